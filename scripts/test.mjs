@@ -1,0 +1,25 @@
+// npm test: install what is missing, then the unit, server and browser tests.
+import { buildApp, ensureChromium, ensurePackages, run } from './setup.mjs';
+
+ensurePackages();
+const chromium = ensureChromium();
+const only = process.argv[2];
+const env = { ...process.env, CHROMIUM_PATH: chromium };
+let failed = false;
+const step = (name, fn) => {
+  if (only && only !== name) return;
+  console.log(`\n=== ${name} ===`);
+  try {
+    fn();
+  } catch (error) {
+    console.error(String(error));
+    failed = true;
+  }
+};
+step('unit', () => run('npx', ['ng', 'test', '--watch=false'], { env }));
+step('server', () => run('sh', ['-c', 'npx tsx --test $(find server -name "*.test.ts" | sort)'], { env }));
+step('e2e', () => {
+  buildApp();
+  run('npx', ['playwright', 'test'], { env });
+});
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,22 @@
+import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { routes } from './app.routes';
+import { FEEDBACK, IonicFeedback } from './core/feedback';
+import { providePlatform } from './core/platform/platform.providers';
+import { APP_SETTINGS, AppSettings } from './core/settings';
+
+export function appConfig(settings: AppSettings): ApplicationConfig {
+  return {
+    providers: [
+      provideBrowserGlobalErrorListeners(),
+      provideZonelessChangeDetection(),
+      { provide: APP_SETTINGS, useValue: settings },
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true }),
+      provideRouter(routes),
+      { provide: FEEDBACK, useClass: IonicFeedback },
+      ...providePlatform(),
+    ],
+  };
+}

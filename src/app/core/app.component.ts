@@ -1,0 +1,212 @@
+import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { Router, RouterLink } from '@angular/router';
+import {
+  IonApp,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonProgressBar,
+  IonRouterOutlet,
+  IonSplitPane,
+  NavController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  addCircleOutline,
+  briefcase,
+  briefcaseOutline,
+  cashOutline,
+  checkmarkCircleOutline,
+  documentTextOutline,
+  peopleOutline,
+  personAddOutline,
+  personCircleOutline,
+  receiptOutline,
+  reorderFourOutline,
+  shieldCheckmark,
+  walletOutline,
+} from 'ionicons/icons';
+import { timerFrom } from './app-version';
+import { GeoService } from './geo.service';
+import { NetworkService } from './network.service';
+import { PHONE } from './platform/phone.port';
+import { SessionRecord } from './records';
+import { SessionFlowService } from './session-flow.service';
+import { ShellStateService } from './shell-state.service';
+import { StoreKeys } from './store-keys';
+import { ToolsService } from './tools.service';
+
+export interface MenuItem {
+  title: string;
+  url: string;
+  icon: string;
+  workOffline: boolean;
+}
+
+export const APP_PAGES: readonly MenuItem[] = [
+  { title: 'Mi unidad', url: '/unidad', icon: 'briefcase', workOffline: true },
+  { title: 'Lista de Clientes', url: '/clientes', icon: 'people', workOffline: true },
+  { title: 'Crear cliente', url: '/crear-cliente', icon: 'person-add', workOffline: true },
+  { title: 'Gastos', url: '/gastos', icon: 'wallet', workOffline: false },
+  { title: 'Retiros de Caja', url: '/retiros-caja', icon: 'cash', workOffline: false },
+  { title: 'Aportes a Caja', url: '/aportes-caja', icon: 'add-circle', workOffline: false },
+  { title: 'Reordenar Unidad', url: '/reordenar', icon: 'reorder-four', workOffline: false },
+  { title: 'Movimientos Día', url: '/movimientos-dia', icon: 'document-text', workOffline: true },
+  { title: 'Resumen', url: '/resumen', icon: 'receipt', workOffline: true },
+  { title: 'Mi Perfíl', url: '/perfil', icon: 'person-circle', workOffline: false },
+  { title: 'Cerrar Unidad', url: '/cerrar-unidad', icon: 'checkmark-circle', workOffline: false },
+];
+
+const PERMISSIONS = [
+  'BLUETOOTH',
+  'BLUETOOTH_ADMIN',
+  'BLUETOOTH_CONNECT',
+  'BLUETOOTH_SCAN',
+  'ACCESS_FINE_LOCATION',
+  'NEARBY_DEVICES',
+  'NEARBY_WIFI_DEVICES',
+];
+
+/** Index of the menu item whose path starts with the same segment as `path`; 0 when none. */
+export function menuIndexFor(path: string): number {
+  const segment = path.replace(/^\/+/, '').split(/[/?#;]/)[0];
+  const index = APP_PAGES.findIndex((p) => p.url.slice(1) === segment);
+  return index < 0 ? 0 : index;
+}
+
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    RouterLink,
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonProgressBar,
+    IonRouterOutlet,
+  ],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+})
+export class AppComponent implements OnInit, AfterViewInit {
+  private readonly tools = inject(ToolsService);
+  private readonly network = inject(NetworkService);
+  private readonly geoService = inject(GeoService);
+  private readonly phone = inject(PHONE);
+  private readonly platform = inject(Platform);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly flow = inject(SessionFlowService);
+  readonly shell = inject(ShellStateService);
+
+  readonly appPages = APP_PAGES;
+  readonly version = this.shell.version;
+  readonly versionObj = this.shell.versionObj;
+  readonly nameUser = this.shell.nameUser;
+
+  get cwd(): string | null {
+    return this.shell.cwd();
+  }
+  set cwd(value: string | null) {
+    this.shell.cwd.set(value);
+  }
+  get time_daemon(): number {
+    return this.shell.time_daemon();
+  }
+  set time_daemon(value: number) {
+    this.shell.time_daemon.set(value);
+  }
+  get networkStatus(): boolean {
+    return this.shell.networkStatus();
+  }
+  get disabledSync(): boolean {
+    return this.shell.disabledSync();
+  }
+
+  constructor() {
+    addIcons({
+      briefcase,
+      shieldCheckmark,
+      'briefcase-outline': briefcaseOutline,
+      'people-outline': peopleOutline,
+      'person-add-outline': personAddOutline,
+      'wallet-outline': walletOutline,
+      'cash-outline': cashOutline,
+      'add-circle-outline': addCircleOutline,
+      'reorder-four-outline': reorderFourOutline,
+      'document-text-outline': documentTextOutline,
+      'receipt-outline': receiptOutline,
+      'person-circle-outline': personCircleOutline,
+      'checkmark-circle-outline': checkmarkCircleOutline,
+    });
+  }
+
+  ngOnInit(): void {
+    this.tools.set(StoreKeys.appVersion, this.versionObj).catch(() => undefined);
+    this.tools
+      .get<SessionRecord>(StoreKeys.user)
+      .then((session) => {
+        if (!session || typeof session !== 'object') return;
+        this.shell.cwd.set(typeof session.cwd === 'string' && session.cwd ? session.cwd : null);
+        this.shell.time_daemon.set(timerFrom(session.unidad?.rut_timer_app));
+      })
+      .catch(() => undefined);
+    this.askPermissions();
+    this.followNetwork();
+    this.platform.ready().then(() => this.whenReady());
+  }
+
+  ngAfterViewInit(): void {
+    this.shell.selectedIndex.set(menuIndexFor(this.router.url || location.pathname));
+    this.flow.startReplayLoop();
+  }
+
+  isDisabled(item: MenuItem): boolean {
+    return !this.shell.networkStatus() && !item.workOffline;
+  }
+
+  open(index: number): void {
+    const item = this.appPages[index];
+    if (!item || this.isDisabled(item)) return;
+    this.shell.selectedIndex.set(index);
+    void this.nav.navigateRoot(item.url);
+  }
+
+  sync(): Promise<void> {
+    return this.flow.sync();
+  }
+
+  logout(): Promise<void> {
+    return this.flow.logout();
+  }
+
+  private askPermissions(): void {
+    this.phone
+      .hasPermission('BLUETOOTH_CONNECT')
+      .catch(() => false)
+      .then(() => this.phone.requestPermissions(PERMISSIONS))
+      .catch(() => undefined);
+  }
+
+  private followNetwork(): void {
+    this.network.start();
+  }
+
+  private async whenReady(): Promise<void> {
+    if (this.phone.isNative()) this.phone.setStatusBarDark().catch(() => undefined);
+    this.geoService.followForeground();
+    void this.tools.loaderShow('', 1500);
+    void this.tools.notification('Bienvenido...', 'primary');
+  }
+}

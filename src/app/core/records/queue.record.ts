@@ -1,0 +1,32 @@
+/** A request body kept in the queue: any JSON object. */
+export type QueuedBody = Record<string, unknown>;
+
+/** One row of the `requests_sync` table. */
+export interface QueuedRow {
+  id: number;
+  url: string;
+  type: string;
+  data: string;
+  unique_key_delete: string;
+}
+
+/** One element of the mirror list "stg-requests-pending". */
+export interface QueuedRequest {
+  id: number | string;
+  url: string;
+  type: string;
+  data: QueuedBody;
+  flag?: number | boolean;
+  time: number;
+}
+
+/** The application version as text and as the integer of its digits. */
+export interface AppVersion {
+  format: string;
+  val: number;
+}
+
+export interface Position {
+  lat: number;
+  lng: number;
+}
