@@ -22,9 +22,9 @@ export function ensurePackages() {
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
-export function buildApp() {
+export function buildApp(configuration = 'production') {
   console.log('Building the app…');
-  run('npx', ['ng', 'build', '--configuration', 'production']);
+  run('npx', ['ng', 'build', '--configuration', configuration]);
 }
 
 function onPath(name) {

@@ -19,7 +19,7 @@ const step = (name, fn) => {
 step('unit', () => run('npx', ['ng', 'test', '--watch=false'], { env }));
 step('server', () => run('sh', ['-c', 'npx tsx --test $(find server -name "*.test.ts" | sort)'], { env }));
 step('e2e', () => {
-  buildApp();
+  buildApp('e2e');
   run('npx', ['playwright', 'test'], { env });
 });
 process.exit(failed ? 1 : 0);
