@@ -1,0 +1,157 @@
+// Runs the benchmarks against the stand-in server on loopback and prints one report.
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { readFileSync, readdirSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join, basename } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { createServer } from '../server/app';
+
+const root = join(__dirname, '..');
+const PROD_DIR = join(root, 'dist', 'lumo', 'browser');
+const TEST_DIR = join(root, 'dist', 'lumo-e2e', 'browser');
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 9);
+
+export interface BenchContext {
+  page: Page;
+  baseURL: string;
+  dev: { post(path: string, body?: unknown): Promise<unknown>; get(path: string): Promise<unknown> };
+}
+
+async function start(staticDir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const { server } = createServer({ staticDir });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections?.();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+async function newPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  return context.newPage();
+}
+
+/** JavaScript files fetched until the login route is shown, with raw and gzipped sizes. */
+async function loginJavaScript(browser: Browser, url: string) {
+  const page = await newPage(browser);
+  const files: string[] = [];
+  page.on('response', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.endsWith('.js')) files.push(basename(path));
+  });
+  await page.goto(`${url}/login`);
+  await waitForLogin(page);
+  await page.waitForLoadState('networkidle');
+  await page.context().close();
+  const rows = [...new Set(files)].map((file) => {
+    const bytes = readFileSync(join(PROD_DIR, file));
+    return { file, raw: bytes.length, gzip: gzipSync(bytes).length };
+  });
+  return {
+    files: rows,
+    totalRaw: rows.reduce((a, r) => a + r.raw, 0),
+    totalGzip: rows.reduce((a, r) => a + r.gzip, 0),
+  };
+}
+
+function waitForLogin(page: Page) {
+  return page.waitForFunction(
+    () =>
+      location.pathname === '/login' &&
+      !!Array.from(document.querySelectorAll('ion-router-outlet > .ion-page')).find(
+        (el) => !el.classList.contains('ion-page-invisible') && !el.classList.contains('ion-page-hidden'),
+      ),
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+}
+
+/** Navigation start to the login route shown, with the CPU slowed down four times. */
+async function loginTime(browser: Browser, url: string) {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const page = await newPage(browser);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(`${url}/login`, { waitUntil: 'commit' });
+    await waitForLogin(page);
+    times.push(await page.evaluate(() => performance.now()));
+    await page.context().close();
+  }
+  return { runs: times.map((t) => Math.round(t)), medianMs: Math.round(median(times)) };
+}
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/login`);
+  await page.getByPlaceholder('Email').locator('input').fill('asesor@demo.test');
+  await page.getByPlaceholder('Contraseña').locator('input').fill('demo1234');
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await page.waitForURL(/\/unidad$/, { timeout: 60_000 });
+}
+
+async function main(): Promise<void> {
+  const only = process.argv[2];
+  const browser = await chromium.launch({
+    executablePath: process.env['CHROMIUM_PATH'] || 'chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const report: Record<string, unknown> = { date: new Date().toISOString() };
+  try {
+    const prod = await start(PROD_DIR);
+    try {
+      report['loginJavaScript'] = await loginJavaScript(browser, prod.url);
+      report['loginShown4xCpu'] = await loginTime(browser, prod.url);
+    } finally {
+      await prod.close();
+    }
+    const benches = readdirSync(__dirname).filter((f) => f.endsWith('.bench.mjs') && (!only || f.startsWith(only)));
+    for (const file of benches) {
+      const server = await start(TEST_DIR);
+      try {
+        const call = async (method: string, path: string, body?: unknown) => {
+          const answer = await fetch(`${server.url}${path}`, {
+            method,
+            headers: { 'Content-Type': 'application/json' },
+            body: body === undefined ? undefined : JSON.stringify(body),
+          });
+          return answer.json().catch(() => ({}));
+        };
+        const dev = { post: (p: string, b: unknown = {}) => call('POST', p, b), get: (p: string) => call('GET', p) };
+        const page = await newPage(browser);
+        await signIn(page, server.url);
+        await page.waitForFunction(() => !!(window as unknown as { lumo?: unknown }).lumo);
+        const mod = (await import(pathToFileURL(join(__dirname, file)).href)) as {
+          run(ctx: BenchContext): Promise<unknown>;
+        };
+        report[file.replace('.bench.mjs', '')] = await mod.run({ page, baseURL: server.url, dev });
+        await page.context().close();
+      } catch (error) {
+        report[file.replace('.bench.mjs', '')] = { error: String(error) };
+      } finally {
+        await server.close();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  const out = join(root, 'bench', 'results');
+  if (!existsSync(out)) mkdirSync(out, { recursive: true });
+  writeFileSync(join(out, 'latest.json'), JSON.stringify(report, null, 2));
+  console.log(JSON.stringify(report, null, 2));
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,94 @@
+import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { createServer } from '../server/app';
+
+/** The stand-in server's developer controls, for one test. */
+export class Dev {
+  constructor(
+    private readonly request: APIRequestContext,
+    readonly baseURL: string,
+  ) {}
+
+  async post<T = unknown>(path: string, body: unknown = {}): Promise<T> {
+    const answer = await this.request.post(`${this.baseURL}${path}`, { data: body });
+    expect(answer.ok(), `${path} answered ${answer.status()}`).toBe(true);
+    return (await answer.json().catch(() => ({}))) as T;
+  }
+
+  async get<T = unknown>(path: string): Promise<T> {
+    const answer = await this.request.get(`${this.baseURL}${path}`);
+    expect(answer.ok(), `${path} answered ${answer.status()}`).toBe(true);
+    return (await answer.json()) as T;
+  }
+
+  reset(): Promise<unknown> {
+    return this.post('/__dev/reset');
+  }
+
+  /** Fails the next `count` requests to an API path: with an HTTP status, a dropped connection or a delay. */
+  faults(fault: { path: string; count: number; status?: number; drop?: boolean; delayMs?: number }): Promise<unknown> {
+    return this.post('/__dev/faults', fault);
+  }
+
+  async requests(): Promise<DevRequest[]> {
+    const answer = await this.get<DevRequest[] | { requests: DevRequest[] }>('/__dev/requests');
+    return Array.isArray(answer) ? answer : answer.requests;
+  }
+
+  async clearRequests(): Promise<void> {
+    const answer = await this.request.delete(`${this.baseURL}/__dev/requests`);
+    expect(answer.ok()).toBe(true);
+  }
+
+  settings(settings: Record<string, unknown>): Promise<unknown> {
+    return this.post('/__dev/settings', settings);
+  }
+}
+
+export interface DevRequest {
+  method: string;
+  path: string;
+  authorization?: string;
+  body?: unknown;
+  time?: number;
+  [field: string]: unknown;
+}
+
+interface WorkerFixtures {
+  serverURL: string;
+}
+
+interface TestFixtures {
+  dev: Dev;
+}
+
+export const STATIC_DIR = join(__dirname, '..', 'dist', 'lumo-e2e', 'browser');
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  serverURL: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const { server } = createServer({ staticDir: STATIC_DIR });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      const { port } = server.address() as AddressInfo;
+      await use(`http://127.0.0.1:${port}`);
+      server.closeAllConnections?.();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ serverURL }, use) => {
+    await use(serverURL);
+  },
+  dev: [
+    async ({ request, serverURL }, use) => {
+      const dev = new Dev(request, serverURL);
+      await dev.reset();
+      await use(dev);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
