@@ -15,3 +15,22 @@ export function cutNewSaleNames<T extends Partial<NewSales>>(answer: T): T {
     ventas: answer.ventas.map((v) => (v && typeof v === 'object' ? { ...v, alias: cutName(v.alias), cli_nombre: cutName(v.cli_nombre) } : v)),
   };
 }
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** An answer that is an object holding the list `field`. */
+export function hasList(field: string): (answer: unknown) => boolean {
+  return (answer) => isRecord(answer) && Array.isArray(answer[field]);
+}
+
+/** The summary needs its two groups of figures. */
+export function isSummary(answer: unknown): boolean {
+  return isRecord(answer) && isRecord(answer['counts']) && isRecord(answer['detalles']);
+}
+
+/** Any JSON value but nothing. */
+export function isPresent(answer: unknown): boolean {
+  return answer !== null && answer !== undefined;
+}
