@@ -1,5 +1,4 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { Router, RouterLink } from '@angular/router';
 import {
   IonApp,
   IonContent,
@@ -83,7 +82,6 @@ export function menuIndexFor(path: string): number {
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    RouterLink,
     IonApp,
     IonSplitPane,
     IonMenu,
@@ -105,7 +103,6 @@ export class AppComponent implements OnInit, AfterViewInit {
   private readonly geoService = inject(GeoService);
   private readonly phone = inject(PHONE);
   private readonly platform = inject(Platform);
-  private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly flow = inject(SessionFlowService);
   readonly shell = inject(ShellStateService);
@@ -168,7 +165,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.shell.selectedIndex.set(menuIndexFor(this.router.url || location.pathname));
+    this.shell.selectedIndex.set(menuIndexFor(location.pathname));
     this.flow.startReplayLoop();
   }
 
