@@ -1,0 +1,226 @@
+import { Reply } from './http';
+import { FIXTURE } from './fixture';
+import type {
+  Account,
+  Device,
+  Fixture,
+  SupervisorKey,
+  UnitDay,
+  UnitInfo,
+  UnitSummary,
+} from './types';
+
+/** The values served as settings.json. An empty apiBaseUrl or speedTestUrl is derived from the request's host. */
+export interface Settings {
+  apiBaseUrl: string;
+  storePageUrl: string;
+  reviewAccountEmail: string;
+  mapsApiKey: string;
+  fallbackPin: string;
+  speedTestUrl: string;
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  apiBaseUrl: '',
+  storePageUrl: 'https://play.google.com/store/apps/details?id=com.lumo.asesor',
+  reviewAccountEmail: '',
+  mapsApiKey: '',
+  fallbackPin: '0000',
+  speedTestUrl: '',
+};
+
+/** The settings as served to a client that reached the server at `origin`. */
+export function resolveSettings(settings: Settings, origin: string): Settings {
+  return {
+    ...settings,
+    apiBaseUrl: settings.apiBaseUrl || `${origin}/api`,
+    speedTestUrl: settings.speedTestUrl || `${origin}/__dev/speedtest`,
+  };
+}
+
+export const DEFAULT_SERVER_VERSION = '9.0.03';
+
+export interface Fault {
+  /** API path without the "/api/" prefix, e.g. "login" or "list-clients/:rut_id". */
+  path: string;
+  remaining: number;
+  status?: number;
+  drop?: boolean;
+  delayMs?: number;
+}
+
+export interface RequestLogEntry {
+  method: string;
+  /** API path without the "/api/" prefix, e.g. "list-clients/101". */
+  path: string;
+  url: string;
+  headers: { authorization?: string; 'content-type'?: string };
+  /** The parsed body; the raw text when it was not valid JSON. */
+  body: unknown;
+  time: string;
+}
+
+export interface SentLog {
+  time: string;
+  authorization: string;
+  body: unknown;
+}
+
+export interface TokenInfo {
+  email: string;
+  issued: string;
+}
+
+export interface StoredAnswer {
+  answer: unknown;
+  time: string;
+}
+
+export interface ServerState {
+  serverVersion: string;
+  settings: Settings;
+  units: UnitInfo[];
+  accounts: Account[];
+  days: UnitDay[];
+  devices: Device[];
+  keys: SupervisorKey[];
+  /** Live bearer tokens. */
+  tokens: Record<string, TokenInfo>;
+  /** Bodies received by "send-logs". */
+  sentLogs: SentLog[];
+  /** First answers of writes, by path and unique_key. */
+  writes: Record<string, StoredAnswer>;
+  faults: Fault[];
+  requests: RequestLogEntry[];
+  /** Last id handed out by nextId. */
+  lastId: number;
+}
+
+export function createState(settings: Partial<Settings> = {}, fixture: Fixture = FIXTURE): ServerState {
+  const data = structuredClone(fixture);
+  return {
+    serverVersion: DEFAULT_SERVER_VERSION,
+    settings: { ...DEFAULT_SETTINGS, ...settings },
+    units: data.units,
+    accounts: data.accounts,
+    days: data.days,
+    devices: data.devices,
+    keys: data.keys,
+    tokens: {},
+    sentLogs: [],
+    writes: {},
+    faults: [],
+    requests: [],
+    lastId: 900000,
+  };
+}
+
+export function nextId(state: ServerState): number {
+  state.lastId += 1;
+  return state.lastId;
+}
+
+/**
+ * Runs a write once per (path, unique_key): a repeated key gets the first answer again and `fn`
+ * does not run. A write without a key always runs. A write that throws is not remembered.
+ */
+export function once<T>(state: ServerState, path: string, key: unknown, fn: () => T): T {
+  const k = typeof key === 'number' ? String(key) : key;
+  if (typeof k !== 'string' || k === '') return fn();
+  const slot = `${path} ${k}`;
+  const stored = state.writes[slot];
+  if (stored) return copyAnswer(stored.answer) as T;
+  const answer = fn();
+  state.writes[slot] = { answer: copyAnswer(answer), time: new Date().toISOString() };
+  return answer;
+}
+
+function copyAnswer(answer: unknown): unknown {
+  if (answer instanceof Reply) return new Reply(answer.status, structuredClone(answer.body), answer.contentType);
+  return structuredClone(answer);
+}
+
+export function findUnit(state: ServerState, rutId: number): UnitInfo | undefined {
+  return state.units.find((u) => u.rut_id === rutId);
+}
+
+export function findDay(state: ServerState, rutId: number): UnitDay | undefined {
+  return state.days.find((d) => d.rut_id === rutId);
+}
+
+export function findAccountByToken(state: ServerState, token: string): Account | undefined {
+  const info = token ? state.tokens[token] : undefined;
+  return info && state.accounts.find((a) => a.email === info.email);
+}
+
+export const WITHDRAWAL_CATEGORY = 'RETIRO A CAJA GENERAL ';
+
+const PAYMENT_KINDS = new Set(['1', '1005']);
+
+export function isPayment(tipId: unknown): boolean {
+  return PAYMENT_KINDS.has(String(tipId));
+}
+
+function percent(part: number, whole: number): number {
+  return whole > 0 ? Math.round((part / whole) * 10000) / 100 : 0;
+}
+
+function sum<T>(items: T[], value: (item: T) => unknown): number {
+  return items.reduce((total, item) => total + (Number(value(item)) || 0), 0);
+}
+
+/** The day's summary, worked out from what the day holds now. */
+export function summarize(day: UnitDay, unit: UnitInfo): UnitSummary {
+  const recaudo = sum(day.done, (v) => v.ges_valor_pago);
+  const verificados = new Set(day.done.map((v) => v.ges_cre_id)).size;
+
+  // At most one installment per credit counts towards the net.
+  const paidByCredit = new Map<number, { paid: number; cuota: number }>();
+  for (const v of day.done) {
+    const entry = paidByCredit.get(v.ges_cre_id) ?? { paid: 0, cuota: Number(v.cuota) || 0 };
+    entry.paid += Number(v.ges_valor_pago) || 0;
+    paidByCredit.set(v.ges_cre_id, entry);
+  }
+  const neto = [...paidByCredit.values()].reduce((t, e) => t + Math.min(e.paid, e.cuota), 0);
+
+  const withdrawals = day.expenses.filter((e) => e.cag_nombre === WITHDRAWAL_CATEGORY);
+  const expenses = day.expenses.filter((e) => e.cag_nombre !== WITHDRAWAL_CATEGORY);
+  const retiros = sum(withdrawals, (e) => e.gas_valor);
+  const gastos = sum(expenses, (e) => e.gas_valor);
+  const aporte = sum(day.contributions, (c) => c.apor_valor);
+  const entregado = sum(day.sales, (s) => s.cre_valor_entregado);
+
+  return {
+    counts: {
+      clientes: day.clients.length,
+      creditos: day.opening.creditos,
+      verificados,
+      por_verificadas: percent(verificados, day.opening.creditos),
+      esperado: day.opening.esperado,
+      recaudo,
+      porcentaje: percent(recaudo, day.opening.esperado),
+      nuevos: day.sales.length,
+      cli_nuevos: day.clients.filter((c) => c.cli_fecha_creado.startsWith(day.fecha)).length,
+      aporte,
+      retiros,
+      gastos,
+    },
+    detalles: {
+      fecha: day.fecha,
+      ruta: unit.rut_nombre,
+      base: day.base,
+      cobrado: recaudo,
+      entregado,
+      gastos,
+    },
+    neto,
+    totalApo: aporte - retiros,
+    can_microse: day.microinsurances.length,
+    val_microse: sum(day.microinsurances, (m) => m.micro_valor),
+  };
+}
+
+/** Cash on hand as the app computes it from the summary. */
+export function cashOnHand(s: UnitSummary): number {
+  return s.detalles.base + s.counts.recaudo - s.detalles.gastos - s.detalles.entregado + s.totalApo;
+}
