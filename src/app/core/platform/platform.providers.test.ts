@@ -1,0 +1,48 @@
+import { InjectionToken } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { BLUETOOTH_SERIAL } from './bluetooth-serial.port';
+import { CAMERA } from './camera.port';
+import { DEVICE_INFO } from './device-info.port';
+import { KEY_VALUE_STORE, PROTECTED_STORE } from './key-value-store.port';
+import { APP_STATE, NETWORK_STATUS } from './network-status.port';
+import { PHONE } from './phone.port';
+import { provideFakePlatform } from './platform-providers.fake';
+import { providePlatform } from './platform.providers';
+import { POSITION } from './position.port';
+import { IndexedDbKeyValueStore } from './key-value-store.web';
+import { EncryptedKeyValueStore } from './protected-store.web';
+import { CACHE_FILES, SCREEN_CAPTURE, SHARE } from './screen-share.port';
+import { SQL_DATABASE } from './sql-database.port';
+
+const TOKENS: InjectionToken<unknown>[] = [
+  KEY_VALUE_STORE,
+  PROTECTED_STORE,
+  SQL_DATABASE,
+  NETWORK_STATUS,
+  APP_STATE,
+  POSITION,
+  DEVICE_INFO,
+  BLUETOOTH_SERIAL,
+  CAMERA,
+  SCREEN_CAPTURE,
+  CACHE_FILES,
+  SHARE,
+  PHONE,
+];
+
+describe('platform providers', () => {
+  it('bind every port in the browser, the protected store apart from the ordinary one', () => {
+    TestBed.configureTestingModule({ providers: providePlatform() });
+    for (const token of TOKENS) expect(TestBed.inject(token), String(token)).toBeTruthy();
+    expect(TestBed.inject(KEY_VALUE_STORE)).toBeInstanceOf(IndexedDbKeyValueStore);
+    expect(TestBed.inject(PROTECTED_STORE)).toBeInstanceOf(EncryptedKeyValueStore);
+    expect(TestBed.inject(PHONE).isNative()).toBe(false);
+  });
+
+  it('bind every port to the fake handed back', () => {
+    const { providers, fakes } = provideFakePlatform();
+    TestBed.configureTestingModule({ providers });
+    const injected = new Set(TOKENS.map((t) => TestBed.inject(t)));
+    expect(injected).toEqual(new Set(Object.values(fakes)));
+  });
+});

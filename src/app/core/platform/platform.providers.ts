@@ -1,0 +1,71 @@
+import { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { BLUETOOTH_SERIAL } from './bluetooth-serial.port';
+import { NoBluetoothSerial } from './bluetooth-serial.none';
+import { CAMERA } from './camera.port';
+import { CapacitorCamera } from './camera.native';
+import { FileInputCamera } from './camera.web';
+import { DEVICE_INFO } from './device-info.port';
+import { CapacitorDeviceInfo } from './device-info.native';
+import { BrowserDeviceInfo } from './device-info.web';
+import { KEY_VALUE_STORE, PROTECTED_STORE } from './key-value-store.port';
+import { PreferencesKeyValueStore } from './key-value-store.native';
+import { IndexedDbKeyValueStore } from './key-value-store.web';
+import { APP_STATE, NETWORK_STATUS } from './network-status.port';
+import { CapacitorAppState, CapacitorNetworkStatus } from './network-status.native';
+import { BrowserAppState, BrowserNetworkStatus } from './network-status.web';
+import { PHONE } from './phone.port';
+import { CapacitorPhone } from './phone.native';
+import { BrowserPhone } from './phone.web';
+import { POSITION } from './position.port';
+import { CapacitorPosition } from './position.native';
+import { BrowserPosition } from './position.web';
+import { SecureStorageKeyValueStore } from './protected-store.native';
+import { EncryptedKeyValueStore } from './protected-store.web';
+import { CACHE_FILES, SCREEN_CAPTURE, SHARE } from './screen-share.port';
+import { CapacitorShare, FilesystemCacheFiles } from './screen-share.native';
+import { DomScreenCapture, MemoryCacheFiles, WebShare } from './screen-share.web';
+import { SQL_DATABASE } from './sql-database.port';
+import { CapacitorSqliteDatabase } from './sql-database.native';
+import { SqlJsDatabase } from './sql-database.web';
+
+function webProviders(): Provider[] {
+  return [
+    { provide: KEY_VALUE_STORE, useFactory: () => new IndexedDbKeyValueStore() },
+    { provide: PROTECTED_STORE, useFactory: () => new EncryptedKeyValueStore() },
+    { provide: SQL_DATABASE, useFactory: () => new SqlJsDatabase() },
+    { provide: NETWORK_STATUS, useFactory: () => new BrowserNetworkStatus() },
+    { provide: APP_STATE, useFactory: () => new BrowserAppState() },
+    { provide: POSITION, useFactory: () => new BrowserPosition() },
+    { provide: DEVICE_INFO, useFactory: () => new BrowserDeviceInfo() },
+    { provide: BLUETOOTH_SERIAL, useFactory: () => new NoBluetoothSerial() },
+    { provide: CAMERA, useFactory: () => new FileInputCamera() },
+    { provide: SCREEN_CAPTURE, useFactory: () => new DomScreenCapture() },
+    { provide: CACHE_FILES, useFactory: () => new MemoryCacheFiles() },
+    { provide: SHARE, useFactory: () => new WebShare() },
+    { provide: PHONE, useFactory: () => new BrowserPhone() },
+  ];
+}
+
+function nativeProviders(): Provider[] {
+  return [
+    { provide: KEY_VALUE_STORE, useFactory: () => new PreferencesKeyValueStore() },
+    { provide: PROTECTED_STORE, useFactory: () => new SecureStorageKeyValueStore() },
+    { provide: SQL_DATABASE, useFactory: () => new CapacitorSqliteDatabase() },
+    { provide: NETWORK_STATUS, useFactory: () => new CapacitorNetworkStatus() },
+    { provide: APP_STATE, useFactory: () => new CapacitorAppState() },
+    { provide: POSITION, useFactory: () => new CapacitorPosition() },
+    { provide: DEVICE_INFO, useFactory: () => new CapacitorDeviceInfo() },
+    { provide: BLUETOOTH_SERIAL, useFactory: () => new NoBluetoothSerial() },
+    { provide: CAMERA, useFactory: () => new CapacitorCamera() },
+    { provide: SCREEN_CAPTURE, useFactory: () => new DomScreenCapture() },
+    { provide: CACHE_FILES, useFactory: () => new FilesystemCacheFiles() },
+    { provide: SHARE, useFactory: () => new CapacitorShare() },
+    { provide: PHONE, useFactory: () => new CapacitorPhone() },
+  ];
+}
+
+/** The platform adapters: Capacitor plugins inside the Android shell, browser APIs elsewhere. */
+export function providePlatform(): Provider[] {
+  return Capacitor.isNativePlatform() ? nativeProviders() : webProviders();
+}
