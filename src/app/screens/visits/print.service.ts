@@ -1,0 +1,82 @@
+import { Injectable, inject } from '@angular/core';
+import { SessionRecord } from '../../core/records';
+import { BLUETOOTH_SERIAL, PairedDevice } from '../../core/platform/bluetooth-serial.port';
+import { StoreKeys, ToolsService } from '../../core/tools.service';
+import { ReceiptData, receiptWrites, writeBytes } from './receipt.rules';
+
+export type { ReceiptData } from './receipt.rules';
+
+export const PRINT_MESSAGES = {
+  noDevice: 'Debe seleccionar un dispositivo para realizar la impresion',
+  bluetoothOff: 'Bluetooth de dispositivo no activado',
+  notFound: 'No se ha encontrado dispositivo para imprimir',
+} as const;
+
+/** Every receipt goes through here to the Bluetooth printer chosen in the profile. */
+@Injectable({ providedIn: 'root' })
+export class PrintService {
+  private readonly serial = inject(BLUETOOTH_SERIAL);
+  private readonly tools = inject(ToolsService);
+  /** Receipts go out one after the other over the one link. */
+  private queue: Promise<void> = Promise.resolve();
+
+  searchBluetoothPrinter(): Promise<PairedDevice[]> {
+    return this.serial.list();
+  }
+
+  connectToBluetoothPrinter(id: string): Promise<void> {
+    return this.serial.connect(id);
+  }
+
+  disconnectBluetoothPrinter(): Promise<void> {
+    return this.serial.disconnect();
+  }
+
+  /** Starts printing and returns at once; failures are told to the collector as toasts. */
+  sendToBluetoothPrinter(data: ReceiptData, newSale = false): void {
+    this.queue = this.queue.then(() => this.print(data, newSale)).catch(() => undefined);
+  }
+
+  /** Completes when every receipt started so far is done. */
+  whenIdle(): Promise<void> {
+    return this.queue;
+  }
+
+  private async print(data: ReceiptData, newSale: boolean): Promise<void> {
+    const device = await this.chosenDevice();
+    if (!device) {
+      await this.warn(PRINT_MESSAGES.noDevice);
+      return;
+    }
+    const enabled = await this.serial.isEnabled().catch(() => false);
+    if (!enabled) {
+      await this.warn(PRINT_MESSAGES.bluetoothOff);
+      return;
+    }
+    try {
+      await this.connectToBluetoothPrinter(device);
+    } catch {
+      await this.warn(PRINT_MESSAGES.notFound);
+      await this.disconnect();
+      return;
+    }
+    const session = await this.tools.get<SessionRecord>(StoreKeys.user).catch(() => null);
+    const writes = receiptWrites(data, session?.unidad, newSale).map((w) => this.serial.write(writeBytes(w)));
+    const results = await Promise.allSettled(writes);
+    if (results.some((r) => r.status === 'rejected')) await this.warn(PRINT_MESSAGES.notFound);
+    await this.disconnect();
+  }
+
+  private async chosenDevice(): Promise<string> {
+    const value = await this.tools.get<unknown>(StoreKeys.printDevice).catch(() => null);
+    return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  }
+
+  private async disconnect(): Promise<void> {
+    await this.disconnectBluetoothPrinter().catch(() => undefined);
+  }
+
+  private warn(message: string): Promise<void> {
+    return this.tools.notification(message, 'warning');
+  }
+}
