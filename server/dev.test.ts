@@ -1,0 +1,158 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { FIXTURE } from './fixture';
+import { startServer, type TestServer } from './testing';
+import type { RequestLogEntry, Settings } from './state';
+
+let srv: TestServer;
+let token: string;
+before(async () => {
+  srv = await startServer({ settings: { mapsApiKey: 'maps-key' } });
+});
+after(() => srv.close());
+beforeEach(async () => {
+  srv.app.ctx.reset();
+  token = (await srv.login()).token;
+});
+
+describe('faults', () => {
+  it('fail the next count requests to a path with the status, then let them through', async () => {
+    await srv.post('/__dev/faults', { path: 'gestiones-dia', count: 2, status: 503 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await srv.get('/api/gestiones-dia', token)).status);
+    assert.deepEqual(statuses, [503, 503, 200]);
+    assert.equal((await srv.get('/api/gastos', token)).status, 200, 'other paths are untouched');
+  });
+
+  it('match a route pattern or a path written with its prefix', async () => {
+    await srv.post('/__dev/faults', { path: 'list-clients/:rut_id', status: 500 });
+    await srv.post('/__dev/faults', { path: '/api/resumen-unidad', status: 502 });
+    assert.equal((await srv.get('/api/list-clients/101', token)).status, 500);
+    assert.equal((await srv.get('/api/resumen-unidad', token)).status, 502);
+    assert.deepEqual((await srv.get('/__dev/faults')).body, []);
+  });
+
+  it('drop the connection without an answer', async () => {
+    await srv.post('/__dev/faults', { path: 'login', drop: true });
+    await assert.rejects(srv.login());
+    assert.equal((await srv.login()).status, 0);
+  });
+
+  it('delay and then answer normally, or fail after the delay', async () => {
+    await srv.post('/__dev/faults', { path: 'gastos', delayMs: 5 });
+    await srv.post('/__dev/faults', { path: 'gastos', delayMs: 5, status: 504 });
+    assert.equal((await srv.get('/api/gastos', token)).status, 200);
+    assert.equal((await srv.get('/api/gastos', token)).status, 504);
+  });
+
+  it('refuse a fault that would do nothing', async () => {
+    const bad = [{}, { path: 'login' }, { path: 'login', status: 42 }, { path: 'login', status: 500, count: 0 }];
+    for (const body of bad) assert.equal((await srv.post('/__dev/faults', body)).status, 400, JSON.stringify(body));
+    const cleared = await srv.post('/__dev/faults', { path: 'login', status: 500 });
+    assert.equal(cleared.status, 200);
+    await fetch(`${srv.base}/__dev/faults`, { method: 'DELETE' });
+    assert.equal((await srv.login()).status, 0);
+  });
+});
+
+describe('request log', () => {
+  it('lists the API requests in order with method, path, authorization and body', async () => {
+    await fetch(`${srv.base}/__dev/requests`, { method: 'DELETE' });
+    await srv.get('/api/list-clients/101', token);
+    await srv.post('/api/consultar-cierre', { unique_key: '1733412345678abc' }, token);
+    await srv.get('/api/gestiones-dia');
+    await srv.get('/__dev/state');
+
+    const log = (await srv.get<RequestLogEntry[]>('/__dev/requests')).body;
+    assert.deepEqual(
+      log.map((r) => [r.method, r.path, r.headers.authorization]),
+      [
+        ['GET', 'list-clients/101', `Bearer ${token}`],
+        ['POST', 'consultar-cierre', `Bearer ${token}`],
+        ['GET', 'gestiones-dia', undefined],
+      ],
+    );
+    assert.deepEqual(log[1].body, { unique_key: '1733412345678abc' });
+    assert.ok(log.every((r) => !Number.isNaN(Date.parse(r.time))));
+
+    const filtered = (await srv.get<RequestLogEntry[]>('/__dev/requests?path=consultar-cierre')).body;
+    assert.equal(filtered.length, 1);
+  });
+
+  it('keeps a body that is not JSON as its text', async () => {
+    const res = await fetch(`${srv.base}/api/send-logs`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"err": ',
+    });
+    assert.equal(res.status, 400);
+    assert.equal(typeof (await res.json())['message'], 'string');
+    const log = (await srv.get<RequestLogEntry[]>('/__dev/requests?path=send-logs')).body;
+    assert.equal(log[0].body, '{"err": ');
+  });
+});
+
+describe('settings', () => {
+  it('derives the addresses from the host and merges changes', async () => {
+    const served = (await srv.get<Settings>('/settings.json')).body;
+    assert.deepEqual(served, {
+      apiBaseUrl: `${srv.base}/api`,
+      storePageUrl: 'https://play.google.com/store/apps/details?id=com.lumo.asesor',
+      reviewAccountEmail: '',
+      mapsApiKey: 'maps-key',
+      fallbackPin: '0000',
+      speedTestUrl: `${srv.base}/__dev/speedtest`,
+    });
+
+    await srv.post('/__dev/settings', { reviewAccountEmail: 'revision@demo.test', fallbackPin: '4321' });
+    const changed = (await srv.get<Settings>('/settings.json')).body;
+    assert.equal(changed.reviewAccountEmail, 'revision@demo.test');
+    assert.equal(changed.fallbackPin, '4321');
+    assert.equal(changed.mapsApiKey, 'maps-key');
+
+    assert.equal((await srv.post('/__dev/settings', { colour: 'red' })).status, 400);
+    assert.equal((await srv.post('/__dev/settings', { fallbackPin: 1234 })).status, 400);
+
+    const speed = await fetch(changed.speedTestUrl);
+    assert.match(speed.headers.get('content-type') ?? '', /text\/html/);
+  });
+});
+
+describe('reset', () => {
+  it('brings back the demo day and the defaults and drops tokens, faults and the log', async () => {
+    await srv.post('/__dev/close-day', { closed: true });
+    await srv.post('/__dev/server-version', { version: '9.1.00' });
+    await srv.post('/__dev/settings', { fallbackPin: '9999' });
+    await srv.post('/__dev/faults', { path: 'gastos', status: 500, count: 5 });
+    await srv.post('/__dev/unit', { changes: { rut_pai_id: '5' } });
+    await srv.post('/api/register-device', { dis_imei: 'web-zz', dis_rut_id: 102 });
+    srv.app.state.days[0].due.splice(0, 5);
+
+    assert.equal((await srv.post('/__dev/reset')).status, 200);
+
+    assert.equal((await srv.get('/api/gastos', token)).status, 401, 'old tokens are gone');
+    const session = await srv.login();
+    assert.equal(session.version, '9.0.03');
+    assert.equal(session.unidad.rut_pai_id, '1');
+    assert.equal((await srv.get('/api/gastos', session.token)).status, 200, 'faults are gone');
+    assert.equal((await srv.post('/api/consultar-cierre', {}, session.token)).body['status'], 0);
+    assert.equal((await srv.get<Settings>('/settings.json')).body.fallbackPin, '0000');
+    assert.equal((await srv.get<Settings>('/settings.json')).body.mapsApiKey, 'maps-key', 'back to the options given at start');
+    const state = (await srv.get<{ days: { due: unknown[] }[]; devices: { dis_imei: string }[] }>('/__dev/state')).body;
+    assert.equal(state.days[0].due.length, FIXTURE.days[0].due.length);
+    assert.ok(!state.devices.some((d) => d.dis_imei === 'web-zz'));
+    const log = (await srv.get<RequestLogEntry[]>('/__dev/requests')).body;
+    assert.deepEqual(log.map((r) => r.path), ['gastos', 'login', 'gastos', 'consultar-cierre']);
+  });
+});
+
+describe('unit control', () => {
+  it('changes a unit setting seen at the next login and refuses unknown fields', async () => {
+    await srv.post('/__dev/unit', { rut_id: 101, changes: { rut_permiso_edita: '1', rut_limite_venta: 0 } });
+    const session = await srv.login();
+    assert.equal(session.unidad.rut_permiso_edita, '1');
+    assert.equal(session.unidad.rut_limite_venta, 0);
+    assert.equal((await srv.post('/__dev/unit', { changes: { nope: 1 } })).status, 400);
+    assert.equal((await srv.post('/__dev/unit', { rut_id: 5, changes: {} })).status, 404);
+  });
+});
