@@ -7,9 +7,9 @@ const guarded = mapToCanActivate([VersionGuard]);
 /** Each screen is loaded the first time its path is visited. */
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  { path: 'login', canActivate: mapToCanActivate([LoginGuard]), loadComponent: placeholder, data: { title: 'Ingresar' } },
-  { path: 'loginStorage', loadComponent: placeholder, data: { title: 'Ingresar' } },
-  { path: 'registrar-dispositivo', loadComponent: placeholder, data: { title: 'Registrar dispositivo' } },
+  { path: 'login', canActivate: mapToCanActivate([LoginGuard]), loadChildren: () => import('./screens/signin/login/login.module').then((m) => m.LoginPageModule) },
+  { path: 'loginStorage', loadChildren: () => import('./screens/signin/login/login.module').then((m) => m.LoginPageModule) },
+  { path: 'registrar-dispositivo', loadChildren: () => import('./screens/signin/registrar-dispositivo/registrar-dispositivo.module').then((m) => m.RegistrarDispositivoPageModule) },
   { path: 'lock-screen', loadComponent: placeholder, data: { title: 'Bloqueo' } },
   { path: 'unidad', canActivate: guarded, loadComponent: placeholder, data: { title: 'Unidad' } },
   { path: 'cerrar-unidad', canActivate: guarded, loadComponent: placeholder, data: { title: 'Cerrar Unidad' } },
@@ -46,11 +46,11 @@ export const routes: Routes = [
   { path: 'evidencias/:cre_id', canActivate: guarded, loadComponent: placeholder, data: { title: 'Evidencias' } },
   { path: 'historial-ventas/:id_cli', canActivate: guarded, loadComponent: placeholder, data: { title: 'Historial de ventas' } },
   { path: 'perfil', loadComponent: placeholder, data: { title: 'Mi Perfíl' } },
-  { path: 'dummy-unidad', loadComponent: placeholder, data: { title: 'Unidad' } },
-  { path: 'page-loader', loadComponent: placeholder, data: { title: 'Cargando' } },
+  { path: 'dummy-unidad', loadChildren: () => import('./screens/signin/dummy-unidad/dummy-unidad.module').then((m) => m.DummyUnidadPageModule) },
+  { path: 'page-loader', loadChildren: () => import('./screens/signin/page-loader/page-loader.module').then((m) => m.PageLoaderPageModule) },
   { path: 'movimientos-dia', canActivate: guarded, loadComponent: placeholder, data: { title: 'Movimientos Día' } },
   { path: 'gestionados-modal', canActivate: guarded, loadComponent: placeholder, data: { title: 'Gestionados' } },
-  { path: 'day-unidad', loadComponent: placeholder, data: { title: 'Unidad' } },
+  { path: 'day-unidad', loadChildren: () => import('./screens/signin/day-unidad/day-unidad.module').then((m) => m.DayUnidadPageModule) },
   { path: 'nuevo-aporte', loadComponent: placeholder, data: { title: 'Nuevo aporte' } },
   { path: '**', redirectTo: 'login' },
 ];

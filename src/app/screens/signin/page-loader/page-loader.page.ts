@@ -1,0 +1,27 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonContent, IonIcon, ViewWillEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { sync } from 'ionicons/icons';
+import { PageLoaderService } from './page-loader.service';
+
+/** Shown while the day is checked and downloaded. */
+@Component({
+  selector: 'app-page-loader',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonIcon],
+  templateUrl: './page-loader.page.html',
+  styleUrl: './page-loader.page.scss',
+})
+export class PageLoaderPage implements ViewWillEnter {
+  private readonly route = inject(ActivatedRoute);
+  private readonly loader = inject(PageLoaderService);
+
+  constructor() {
+    addIcons({ sync });
+  }
+
+  ionViewWillEnter(): void {
+    void this.loader.load(this.route.snapshot.queryParamMap.get('url'));
+  }
+}
