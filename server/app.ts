@@ -2,7 +2,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { createContext, type ServerContext } from './context';
 import { HttpError, json, sendReply, toReply, type Reply } from './http';
-import { parseBody, Router, type ApiRequest } from './router';
+import { parseBody, Router, type ApiRequest, type Match } from './router';
 import * as auth from './routes/auth';
 import * as day from './routes/day';
 import * as dev from './routes/dev';
@@ -63,8 +63,8 @@ export function createServer(opts: ServerOptions = {}): StandInServer {
 
     if (pathname.startsWith(API_PREFIX)) return handleApi(req, res, url, origin);
     if (pathname === DEV_PREFIX || pathname.startsWith(DEV_PREFIX + '/')) {
-      const raw = await readBody(req);
-      const reply = await run(router, method, pathname, () => makeRequest(req, url, origin, raw));
+      const incoming = await receive(req);
+      const reply = await run(router.match(method, pathname), () => makeRequest(req, url, origin, incoming));
       sendReply(res, reply, method === 'HEAD');
       return;
     }
@@ -79,19 +79,13 @@ export function createServer(opts: ServerOptions = {}): StandInServer {
   async function handleApi(req: http.IncomingMessage, res: http.ServerResponse, url: URL, origin: string): Promise<void> {
     const method = req.method ?? 'GET';
     const apiPath = url.pathname.slice(API_PREFIX.length);
-    const raw = await readBody(req);
-    let logged: unknown;
-    try {
-      logged = parseBody(raw, req.headers['content-type']);
-    } catch {
-      logged = raw.toString('utf8');
-    }
+    const incoming = await receive(req);
     ctx.state.requests.push({
       method,
       path: apiPath,
       url: url.pathname + url.search,
       headers: pick(req.headers, ['authorization', 'content-type']),
-      body: logged,
+      body: incoming.bodyError ? incoming.raw.toString('utf8') : incoming.body,
       time: new Date().toISOString(),
     });
 
@@ -110,8 +104,8 @@ export function createServer(opts: ServerOptions = {}): StandInServer {
       }
     }
 
-    const reply = await run(router, method, url.pathname, () => {
-      const request = makeRequest(req, url, origin, raw);
+    const reply = await run(match, () => {
+      const request = makeRequest(req, url, origin, incoming);
       if (match.kind === 'found' && !match.route.public) {
         const token = bearer(req.headers.authorization);
         const account = findAccountByToken(ctx.state, token);
@@ -133,9 +127,8 @@ export function createServer(opts: ServerOptions = {}): StandInServer {
   };
 }
 
-/** Routes one request: 404/405 when nothing matches, handler errors as JSON. */
-async function run(router: Router, method: string, pathname: string, build: () => ApiRequest): Promise<Reply> {
-  const match = router.match(method, pathname);
+/** Runs the matched handler: 404/405 when nothing matches, handler errors as JSON. */
+async function run(match: Match, build: () => ApiRequest): Promise<Reply> {
   if (match.kind === 'none') return json(404, { message: 'No encontrado' });
   if (match.kind === 'method') return json(405, { message: `Método no permitido; use ${match.allowed.join(', ')}` });
   try {
@@ -148,15 +141,32 @@ async function run(router: Router, method: string, pathname: string, build: () =
   }
 }
 
-function makeRequest(req: http.IncomingMessage, url: URL, origin: string, raw: Buffer): ApiRequest {
+interface Incoming {
+  raw: Buffer;
+  body: unknown;
+  bodyError?: HttpError;
+}
+
+async function receive(req: http.IncomingMessage): Promise<Incoming> {
+  const raw = await readBody(req);
+  try {
+    return { raw, body: parseBody(raw, req.headers['content-type']) };
+  } catch (err) {
+    if (err instanceof HttpError) return { raw, body: undefined, bodyError: err };
+    throw err;
+  }
+}
+
+function makeRequest(req: http.IncomingMessage, url: URL, origin: string, incoming: Incoming): ApiRequest {
+  if (incoming.bodyError) throw incoming.bodyError;
   return {
     method: req.method ?? 'GET',
     path: url.pathname,
     params: {},
     query: url.searchParams,
     headers: req.headers,
-    body: parseBody(raw, req.headers['content-type']),
-    rawBody: raw,
+    body: incoming.body,
+    rawBody: incoming.raw,
     origin,
   };
 }
