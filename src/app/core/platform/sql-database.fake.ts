@@ -1,4 +1,15 @@
+import type { SqlJsStatic } from 'sql.js';
 import { SqlFileStore, SqlJsDatabase } from './sql-database.web';
+
+let nodeEngine: Promise<SqlJsStatic> | null = null;
+
+/** sql.js loaded by Node from node_modules, for unit tests. */
+export function nodeSqlEngine(): Promise<SqlJsStatic> {
+  nodeEngine ??= import('sql.js').then((m) =>
+    (m.default ?? m)({ locateFile: (file: string) => `${process.cwd()}/node_modules/sql.js/dist/${file}` }),
+  );
+  return nodeEngine;
+}
 
 /** Database files kept in a map. */
 export class MemorySqlFileStore implements SqlFileStore {
@@ -28,7 +39,7 @@ export class FakeSqlDatabase extends SqlJsDatabase {
 
   constructor() {
     const store = new MemorySqlFileStore();
-    super({ files: store, wasmUrl: `${process.cwd()}/node_modules/sql.js/dist/sql-wasm.wasm` });
+    super({ files: store, engine: nodeSqlEngine });
     this.store = store;
   }
 

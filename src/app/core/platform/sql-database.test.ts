@@ -1,10 +1,9 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { FakeSqlDatabase, MemorySqlFileStore } from './sql-database.fake';
+import { FakeSqlDatabase, MemorySqlFileStore, nodeSqlEngine } from './sql-database.fake';
 import { SqlDatabasePort } from './sql-database.port';
 import { IndexedDbSqlFileStore, SqlJsDatabase } from './sql-database.web';
 
-const WASM = `${process.cwd()}/node_modules/sql.js/dist/sql-wasm.wasm`;
 const CREATE = 'CREATE TABLE requests_sync (id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, body TEXT)';
 
 function contract(label: string, make: () => SqlDatabasePort): void {
@@ -74,18 +73,18 @@ function contract(label: string, make: () => SqlDatabasePort): void {
   });
 }
 
-contract('sql.js over IndexedDB', () => new SqlJsDatabase({ files: new IndexedDbSqlFileStore(new IDBFactory()), wasmUrl: WASM }));
+contract('sql.js over IndexedDB', () => new SqlJsDatabase({ files: new IndexedDbSqlFileStore(new IDBFactory()), engine: nodeSqlEngine }));
 contract('fake', () => new FakeSqlDatabase());
 
 describe('SqlJsDatabase persistence', () => {
   it('saves to the "lumo-sql" IndexedDB database by default, readable by a new instance', async () => {
-    const first = new SqlJsDatabase({ wasmUrl: WASM });
+    const first = new SqlJsDatabase({ engine: nodeSqlEngine });
     const db = await first.open('data.db');
     await db.run(CREATE);
     await db.run('INSERT INTO requests_sync (kind) VALUES (?)', ['saved']);
 
     // No close: a reload must find what each run saved.
-    const second = await new SqlJsDatabase({ wasmUrl: WASM }).open('data.db');
+    const second = await new SqlJsDatabase({ engine: nodeSqlEngine }).open('data.db');
     expect(await second.query('SELECT kind FROM requests_sync')).toEqual([{ kind: 'saved' }]);
     expect(await new IndexedDbSqlFileStore().load('data.db')).toBeInstanceOf(Uint8Array);
     await first.delete('data.db');
@@ -101,7 +100,7 @@ describe('SqlJsDatabase persistence', () => {
         await super.save(name, bytes);
       }
     })();
-    const port = new SqlJsDatabase({ files, wasmUrl: WASM });
+    const port = new SqlJsDatabase({ files, engine: nodeSqlEngine });
     const db = await port.open('data.db');
     const created = db.run(CREATE);
     const deleted = port.delete('data.db');

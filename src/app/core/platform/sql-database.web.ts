@@ -36,25 +36,53 @@ export class IndexedDbSqlFileStore implements SqlFileStore {
   }
 }
 
+export type SqlEngineLoader = () => Promise<SqlJsStatic>;
+
 export interface SqlJsOptions {
   files?: SqlFileStore;
-  /** Address of sql-wasm.wasm; by default `assets/sql-wasm.wasm` beside the app. */
+  /** Address of sql-wasm.wasm for the default engine; by default `assets/sql-wasm.wasm` beside the app. */
   wasmUrl?: string;
+  /** Another way to load sql.js (tests load it from node_modules). */
+  engine?: SqlEngineLoader;
 }
 
-const engines = new Map<string, Promise<SqlJsStatic>>();
-
-function loadEngine(wasmUrl: string): Promise<SqlJsStatic> {
-  let engine = engines.get(wasmUrl);
-  if (!engine) {
-    engine = import('sql.js').then((m) => {
-      const init = m.default ?? m;
-      return init({ locateFile: () => wasmUrl });
-    });
-    engines.set(wasmUrl, engine);
-    engine.catch(() => engines.delete(wasmUrl));
+declare global {
+  interface Window {
+    initSqlJs?: (config?: { locateFile?: (file: string) => string }) => Promise<SqlJsStatic>;
   }
-  return engine;
+}
+
+let scriptEngine: Promise<SqlJsStatic> | null = null;
+
+function loadScript(src: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = src;
+    script.async = true;
+    script.onload = () => resolve();
+    script.onerror = () => reject(new Error(`Cannot load ${src}`));
+    document.head.appendChild(script);
+  });
+}
+
+/**
+ * sql.js as a classic script emitted beside the bundle: its Node branches (require of fs, path,
+ * crypto) cannot be bundled for the browser.
+ */
+function loadScriptEngine(wasmUrl: string): Promise<SqlJsStatic> {
+  if (!scriptEngine) {
+    const engine = (async () => {
+      const { default: scriptUrl } = await import('sql.js/dist/sql-wasm.js', { with: { loader: 'file' } });
+      if (!window.initSqlJs) await loadScript(new URL(scriptUrl, document.baseURI).href);
+      if (!window.initSqlJs) throw new Error('sql.js did not load');
+      return window.initSqlJs({ locateFile: () => wasmUrl });
+    })();
+    scriptEngine = engine;
+    engine.catch(() => {
+      if (scriptEngine === engine) scriptEngine = null;
+    });
+  }
+  return scriptEngine;
 }
 
 function bind(params: SqlValue[] | undefined): BindParams | undefined {
@@ -199,21 +227,23 @@ class SqlJsConnection implements SqlConnection {
  */
 export class SqlJsDatabase implements SqlDatabasePort {
   private readonly files: SqlFileStore;
-  private readonly wasmUrl: string | undefined;
+  private readonly engine: SqlEngineLoader;
   private readonly openFiles = new Map<string, SqlJsFile>();
   /** Opens, closes and deletes of one name, in turn. */
   private readonly lanes = new Map<string, SerialQueue>();
 
   constructor(options: SqlJsOptions = {}) {
     this.files = options.files ?? new IndexedDbSqlFileStore();
-    this.wasmUrl = options.wasmUrl;
+    this.engine =
+      options.engine ??
+      (() => loadScriptEngine(options.wasmUrl ?? new URL('assets/sql-wasm.wasm', document.baseURI).href));
   }
 
   open(name: string): Promise<SqlConnection> {
     return this.lane(name).run(async () => {
       let file = this.openFiles.get(name);
       if (!file) {
-        const engine = await loadEngine(this.wasmUrl ?? new URL('assets/sql-wasm.wasm', document.baseURI).href);
+        const engine = await this.engine();
         const bytes = await this.files.load(name);
         file = new SqlJsFile(name, new engine.Database(bytes), this.files, (sql) => this.beforeStatement(sql));
         this.openFiles.set(name, file);
