@@ -5,7 +5,7 @@ import { buildApp, ensurePackages, root } from './setup.mjs';
 ensurePackages();
 buildApp();
 const port = process.env.PORT || '8100';
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
   stdio: ['ignore', 'inherit', 'inherit'],
   env: { ...process.env, PORT: port },
