@@ -16,6 +16,7 @@ const step = (name, fn) => {
     failed = true;
   }
 };
+step('checks', () => run('node', ['scripts/ionic-imports.mjs', '--check']));
 step('unit', () => run('npx', ['ng', 'test', '--watch=false'], { env }));
 step('server', () => run('sh', ['-c', 'npx tsx --test $(find server -name "*.test.ts" | sort)'], { env }));
 step('e2e', () => {
