@@ -1,0 +1,183 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { startServer, type TestServer } from '../testing';
+import type { ContributionRecord, DoneVisit, DueVisit, ExpenseRecord, NewSaleRecord, UnitSummary } from '../types';
+import type { WritesMemory } from './writes';
+
+let srv: TestServer;
+let token: string;
+let seq = 0;
+const key = () => `${Date.now()}k${++seq}`;
+
+before(async () => {
+  srv = await startServer();
+});
+after(() => srv.close());
+beforeEach(async () => {
+  srv.app.ctx.reset();
+  token = (await srv.login()).token;
+});
+
+async function post<T = Record<string, unknown>>(path: string, body: Record<string, unknown>): Promise<T> {
+  const res = await srv.post<T>(`/api/${path}`, body, token);
+  assert.equal(res.status, 200, `${path}: ${JSON.stringify(res.body)}`);
+  return res.body;
+}
+
+async function get<T>(path: string): Promise<T> {
+  const res = await srv.get<T>(`/api/${path}`, token);
+  assert.equal(res.status, 200, path);
+  return res.body;
+}
+
+const memory = async () => (await srv.get<WritesMemory>('/__dev/writes')).body;
+const due = async () => (await get<{ clientes: DueVisit[] }>('gestiones-dia')).clientes;
+const done = async () => (await get<{ gestiones: DoneVisit[] }>('gestiones-realizadas')).gestiones;
+const summary = () => get<UnitSummary>('resumen-unidad');
+
+async function upload(path: string, fields: Record<string, string>, bytes = 2048, type = 'image/png') {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(bytes)], { type }), 'foto1.png');
+  form.append('file64', 'AAAA');
+  form.append('path', 'data:image/png;base64,AAAA');
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  return fetch(`${srv.base}/api/${path}`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+}
+
+describe('queued writes', () => {
+  it('a visit with payment moves the credit from the day to the visits made, once per unique_key', async () => {
+    const [credit] = await due();
+    const before = await summary();
+    const body = {
+      i_ide_cre: credit.cre_id,
+      i_ide_cli: credit.cli_id,
+      i_cuo_val: 450,
+      i_tip_pag: '1',
+      i_can_cuo: 2,
+      f_exe_cuo: 50,
+      validate_server: 1,
+      unique_key: key(),
+    };
+    const first = await post('gestion-con-pago', body);
+    const again = await post('gestion-con-pago', body);
+    assert.equal(first['status'], 0);
+    assert.deepEqual(again, first);
+
+    assert.equal((await due()).some((d) => d.cre_id === credit.cre_id), false);
+    const visits = (await done()).filter((v) => v.ges_cre_id === credit.cre_id);
+    assert.equal(visits.length, 1);
+    assert.equal(visits[0].ges_valor_pago, 450);
+    assert.equal(visits[0].ges_cant_cuota, 2);
+    const after = await summary();
+    assert.equal(after.counts.recaudo, before.counts.recaudo + 450);
+    assert.equal(after.counts.verificados, before.counts.verificados + 1);
+    assert.deepEqual((await memory()).keys[body.unique_key], { path: 'gestion-con-pago', received: 2, applied: 1 });
+  });
+
+  it('a visit to an unknown credit answers status 500 and is not remembered', async () => {
+    const body = { i_ide_cre: 1, i_cuo_val: 0, i_tip_pag: '2', unique_key: key() };
+    assert.equal((await post('gestion-sin-pago', body))['status'], 500);
+    assert.equal((await memory()).keys[body.unique_key].applied, 0);
+  });
+
+  it('a new client, then its credit: the credit is refused until the client exists, then listed in the new sales', async () => {
+    const credit = { i_doc_cli: 'NEW123', i_cap_pag: 1000, i_tot_pag: 1200, i_cuo_pag: 60, i_nno_cuo: 20, i_int_pag: 20, i_for_pag: 1, unique_key: key() };
+    assert.equal((await post('guardar-credito', credit))['status'], 2);
+
+    const client = { cli_doc: 'NEW123', cli_nom: 'Ana Nueva', cli_ali: 'Tienda Ana', cli_cel: '3310000000', unique_key: key() };
+    assert.equal((await post('crear-cliente', client))['status'], 0);
+    const sumBefore = await summary();
+    const accepted = await post<{ status: number; id_credito: number }>('guardar-credito', credit);
+    assert.equal(accepted.status, 0);
+    assert.deepEqual(await post('guardar-credito', credit), accepted);
+
+    const ventas = (await get<{ ventas: NewSaleRecord[] }>('ventas-nuevas')).ventas.filter((v) => v.cli_doc === 'NEW123');
+    assert.equal(ventas.length, 1);
+    assert.equal(ventas[0].cre_id, accepted.id_credito);
+    assert.match(ventas[0].cli_nombre, /^\d+-ANA NUEVA$/);
+    const sumAfter = await summary();
+    assert.equal(sumAfter.counts.nuevos, sumBefore.counts.nuevos + 1);
+    assert.equal(sumAfter.detalles.entregado, sumBefore.detalles.entregado + 1000);
+    assert.equal(sumAfter.counts.cli_nuevos, sumBefore.counts.cli_nuevos);
+  });
+
+  it('an expense and a withdrawal, then an edit; a contribution, then an edit', async () => {
+    const before = await summary();
+    const expense = await post<{ id_gasto: number }>('crear-gasto', { i_cat_ide: 1, s_gas_des: 'GASOLINA', i_gas_val: 50, uid_gestion: 'u1', unique_key: key() });
+    await post('crear-gasto', { i_cat_ide: 1020, s_gas_des: 'ENTREGA', i_gas_val: 300, uid_gestion: 'u2', unique_key: key() });
+    await post('actualizar-gasto', { gas_id: expense.id_gasto, gas_val: 80, gas_descrip: 'GASOLINA 2', diferencia: 30, unique_key: key() });
+    const aporte = await post<{ id_aporte: number }>('unidad-crear-aporte', { i_val_apo: 200, s_obs_apo: 'BASE', uid_gestion: 'a1', unique_key: key() });
+    await post('actualizar-aporte', { i_ide_apo: aporte.id_aporte, i_apo_val: 250, i_apo_des: 'BASE', i_dif_edi: 50, unique_key: key() });
+
+    const gastos = (await get<{ gastos: ExpenseRecord[] }>('gastos')).gastos;
+    assert.deepEqual(
+      gastos.filter((g) => ['u1', 'u2'].includes(g.gas_validacion)).map((g) => [g.gas_valor, g.cag_nombre, g.gas_descripcion]),
+      [
+        ['80', gastos.find((g) => g.gas_id === expense.id_gasto)!.cag_nombre, 'GASOLINA 2'],
+        ['300', 'RETIRO A CAJA GENERAL ', 'ENTREGA'],
+      ],
+    );
+    const aportes = (await get<{ aportes: ContributionRecord[] }>('unidad-aportes')).aportes;
+    assert.equal(aportes.find((a) => a.apor_validacion === 'a1')?.apor_valor, 250);
+    const after = await summary();
+    assert.equal(after.counts.gastos, before.counts.gastos + 80);
+    assert.equal(after.counts.retiros, before.counts.retiros + 300);
+    assert.equal(after.counts.aporte, before.counts.aporte + 250);
+  });
+
+  it('an annulment takes the visit off and puts its credit back among the credits due', async () => {
+    const [credit] = await due();
+    const visit = await post<{ id_gestion: number }>('gestion-con-pago', { i_ide_cre: credit.cre_id, i_cuo_val: 100, i_tip_pag: '1', i_can_cuo: 1, unique_key: key() });
+    await post('anular-ultimo-credito', { id_credito: credit.cre_id, id_gestion: visit.id_gestion, cli_alias: 'X', unique_key: key() });
+    assert.equal((await done()).some((v) => v.ges_id === visit.id_gestion), false);
+    const back = (await due()).find((d) => d.cre_id === credit.cre_id);
+    assert.ok(back);
+    assert.equal(Number(back.detalles.cre_saldo), Number(credit.detalles.cre_saldo));
+  });
+
+  it('document change, micro-insurance and the four key burns', async () => {
+    const [credit] = await due();
+    await post('update-doc-cli', { cli_id: credit.cli_id, cli_doc: 'DOC999', unique_key: key() });
+    assert.equal((await due()).find((d) => d.cli_id === credit.cli_id)?.detalles.cli_doc, 'DOC999');
+    const before = await summary();
+    await post('crear-microseguro', { micro_cli_id: credit.cli_id, micro_rut_id: 101, micro_valor: 30, micro_descri: 'M', unique_key: key() });
+    assert.equal((await summary()).val_microse, before.val_microse + 30);
+    for (const path of ['quemar-llave', 'quemar-llave-porcentaje', 'quemar-llave-cuotas', 'quemar-llave-gasto']) {
+      assert.equal((await post(path, { keyid: 7, unique_key: key() }))['status'], 0);
+    }
+    assert.deepEqual((await memory()).burns.map((b) => b.path), ['quemar-llave', 'quemar-llave-porcentaje', 'quemar-llave-cuotas', 'quemar-llave-gasto']);
+  });
+
+  it('refuses writes without a live token, and forgets its memory on reset', async () => {
+    const res = await srv.post('/api/crear-gasto', { i_cat_ide: 1, i_gas_val: 5 }, 'nope');
+    assert.equal(res.status, 401);
+    await post('quemar-llave', { keyid: 1, unique_key: key() });
+    await srv.post('/__dev/reset');
+    assert.deepEqual(await memory(), { keys: {}, burns: [], uploads: [] });
+  });
+});
+
+describe('photo uploads', () => {
+  it('keeps a photo of a credit and of an expense once, and refuses unknown ids and missing files', async () => {
+    const client = { cli_doc: 'UP1', cli_nom: 'Foto', unique_key: key() };
+    await post('crear-cliente', client);
+    const credit = await post<{ id_credito: number }>('guardar-credito', { i_doc_cli: 'UP1', i_cap_pag: 500, i_tot_pag: 600, i_cuo_pag: 30, i_nno_cuo: 20, unique_key: key() });
+    const expense = await post<{ id_gasto: number }>('crear-gasto', { i_cat_ide: 1, i_gas_val: 10, s_gas_des: 'X', unique_key: key() });
+
+    for (let i = 0; i < 2; i++) {
+      assert.equal((await upload('test-upload', { id_credito: String(credit.id_credito), id_evidencia: '1' })).status, 200);
+    }
+    assert.equal((await upload('upload-evidencia-gasto-retiro', { id_evidencia: 'gastoretiro', id_gasto: String(expense.id_gasto) }, 300_000)).status, 200);
+    assert.equal((await upload('test-upload', { id_credito: '1', id_evidencia: '1' })).status, 404);
+    assert.equal((await upload('test-upload', { id_credito: String(credit.id_credito), id_evidencia: '1' }, 10, 'text/plain')).status, 422);
+
+    const uploads = (await memory()).uploads;
+    assert.deepEqual(
+      uploads.map((u) => [u.path, u.id, u.id_evidencia, u.name, u.bytes]),
+      [
+        ['test-upload', String(credit.id_credito), '1', 'foto1.png', 2048],
+        ['upload-evidencia-gasto-retiro', String(expense.id_gasto), 'gastoretiro', 'foto1.png', 300_000],
+      ],
+    );
+  });
+});
