@@ -29,6 +29,9 @@ function menuItem(page: Page, title: string) {
 async function openMenu(page: Page): Promise<void> {
   await page.locator('ion-menu-button').first().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  // let the slide-in finish so screenshots show the whole menu
+  await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('menu-animating'));
+  await page.waitForTimeout(300);
 }
 
 test('with no stored login the app opens the login screen', async ({ page }) => {
