@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ApiError, ApiService } from './api.service';
 import { NetworkService } from './network.service';
 import { OfflineManagerService, PendingRow } from './offline-manager.service';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService, isApiError } from './api.service';
 import { uniqueKey } from './api.rules';
 import { NetworkService } from './network.service';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController, NavController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { NetworkService } from './network.service';
 import { OfflineManagerService } from './offline-manager.service';
 import { FakeNetworkStatus } from './platform/network-status.fake';

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { MenuController, NavController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { FEEDBACK } from './feedback';
 import { OfflineManagerService } from './offline-manager.service';
 import { ShellStateService } from './shell-state.service';
