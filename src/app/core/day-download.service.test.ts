@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ApiError, ApiService } from './api.service';
 import { DAY_REQUESTS, DayDownloadService } from './day-download.service';
 import { NetworkService } from './network.service';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from './api.service';
 import { cutNewSaleNames, hasList, isPresent, isSummary } from './day-download.rules';
 import { NetworkService } from './network.service';

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { MenuController, NavController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService, isApiError } from '../../../core/api.service';
 import { timerFrom } from '../../../core/app-version';
 import { GeoService } from '../../../core/geo.service';

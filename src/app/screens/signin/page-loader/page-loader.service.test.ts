@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ApiError, ApiService } from '../../../core/api.service';
 import { NetworkService } from '../../../core/network.service';
 import { SessionFlowService } from '../../../core/session-flow.service';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController, NavController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ApiError, ApiService } from '../../../core/api.service';
 import { OfflineManagerService } from '../../../core/offline-manager.service';
 import { DEVICE_INFO } from '../../../core/platform/device-info.port';

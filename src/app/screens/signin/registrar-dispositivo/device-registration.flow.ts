@@ -1,5 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { MenuController, NavController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../../core/api.service';
 import { OfflineManagerService } from '../../../core/offline-manager.service';
 import { DEVICE_INFO, DeviceDetails } from '../../../core/platform/device-info.port';
