@@ -2,7 +2,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { readFileSync, readdirSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { join, basename } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { createServer } from '../server/app';
@@ -42,27 +42,29 @@ async function newPage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-/** JavaScript files fetched until the login route is shown, with raw and gzipped sizes. */
+/** JavaScript fetched until the login route is shown, and what loads after it, raw and gzipped. */
 async function loginJavaScript(browser: Browser, url: string) {
   const page = await newPage(browser);
-  const files: string[] = [];
-  page.on('response', (r) => {
+  const before: string[] = [];
+  const after: string[] = [];
+  let shown = false;
+  page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
-    if (path.endsWith('.js')) files.push(basename(path));
+    if (path.endsWith('.js')) (shown ? after : before).push(path.replace(/^\//, ''));
   });
   await page.goto(`${url}/login`);
   await waitForLogin(page);
+  shown = true;
   await page.waitForLoadState('networkidle');
   await page.context().close();
-  const rows = [...new Set(files)].map((file) => {
-    const bytes = readFileSync(join(PROD_DIR, file));
-    return { file, raw: bytes.length, gzip: gzipSync(bytes).length };
-  });
-  return {
-    files: rows,
-    totalRaw: rows.reduce((a, r) => a + r.raw, 0),
-    totalGzip: rows.reduce((a, r) => a + r.gzip, 0),
+  const sizes = (files: string[]) => {
+    const rows = [...new Set(files)].map((file) => {
+      const bytes = readFileSync(join(PROD_DIR, file));
+      return { file, raw: bytes.length, gzip: gzipSync(bytes).length };
+    });
+    return { files: rows, totalRaw: rows.reduce((a, r) => a + r.raw, 0), totalGzip: rows.reduce((a, r) => a + r.gzip, 0) };
   };
+  return { untilShown: sizes(before), loadedAfterShown: sizes(after.filter((f) => !before.includes(f))) };
 }
 
 function waitForLogin(page: Page) {
