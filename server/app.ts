@@ -6,13 +6,15 @@ import { parseBody, Router, type ApiRequest, type Match } from './router';
 import * as auth from './routes/auth';
 import * as day from './routes/day';
 import * as dev from './routes/dev';
+import * as keys from './routes/keys';
+import * as printers from './routes/printers';
 import * as uploads from './routes/uploads';
 import * as writes from './routes/writes';
 import { findAccountByToken, resolveSettings, type Fault, type ServerState, type Settings } from './state';
 import { serveStatic } from './static';
 
 /** Route groups; each registers its endpoints on the shared router. */
-const GROUPS: { register(router: Router, ctx: ServerContext): void }[] = [auth, day, dev, writes, uploads];
+const GROUPS: { register(router: Router, ctx: ServerContext): void }[] = [auth, day, dev, writes, uploads, keys, printers];
 
 export const API_PREFIX = '/api/';
 export const DEV_PREFIX = '/__dev';

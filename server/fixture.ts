@@ -17,6 +17,7 @@ import type {
   UnitDay,
   UnitInfo,
 } from './types';
+import { FIXTURE_KEYS } from './fixture-keys';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
@@ -601,7 +602,7 @@ export function buildFixture(today: Date = new Date()): Fixture {
     ],
     days: [centroDay, norteDay],
     devices,
-    keys: [],
+    keys: FIXTURE_KEYS.map((k) => ({ ...k })),
   };
 }
 
