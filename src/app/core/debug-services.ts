@@ -6,6 +6,8 @@ import { SessionFlowService } from './session-flow.service';
 import { ShellStateService } from './shell-state.service';
 import { SyncService } from './sync.service';
 import { ToolsService } from './tools.service';
+import { PrintService } from '../screens/visits/print.service';
+import { CaptureShareService } from '../screens/visits/capture-share.service';
 
 /** Services that the test build exposes as `window.lumo.services.<name>`; add yours here. */
 export const DEBUG_SERVICES: Record<string, ProviderToken<unknown>> = {
@@ -16,4 +18,6 @@ export const DEBUG_SERVICES: Record<string, ProviderToken<unknown>> = {
   offlineManager: OfflineManagerService,
   flow: SessionFlowService,
   shell: ShellStateService,
+  print: PrintService,
+  captureShare: CaptureShareService,
 };

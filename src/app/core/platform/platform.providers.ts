@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { BLUETOOTH_SERIAL } from './bluetooth-serial.port';
 import { NoBluetoothSerial } from './bluetooth-serial.none';
+import { VirtualBluetoothSerial } from './bluetooth-serial.web';
 import { CAMERA } from './camera.port';
 import { CapacitorCamera } from './camera.native';
 import { FileInputCamera } from './camera.web';
@@ -38,7 +39,7 @@ function webProviders(): Provider[] {
     { provide: APP_STATE, useFactory: () => new BrowserAppState() },
     { provide: POSITION, useFactory: () => new BrowserPosition() },
     { provide: DEVICE_INFO, useFactory: () => new BrowserDeviceInfo() },
-    { provide: BLUETOOTH_SERIAL, useFactory: () => new NoBluetoothSerial() },
+    { provide: BLUETOOTH_SERIAL, useFactory: () => new VirtualBluetoothSerial() },
     { provide: CAMERA, useFactory: () => new FileInputCamera() },
     { provide: SCREEN_CAPTURE, useFactory: () => new DomScreenCapture() },
     { provide: CACHE_FILES, useFactory: () => new MemoryCacheFiles() },
