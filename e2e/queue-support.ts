@@ -1,0 +1,165 @@
+import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Dev } from './fixtures';
+import { servicesReady } from './helpers';
+
+/** One write as a screen would hand it to the send-or-store operations. */
+export interface Write {
+  url: string;
+  body: Record<string, unknown>;
+}
+
+export interface ServerWrites {
+  keys: Record<string, { path: string; received: number; applied: number }>;
+  burns: { path: string; keyid: unknown }[];
+  uploads: { path: string; id: string; id_evidencia: string; name: string; bytes: number }[];
+}
+
+interface DueCredit {
+  cre_id: number;
+  cli_id: number;
+  detalles: { cli_nombre: string; cre_valor_cuota: number | string; cre_saldo: number | string };
+}
+
+/** The credits due today, as the day download stored them. */
+export async function dueCredits(page: Page): Promise<DueCredit[]> {
+  await servicesReady(page);
+  return page.evaluate(async () => {
+    const tools = window.lumo!.services['tools'] as { get(key: string): Promise<{ clientes: DueCredit[] } | null> };
+    return (await tools.get('stg-gestionesdia'))?.clientes ?? [];
+  });
+}
+
+/** A visit body for a due credit; `kind` "1" pays `amount`, "2" is a visit without payment. */
+export function visitOf(credit: DueCredit, kind: '1' | '2' | '3', amount: number): Write {
+  return {
+    url: kind === '1' ? 'gestion-con-pago' : 'gestion-sin-pago',
+    body: {
+      name_client: credit.detalles.cli_nombre,
+      cuo_val_hidden: Number(credit.detalles.cre_valor_cuota),
+      i_cuo_val: amount,
+      i_ide_cre: credit.cre_id,
+      i_tip_pag: kind,
+      i_ide_cli: credit.cli_id,
+      d_dia_pag: new Date().toISOString().slice(0, 10),
+      i_ide_usr: 1,
+      i_rut_ide: 101,
+      saldo: Number(credit.detalles.cre_saldo),
+      s_lat_pag: 0,
+      s_lon_pag: 0,
+      validate_server: 1,
+      unique_key: '',
+    },
+  };
+}
+
+let clients = 0;
+export const newClient = (): Write => {
+  clients += 1;
+  return { url: 'crear-cliente', body: { cli_doc: `QA${Date.now()}${clients}`, cli_nom: `Cliente O'Prueba ${clients}`, cli_ali: null, cli_cel: '3310000000', cli_dir: 'Calle 1' } };
+};
+export const expense = (value: number, images: unknown[] = []): Write => ({
+  url: 'crear-gasto',
+  body: { i_cat_ide: 1, s_gas_des: 'COMBUSTIBLE', i_gas_val: value, images, uid_gestion: `u${Date.now()}${value}` },
+});
+export const contribution = (value: number): Write => ({
+  url: 'unidad-crear-aporte',
+  body: { i_val_apo: value, i_ide_rut: 101, s_obs_apo: 'BASE', id_admin: 1, uid_gestion: `a${Date.now()}${value}` },
+});
+export const docChange = (cliId: number, doc: string): Write => ({ url: 'update-doc-cli', body: { cli_id: cliId, cli_doc: doc } });
+
+/** Queues the writes one after the other through the app's sync service; answers their unique keys. */
+export async function queueWrites(page: Page, writes: Write[]): Promise<string[]> {
+  await servicesReady(page);
+  return page.evaluate(async (list) => {
+    const sync = window.lumo!.services['sync'] as {
+      pagoGestion(body: Record<string, unknown>, key: string): Promise<unknown>;
+      sendOrStoreRequest(url: string, body: Record<string, unknown>): Promise<unknown>;
+    };
+    const keys: string[] = [];
+    for (const [i, w] of list.entries()) {
+      if (w.url.startsWith('gestion-')) await sync.pagoGestion(w.body, `${Date.now()}visit${i}x`);
+      else await sync.sendOrStoreRequest(w.url, w.body);
+      keys.push(String(w.body['unique_key']));
+    }
+    return keys;
+  }, writes);
+}
+
+/** Runs one replay; answers "ok" or the failure's text. */
+export async function replay(page: Page): Promise<string> {
+  await servicesReady(page);
+  return page.evaluate(async () => {
+    const queue = window.lumo!.services['offlineManager'] as { sendRequests(): Promise<boolean> };
+    return queue.sendRequests().then(
+      () => 'ok',
+      (e: unknown) => String(e),
+    );
+  });
+}
+
+/** The queue table's rows: endpoint and unique key, in row order. */
+export async function pending(page: Page): Promise<{ url: string; key: string }[]> {
+  await servicesReady(page);
+  return page.evaluate(async () => {
+    const queue = window.lumo!.services['offlineManager'] as {
+      getRequestsPending(): Promise<{ url: string; data: Record<string, unknown> }[]>;
+    };
+    return (await queue.getRequestsPending()).map((r) => ({ url: r.url, key: String(r.data['unique_key']) }));
+  });
+}
+
+export const serverWrites = (dev: Dev) => dev.get<ServerWrites>('/__dev/writes');
+
+/** What the server applied for each key: 1 means once. */
+export async function appliedCounts(dev: Dev, keys: string[]): Promise<number[]> {
+  const held = (await serverWrites(dev)).keys;
+  return keys.map((k) => held[k]?.applied ?? 0);
+}
+
+/** The write paths the server received, in arrival order, with their keys. */
+export async function postedWrites(dev: Dev, keys: string[]): Promise<{ path: string; key: string; authorization?: string }[]> {
+  const log = await dev.requests();
+  return log
+    .filter((r) => r.method === 'POST' && keys.includes(String((r.body as Record<string, unknown> | undefined)?.['unique_key'])))
+    .map((r) => ({ path: r.path, key: String((r.body as Record<string, unknown>)['unique_key']), authorization: (r.headers as { authorization?: string } | undefined)?.authorization }));
+}
+
+/** Goes offline and waits until the app has noticed. */
+export async function goOffline(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(true);
+  await expect.poll(() => page.evaluate(() => (window.lumo!.services['network'] as { isOnline(): boolean }).isOnline())).toBe(false);
+}
+
+export async function goOnline(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(false);
+  await expect.poll(() => page.evaluate(() => (window.lumo!.services['network'] as { isOnline(): boolean }).isOnline())).toBe(true);
+}
+
+function chromiumPath(): string {
+  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  } catch {
+    return 'chromium';
+  }
+}
+
+/** A browser profile on disk, opened (and reopened) like the phone's app data. */
+export async function openProfile(baseURL: string, dir = mkdtempSync(join(tmpdir(), 'lumo-profile-'))) {
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-MX',
+    timezoneId: 'America/Mexico_City',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { context, page, dir };
+}
