@@ -45,7 +45,7 @@ export const routes: Routes = [
   { path: 'gestiones-credito/:cre_id/:type_request', canActivate: guarded, loadComponent: placeholder, data: { title: 'Gestiones' } },
   { path: 'evidencias/:cre_id', canActivate: guarded, loadComponent: placeholder, data: { title: 'Evidencias' } },
   { path: 'historial-ventas/:id_cli', canActivate: guarded, loadComponent: placeholder, data: { title: 'Historial de ventas' } },
-  { path: 'perfil', loadComponent: placeholder, data: { title: 'Mi Perfíl' } },
+  { path: 'perfil', loadChildren: () => import('./screens/visits/perfil/perfil.module').then((m) => m.PerfilPageModule), data: { title: 'Mi Perfíl' } },
   { path: 'dummy-unidad', loadChildren: () => import('./screens/signin/dummy-unidad/dummy-unidad.module').then((m) => m.DummyUnidadPageModule) },
   { path: 'page-loader', loadChildren: () => import('./screens/signin/page-loader/page-loader.module').then((m) => m.PageLoaderPageModule) },
   { path: 'movimientos-dia', canActivate: guarded, loadComponent: placeholder, data: { title: 'Movimientos Día' } },
