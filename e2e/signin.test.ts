@@ -311,3 +311,22 @@ test.describe('placeholder screens', () => {
     await page.waitForURL(/\/unidad$/);
   });
 });
+
+test.describe('position at sign-in', () => {
+  test('a refused position still signs in and is reported once', async ({ page, context, dev }) => {
+    await context.clearPermissions();
+    await signIn(page);
+    await expect.poll(async () => (await dev.requests()).filter((r) => r.path === 'send-logs').length).toBe(1);
+    const report = (await dev.requests()).find((r) => r.path === 'send-logs');
+    expect(report?.body).toEqual({ err: expect.any(String), email: 'asesor@demo.test' });
+    expect((report?.body as { err: string }).err).not.toBe('');
+  });
+
+  test('a position that arrives is stored and nothing is reported', async ({ page, context, dev }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 20.6736, longitude: -103.344 });
+    await signIn(page);
+    await expect.poll(async () => (await readStore(page, ['stg-position']))['stg-position']).toEqual({ lat: 20.6736, lng: -103.344 });
+    expect((await dev.requests()).filter((r) => r.path === 'send-logs')).toEqual([]);
+  });
+});
