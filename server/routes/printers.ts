@@ -280,6 +280,13 @@ function lineHtml(line: PrintedLine): string {
   return `<div class="line ${line.align}${tall}">${runs || '&nbsp;'}</div>`;
 }
 
+const STATUS_TEXT: Record<PrinterStatus, string> = {
+  on: 'encendida',
+  off: 'apagada',
+  unreachable: 'fuera de alcance',
+  'write-fails': 'falla al recibir',
+};
+
 function previewPage(bank: PrinterBank): string {
   const cards = bank.printers
     .map((p) => {
@@ -291,7 +298,7 @@ function previewPage(bank: PrinterBank): string {
             )
             .join('')
         : '<p class="empty">Nada recibido</p>';
-      return `<section class="printer" data-printer="${escapeHtml(p.id)}"><h2>${escapeHtml(p.name)} <small>${escapeHtml(p.id)} · ${p.status}</small></h2>${jobs}</section>`;
+      return `<section class="printer" data-printer="${escapeHtml(p.id)}"><h2>${escapeHtml(p.name)} <small>${escapeHtml(p.id)} · ${STATUS_TEXT[p.status]}</small></h2>${jobs}</section>`;
     })
     .join('');
   return `<!doctype html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

@@ -66,6 +66,13 @@ export class PerfilPage implements ViewWillEnter {
   readonly userName = computed(() => this.session()?.user?.name || 'Asesor de Ventas');
   readonly options = computed(() => printerOptions(this.devices(), this.printDevice()));
   readonly documents = computed(() => documentLines(this.session()?.documentos));
+  /** The session may come without parts; nothing here fails for that. */
+  readonly info = computed(() => {
+    const s = this.session();
+    if (!s) return null;
+    const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+    return { unidad: text(s.unidad?.rut_nombre), email: text(s.user?.email), celular: text(s.user?.celular) };
+  });
 
   constructor() {
     addIcons({ briefcase, mail, call, print, 'print-outline': printOutline, 'checkmark-circle': checkmarkCircle, 'document-text-outline': documentTextOutline });
