@@ -1,0 +1,81 @@
+import { expect, test } from './fixtures';
+import { servicesReady, signIn } from './helpers';
+import { appliedCounts, dueCredits, goOffline, goOnline, pending, replay, serverWrites } from './queue-support';
+
+const PHOTO_BYTES = 300 * 1024;
+
+test.describe.configure({ timeout: 180_000 });
+
+test('twenty expenses with two 300 KB photos each are stored, survive a reload and are delivered with their photos', async ({ page, context, dev }, info) => {
+  await signIn(page);
+  await dueCredits(page);
+  await goOffline(context, page);
+
+  const stored = await page.evaluate(async (bytes) => {
+    const sync = window.lumo!.services['sync'] as { crearGasto(body: Record<string, unknown>): Promise<unknown> };
+    const photo = (n: number) => {
+      const raw = new Uint8Array(bytes);
+      for (let i = 0; i < raw.length; i += 65536) crypto.getRandomValues(raw.subarray(i, Math.min(i + 65536, raw.length)));
+      let text = '';
+      for (let i = 0; i < raw.length; i += 8192) text += String.fromCharCode(...raw.subarray(i, i + 8192));
+      const base64 = btoa(text);
+      return { path: `data:image/png;base64,${base64}`, id_evidencia: 'gastoretiro', format: 'image/png', base64, name: `${Date.now()}${n}.png` };
+    };
+    const keys: string[] = [];
+    const started = performance.now();
+    for (let i = 0; i < 20; i++) {
+      const body: Record<string, unknown> = { i_cat_ide: 1, s_gas_des: `GASTO ${i}`, i_gas_val: 10 + i, images: [photo(2 * i), photo(2 * i + 1)], uid_gestion: `s${i}` };
+      await sync.crearGasto(body);
+      keys.push(String(body['unique_key']));
+    }
+    return { keys, ms: Math.round(performance.now() - started) };
+  }, PHOTO_BYTES);
+  expect((await pending(page)).map((r) => r.key)).toEqual(stored.keys);
+
+  await goOnline(context, page);
+  await dev.faults({ path: 'crear-gasto', count: 1000, drop: true });
+  await page.reload();
+  await servicesReady(page);
+  const afterReload = await page.evaluate(async () => {
+    const queue = window.lumo!.services['offlineManager'] as { getRequestsPending(): Promise<{ data: { images?: { base64: string }[] } }[]> };
+    const rows = await queue.getRequestsPending();
+    const estimate = await navigator.storage.estimate();
+    const tools = window.lumo!.services['tools'] as { get(key: string): Promise<unknown> };
+    const mirror = JSON.stringify(await tools.get('stg-requests-pending')).length;
+    const file = await new Promise<number>((resolve, reject) => {
+      const open = indexedDB.open('lumo-sql');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const get = open.result.transaction('databases', 'readonly').objectStore('databases').get('data.db');
+        get.onsuccess = () => resolve((get.result as Uint8Array).byteLength);
+        get.onerror = () => reject(get.error);
+      };
+    });
+    return {
+      rows: rows.length,
+      photos: rows.reduce((n, r) => n + (r.data.images?.length ?? 0), 0),
+      photoChars: rows.reduce((n, r) => n + (r.data.images ?? []).reduce((m, p) => m + p.base64.length, 0), 0),
+      file,
+      mirror,
+      usage: estimate.usage ?? 0,
+      quota: estimate.quota ?? 0,
+    };
+  });
+  expect(afterReload.rows).toBe(20);
+  expect(afterReload.photos).toBe(40);
+  expect(afterReload.photoChars).toBe(40 * Math.ceil(PHOTO_BYTES / 3) * 4);
+
+  await page.request.delete(`${dev.baseURL}/__dev/faults`);
+  const started = Date.now();
+  expect(await replay(page)).toBe('ok');
+  expect(await pending(page)).toEqual([]);
+  expect(await appliedCounts(dev, stored.keys)).toEqual(stored.keys.map(() => 1));
+  await expect.poll(async () => (await serverWrites(dev)).uploads.length, { timeout: 60_000 }).toBe(40);
+  const uploads = (await serverWrites(dev)).uploads;
+  expect(uploads.every((u) => u.path === 'upload-evidencia-gasto-retiro' && u.bytes === PHOTO_BYTES)).toBe(true);
+  const replayMs = Date.now() - started;
+
+  const figures = { storeMs: stored.ms, replayMs, databaseMB: +(afterReload.file / 2 ** 20).toFixed(1), mirrorListMB: +(afterReload.mirror / 2 ** 20).toFixed(1), storageUsageMB: +(afterReload.usage / 2 ** 20).toFixed(1), quotaMB: Math.round(afterReload.quota / 2 ** 20) };
+  console.log(`queue storage: ${JSON.stringify(figures)}`);
+  await info.attach('queue-storage.json', { body: JSON.stringify(figures), contentType: 'application/json' });
+});
