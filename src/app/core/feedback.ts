@@ -57,7 +57,7 @@ export class IonicFeedback implements Feedback {
       header: spec.header,
       subHeader: spec.subHeader,
       message: spec.message,
-      inputs: spec.inputs,
+      inputs: spec.inputs ?? [],
       backdropDismiss: spec.backdropDismiss ?? true,
       buttons: spec.buttons.map((b) => ({
         text: b.text,
