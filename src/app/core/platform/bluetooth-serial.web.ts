@@ -12,8 +12,9 @@ export class VirtualBluetoothSerial implements BluetoothSerialPort {
   private session: string | null = null;
   private link: Promise<unknown> = Promise.resolve();
 
-  constructor(apiBaseUrl: string = inject(APP_SETTINGS).apiBaseUrl) {
-    this.base = new URL('/__dev/bluetooth/', apiBaseUrl).href;
+  /** Beside the API of the settings; without settings, beside the page. */
+  constructor(apiBaseUrl: string | undefined = inject(APP_SETTINGS, { optional: true })?.apiBaseUrl) {
+    this.base = new URL('/__dev/bluetooth/', apiBaseUrl || document.baseURI).href;
   }
 
   async isEnabled(): Promise<boolean> {
