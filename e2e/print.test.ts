@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Dev } from './fixtures';
-import { servicesReady, signIn, writeStore } from './helpers';
+import { readStore, servicesReady, signIn, writeStore } from './helpers';
 
 const PRINTER = '66:02:BD:0C:A1:01';
 const DASHES = '-'.repeat(31);
@@ -28,10 +28,11 @@ async function warning(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-toast.ion-color-warning').last()).toContainText(text);
 }
 
-async function choosePrinter(page: Page, name: string): Promise<void> {
+async function choosePrinter(page: Page, name: string, id: string): Promise<void> {
   await page.locator('ion-select[data-test="impresora"]').click();
   await page.locator('ion-action-sheet button', { hasText: name }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expect.poll(async () => (await readStore(page, ['stg-printDevice']))['stg-printDevice']).toBe(id);
 }
 
 /** ASCII text and bytes, joined. */
@@ -53,7 +54,7 @@ test.describe('receipt printing', () => {
   test('a printer switched off gives "No se ha encontrado dispositivo para imprimir"', async ({ page, dev }) => {
     await signIn(page);
     await page.goto('/perfil');
-    await choosePrinter(page, 'MTP-II Ruta');
+    await choosePrinter(page, 'MTP-II Ruta', PRINTER);
     await dev.post(`/__dev/printers/${encodeURIComponent(PRINTER)}/status`, { status: 'off' });
     await page.locator('[data-test="imprimir-prueba"]').click();
     await warning(page, 'No se ha encontrado dispositivo para imprimir');
@@ -144,7 +145,7 @@ test.describe('receipt printing', () => {
   test('the test print from the profile reaches the chosen printer', async ({ page, dev }) => {
     await signIn(page);
     await page.goto('/perfil');
-    await choosePrinter(page, 'PT-210 Oficina');
+    await choosePrinter(page, 'PT-210 Oficina', '86:67:7A:3B:52:02');
     await page.locator('[data-test="imprimir-prueba"]').click();
     await expect.poll(async () => (await printedBytes(dev, '86:67:7A:3B:52:02')).length).toBeGreaterThan(300);
     const bytes = await printedBytes(dev, '86:67:7A:3B:52:02');
