@@ -118,13 +118,16 @@ test('a reload in the middle of a replay doubles nothing', async ({ page, contex
   await expect.poll(async () => (await postedWrites(dev, keys)).map((p) => p.path)).toContain('gestion-sin-pago');
   await page.reload();
   await servicesReady(page);
-  expect((await pending(page)).map((r) => r.key)).toEqual(keys.slice(2));
+  // what went before the reload may still be queued (its row not deleted yet): it goes again
+  expect((await pending(page)).map((r) => r.key)).toEqual(expect.arrayContaining(keys.slice(2)));
 
   await page.waitForTimeout(2600);
   expect(await replay(page)).toBe('ok');
   expect(await pending(page)).toEqual([]);
   expect(await appliedCounts(dev, keys)).toEqual([1, 1, 1, 1, 1]);
-  expect((await serverWrites(dev)).keys[keys[2]].received).toBe(2);
+  const held = (await serverWrites(dev)).keys;
+  expect(held[keys[2]].received).toBe(2);
+  expect(keys.every((k) => held[k].received >= 1 && held[k].applied === 1)).toBe(true);
 });
 
 test('an expired token: the alert, the login screen, and after signing in again the queue goes with the new token', async ({ page, context, dev }) => {

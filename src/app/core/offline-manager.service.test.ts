@@ -358,7 +358,16 @@ describe('OfflineManagerService', () => {
       expect(await rows()).toEqual([]);
     });
 
-    it('tries a failed delete once more, and keeps the row when that fails too', async () => {
+    it('deletes the rows of a long replay in a few batches, not one write of the database per request', async () => {
+      await Promise.all(Array.from({ length: 60 }, (_, n) => queue.storeRequest('gestion-con-pago', 'POST', { n })));
+      const saves = vi.spyOn(sql.store, 'save');
+      await queue.sendRequests();
+      expect(api.posts.length).toBe(60);
+      expect(await rows()).toEqual([]);
+      expect(saves.mock.calls.length).toBeLessThanOrEqual(4);
+    });
+
+    it('tries a failed delete once more; a row whose delete fails stays and goes again later', async () => {
       await store(['quemar-llave', { n: 1 }], ['quemar-llave', { n: 2 }]);
       sql.failOn(/DELETE/, 'busy', 1);
       await queue.sendRequests();
@@ -367,8 +376,11 @@ describe('OfflineManagerService', () => {
       await store(['quemar-llave', { n: 3 }], ['quemar-llave', { n: 4 }]);
       sql.failOn(/DELETE/, 'broken', 2);
       await queue.sendRequests();
-      expect((await rows()).map((r) => r.data['n'])).toEqual([3, 4]);
-      expect(api.posts.map((p) => p.body['n'])).toEqual([1, 2, 3]);
+      expect((await rows()).map((r) => r.data['n'])).toContain(3);
+
+      await queue.sendRequests();
+      expect(await rows()).toEqual([]);
+      expect(api.posts.filter((p) => p.body['n'] === 3).length).toBe(2);
     });
   });
 

@@ -150,13 +150,14 @@ export class OfflineManagerService {
     }
   }
 
-  private async deleteRow(key: string): Promise<void> {
-    const statement = [{ sql: DELETE_BY_KEY, params: [key] }];
+  /** Deletes the rows of these keys in one transaction; tries once more after a pause. */
+  private async deleteRows(keys: string[]): Promise<void> {
+    const statements = keys.map((key) => ({ sql: DELETE_BY_KEY, params: [key] }));
     try {
-      await (await this.database()).transaction(statement);
+      await (await this.database()).transaction(statements);
     } catch {
       await wait(this.retryPause.delete);
-      await (await this.database()).transaction(statement);
+      await (await this.database()).transaction(statements);
     }
   }
 
@@ -197,16 +198,24 @@ export class OfflineManagerService {
 
     const ordered = replayOrder(pending);
     const sent = new Set<PendingRequest>();
+    const deletes = new RowDeletes((keys) => this.deleteRows(keys));
+    // The stored login is read for each request while the one before it is on its way.
+    let signedIn = this.signedIn();
     for (const request of ordered) {
       request.flag = false;
-      if (!this.network.isOnline() || !(await this.signedIn())) continue;
+      if (deletes.failed) break;
+      const canSend = this.network.isOnline() && (await signedIn);
+      signedIn = this.signedIn();
+      if (!canSend) continue;
       try {
-        if (await this.sendOne(request)) sent.add(request);
+        if (await this.sendOne(request, deletes)) sent.add(request);
       } catch (error) {
         if (isApiError(error) && error.status === 401) await this.sessionEnded();
         break;
       }
     }
+    await signedIn;
+    await deletes.drained();
 
     if (sent.size > 0) {
       await this.tools.update<unknown>(StoreKeys.requestsPending, (current) =>
@@ -221,9 +230,9 @@ export class OfflineManagerService {
   }
 
   /** Posts one request and handles its answer; true when it counts as sent (its row is gone). */
-  private async sendOne(request: PendingRequest): Promise<boolean> {
+  private async sendOne(request: PendingRequest, deletes: RowDeletes): Promise<boolean> {
     const upload = Object.entries(UPLOAD_URLS).find(([, url]) => url === request.url);
-    if (upload) return this.resendUpload(request, upload[0] as PhotoUploads['kind']);
+    if (upload) return this.resendUpload(request, upload[0] as PhotoUploads['kind'], deletes);
 
     const handling = handlingFor(request.url);
     const answer = await this.api.post<unknown>(request.url, request.data);
@@ -231,7 +240,7 @@ export class OfflineManagerService {
     if (handling.uploads) this.uploadPhotos(request.data, handling.uploads, answer);
     for (const refresh of handling.refreshes) await this.refresh(refresh);
     const key = rowKeyOf(request);
-    if (key) await this.deleteRow(key);
+    if (key) deletes.add(key);
     return true;
   }
 
@@ -265,7 +274,7 @@ export class OfflineManagerService {
   }
 
   /** A queued photo upload: sent again; a refusal by the server (4xx but 401) drops it. */
-  private async resendUpload(request: PendingRequest, kind: PhotoUploads['kind']): Promise<boolean> {
+  private async resendUpload(request: PendingRequest, kind: PhotoUploads['kind'], deletes: RowDeletes): Promise<boolean> {
     const data = request.data;
     const raw = data['photo'];
     const id = data['id'];
@@ -277,7 +286,7 @@ export class OfflineManagerService {
       }
     }
     const key = rowKeyOf(request);
-    if (key) await this.deleteRow(key);
+    if (key) deletes.add(key);
     return true;
   }
 
@@ -285,6 +294,41 @@ export class OfflineManagerService {
     void this.tools.alertOK('Ha ocurrido algo', 'Por favor vuelva ingresar nuevamente al sistema', '');
     await this.tools.remove(StoreKeys.login).catch(() => undefined);
     await this.nav.navigateRoot('login').catch(() => undefined);
+  }
+}
+
+/**
+ * Deletes the rows of the requests that went through while the replay goes on, in batches, so
+ * that the database is written a few times per replay rather than once per request. A row not
+ * deleted yet (a reload, a failed delete) is sent again later: the server keeps each unique_key once.
+ */
+class RowDeletes {
+  static readonly BATCH = 25;
+  private waiting: string[] = [];
+  private running: Promise<void> | null = null;
+  failed = false;
+
+  constructor(private readonly remove: (keys: string[]) => Promise<void>) {}
+
+  add(key: string): void {
+    this.waiting.push(key);
+    if (this.waiting.length >= RowDeletes.BATCH) this.running ??= this.flush();
+  }
+
+  /** Deletes everything still waiting. */
+  async drained(): Promise<void> {
+    while (this.running || this.waiting.length > 0) {
+      this.running ??= this.flush(1);
+      await this.running;
+    }
+  }
+
+  private async flush(atLeast = RowDeletes.BATCH): Promise<void> {
+    while (this.waiting.length >= atLeast) {
+      const keys = this.waiting.splice(0);
+      await this.remove(keys).catch(() => (this.failed = true));
+    }
+    this.running = null;
   }
 }
 
