@@ -7,11 +7,13 @@ import type { ApiRequest, Router } from '../router';
 import { asRecord, num, text } from '../router';
 import { WITHDRAWAL_CATEGORY, type ServerState } from '../state';
 import type { Account, ClientRecord, DoneVisit, DueVisit, UnitDay, UnitInfo } from '../types';
+import { burnKey, type KeyKind } from './keys';
 
 /** What the writes keep beside the day: how often each key arrived and ran, and the key burns. */
 export interface WritesMemory {
   /** Per unique_key: the path, how many posts carried it, and how many times it changed the day (0 or 1). */
   keys: Record<string, { path: string; received: number; applied: number }>;
+  /** Every burn received, also of a key the server does not know. */
   burns: { path: string; keyid: unknown; time: string }[];
   uploads: UploadRecord[];
 }
@@ -44,7 +46,7 @@ export function writesMemory(ctx: ServerContext): WritesMemory {
 }
 
 const TIP_TEXT: Record<string, string> = { '1': 'PAGO', '2': 'NO PAGO', '3': 'CLIENTE DIFICIL' };
-const BURNS: Record<string, string> = {
+const BURNS: Record<string, KeyKind> = {
   'quemar-llave': 'venta',
   'quemar-llave-porcentaje': 'porcentaje',
   'quemar-llave-cuotas': 'cuotas',
@@ -377,10 +379,9 @@ export function register(router: Router, ctx: ServerContext): void {
   });
 
   for (const [path, kind] of Object.entries(BURNS)) {
-    write(path, (body, _day, unit) => {
+    write(path, (body) => {
       const keyid = body['keyid'];
-      const key = ctx.state.keys.find((k) => k.llave_id === num(keyid) && k.llave_rut_id === unit.rut_id);
-      if (key) key.llave_usada = true;
+      burnKey(ctx.state, kind, keyid);
       writesMemory(ctx).burns.push({ path, keyid, time: now() });
       return { status: 0, message: `Llave de ${kind} quemada` };
     });
