@@ -298,12 +298,12 @@ export class OfflineManagerService {
 }
 
 /**
- * Deletes the rows of the requests that went through while the replay goes on, in batches, so
- * that the database is written a few times per replay rather than once per request. A row not
- * deleted yet (a reload, a failed delete) is sent again later: the server keeps each unique_key once.
+ * Deletes the rows of the requests that went through as soon as they are accepted, in the
+ * background while the replay goes on; keys accepted while a delete is being written go together
+ * in the next one. A row not deleted yet (a reload, a failed delete) is sent again later, and the
+ * server keeps each unique_key once.
  */
 class RowDeletes {
-  static readonly BATCH = 25;
   private waiting: string[] = [];
   private running: Promise<void> | null = null;
   failed = false;
@@ -312,19 +312,19 @@ class RowDeletes {
 
   add(key: string): void {
     this.waiting.push(key);
-    if (this.waiting.length >= RowDeletes.BATCH) this.running ??= this.flush();
+    this.running ??= this.flush();
   }
 
   /** Deletes everything still waiting. */
   async drained(): Promise<void> {
     while (this.running || this.waiting.length > 0) {
-      this.running ??= this.flush(1);
+      this.running ??= this.flush();
       await this.running;
     }
   }
 
-  private async flush(atLeast = RowDeletes.BATCH): Promise<void> {
-    while (this.waiting.length >= atLeast) {
+  private async flush(): Promise<void> {
+    while (this.waiting.length > 0) {
       const keys = this.waiting.splice(0);
       await this.remove(keys).catch(() => (this.failed = true));
     }

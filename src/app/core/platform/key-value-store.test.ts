@@ -85,6 +85,20 @@ describe('EncryptedKeyValueStore', () => {
     expect(Array.from(second.iv)).not.toEqual(Array.from(first.iv));
   });
 
+  it('never keeps a value in memory that a change overlapped', async () => {
+    const factory = new IDBFactory();
+    await new EncryptedKeyValueStore(factory).set('stg-user', '"old"');
+    const store = new EncryptedKeyValueStore(factory);
+    await Promise.all([store.get('stg-user'), store.set('stg-user', '"new"'), store.get('stg-user')]);
+    expect(await store.get('stg-user')).toBe('"new"');
+    await Promise.all([store.get('stg-user'), store.remove('stg-user')]);
+    expect(await store.get('stg-user')).toBeNull();
+    await store.set('stg-login', '{}');
+    await Promise.all([store.get('stg-login'), store.clear()]);
+    expect(await store.get('stg-login')).toBeNull();
+    expect(await new EncryptedKeyValueStore(factory).get('stg-login')).toBeNull();
+  });
+
   it('keeps one non-extractable key, which clear() spares', async () => {
     const factory = new IDBFactory();
     const store = new EncryptedKeyValueStore(factory);
@@ -113,6 +127,7 @@ describe('EncryptedKeyValueStore', () => {
     await store.set('stg-user', secret);
     const value = await sealed(factory, 'stg-user');
     await rawRequest(factory, 'lumo-secure', 'values', 'readwrite', (s) => s.put(tamper(value), 'stg-user'));
+    EncryptedKeyValueStore.forgetOpened();
     expect(await new EncryptedKeyValueStore(factory).get('stg-user')).toBeNull();
   });
 

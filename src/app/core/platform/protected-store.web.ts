@@ -17,6 +17,24 @@ function isSealed(value: unknown): value is SealedValue {
   return ArrayBuffer.isView(iv) && (isBuffer || ArrayBuffer.isView(data));
 }
 
+/** Opened values of one database, shared by every store object over it in this page. */
+interface OpenedValues {
+  values: Map<string, string | null>;
+  /** Bumped by every change, so a read that overlapped one does not keep what it read. */
+  generation: number;
+}
+
+const PAGE_FACTORY = {};
+let openedByFactory = new WeakMap<object, Map<string, OpenedValues>>();
+
+function openedValues(factory: object, databaseName: string): OpenedValues {
+  let byName = openedByFactory.get(factory);
+  if (!byName) openedByFactory.set(factory, (byName = new Map()));
+  let memory = byName.get(databaseName);
+  if (!memory) byName.set(databaseName, (memory = { values: new Map(), generation: 0 }));
+  return memory;
+}
+
 function subtle(): SubtleCrypto {
   const s = globalThis.crypto?.subtle;
   if (!s) throw new Error('Protected storage needs WebCrypto (a secure context)');
@@ -26,17 +44,33 @@ function subtle(): SubtleCrypto {
 /**
  * The protected store in the browser: each value sealed with AES-GCM (fresh IV per write, the key
  * name as associated data) under a non-extractable key generated once and kept in IndexedDB.
- * A value that cannot be opened reads as null.
+ * A value that cannot be opened reads as null. Opened values are kept in memory, so the session
+ * read before every request costs no decryption.
  */
 export class EncryptedKeyValueStore implements KeyValueStore {
   private readonly db: IdbDatabase;
   private key: Promise<CryptoKey> | null = null;
+  private readonly memory: OpenedValues;
 
   constructor(factory?: IDBFactory, databaseName = 'lumo-secure') {
     this.db = new IdbDatabase(databaseName, [KEYS, VALUES], factory);
+    this.memory = openedValues(factory ?? PAGE_FACTORY, databaseName);
+  }
+
+  /** Forgets every opened value, as a new page would (tests that change the stored bytes). */
+  static forgetOpened(): void {
+    openedByFactory = new WeakMap();
   }
 
   async get(key: string): Promise<string | null> {
+    if (this.memory.values.has(key)) return this.memory.values.get(key) ?? null;
+    const generation = this.memory.generation;
+    const value = await this.open(key);
+    if (generation === this.memory.generation) this.memory.values.set(key, value);
+    return value;
+  }
+
+  private async open(key: string): Promise<string | null> {
     const sealed: unknown = await this.db.request(VALUES, 'readonly', (s) => s.get(key));
     if (!isSealed(sealed)) return null;
     try {
@@ -52,6 +86,7 @@ export class EncryptedKeyValueStore implements KeyValueStore {
   }
 
   async set(key: string, value: string): Promise<void> {
+    this.forget(key);
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
     const data = await subtle().encrypt(
       { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
@@ -60,15 +95,31 @@ export class EncryptedKeyValueStore implements KeyValueStore {
     );
     const sealed: SealedValue = { iv, data };
     await this.db.request(VALUES, 'readwrite', (s) => s.put(sealed, key));
+    this.forget(key);
+    this.memory.values.set(key, value);
   }
 
   async remove(key: string): Promise<void> {
+    this.forget(key);
     await this.db.request(VALUES, 'readwrite', (s) => s.delete(key));
+    this.forget(key);
   }
 
   /** Clears the values; the key stays. */
   async clear(): Promise<void> {
+    this.forgetAll();
     await this.db.request(VALUES, 'readwrite', (s) => s.clear());
+    this.forgetAll();
+  }
+
+  private forget(key: string): void {
+    this.memory.generation++;
+    this.memory.values.delete(key);
+  }
+
+  private forgetAll(): void {
+    this.memory.generation++;
+    this.memory.values.clear();
   }
 
   async keys(): Promise<string[]> {
