@@ -68,7 +68,8 @@ export class OfflineManagerService {
   retryPause = { insert: 1000, delete: 2000 };
 
   constructor() {
-    this.database().catch(() => undefined);
+    // Opened once the first screen is up, so that the engine is loaded while the phone is still online.
+    whenIdle(() => this.database().catch(() => undefined));
   }
 
   /** Keeps a write until the server takes it: a row of the table and an entry of the mirror list. */
@@ -192,9 +193,10 @@ export class OfflineManagerService {
   }
 
   private async replay(): Promise<boolean> {
+    // Nobody signed in sends nothing; asking first spares opening the database on the login screen.
+    if (!(await this.signedIn())) return true;
     const pending = await this.readPending();
     if (pending.length === 0) return true;
-    if (!(await this.signedIn())) return true;
 
     const ordered = replayOrder(pending);
     const sent = new Set<PendingRequest>();
@@ -341,4 +343,9 @@ function toPhoto(raw: Record<string, unknown>): EvidencePhoto {
     base64: text(raw['base64']),
     name: text(raw['name']),
   };
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
 }
