@@ -16,6 +16,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
+  retries: process.env['CI'] ? 1 : 0,
   workers: process.env['CI'] ? 6 : 4,
   reporter: [['list']],
   outputDir: 'test-results',

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signIn } from './helpers';
+import { servicesReady, signIn } from './helpers';
 import { appliedCounts, dueCredits, expense, goOffline, goOnline, pending, queueWrites, visitOf } from './queue-support';
 
 async function openMenu(page: Page): Promise<void> {
@@ -28,7 +28,11 @@ test('the menu icon without a connection and with queued rows only says so', asy
 });
 
 test('the menu icon sends the queue with the progress bar running, then downloads the day again', async ({ page, context, dev }) => {
+  // a long pause keeps the replay loop from sending the queue before the icon is tapped
+  await dev.post('/__dev/unit', { changes: { rut_timer_app: '600' } });
   await signIn(page);
+  await page.reload();
+  await servicesReady(page);
   const [a, b] = await dueCredits(page);
   await goOffline(context, page);
   const keys = await queueWrites(page, [visitOf(a, '1', 100), visitOf(b, '2', 0), expense(45)]);

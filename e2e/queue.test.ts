@@ -111,7 +111,7 @@ test('a reload in the middle of a replay doubles nothing', async ({ page, contex
   const writes = await fiveWrites(page);
   await goOffline(context, page);
   const keys = await queueWrites(page, writes);
-  await dev.faults({ path: 'gestion-sin-pago', count: 1, delayMs: 2500 });
+  await dev.faults({ path: 'gestion-sin-pago', count: 2, delayMs: 6000 });
   await goOnline(context, page);
 
   await page.evaluate(() => void (window.lumo!.services['offlineManager'] as { sendRequests(): Promise<boolean> }).sendRequests());
@@ -121,7 +121,7 @@ test('a reload in the middle of a replay doubles nothing', async ({ page, contex
   // what went before the reload may still be queued (its row not deleted yet): it goes again
   expect((await pending(page)).map((r) => r.key)).toEqual(expect.arrayContaining(keys.slice(2)));
 
-  await page.waitForTimeout(2600);
+  await page.waitForTimeout(6100);
   expect(await replay(page)).toBe('ok');
   expect(await pending(page)).toEqual([]);
   expect(await appliedCounts(dev, keys)).toEqual([1, 1, 1, 1, 1]);
