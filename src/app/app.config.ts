@@ -20,10 +20,11 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideRouter(routes),
       { provide: FEEDBACK, useClass: IonicFeedback },
       ...providePlatform(),
-      // In the browser the service worker keeps the whole app, so it opens and moves between screens offline.
+      // In the browser the service worker keeps the whole app, so it opens and moves between screens offline;
+      // it starts a few seconds after the first screen, so that it does not slow that screen down.
       provideServiceWorker('sw.js', {
         enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-        registrationStrategy: 'registerImmediately',
+        registrationStrategy: 'registerWithDelay:4000',
       }),
     ],
   };

@@ -300,14 +300,16 @@ export class OfflineManagerService {
 }
 
 /**
- * Deletes the rows of the requests that went through as soon as they are accepted, in the
- * background while the replay goes on; keys accepted while a delete is being written go together
- * in the next one. A row not deleted yet (a reload, a failed delete) is sent again later, and the
- * server keeps each unique_key once.
+ * Deletes the rows of the requests that went through, in the background while the replay goes on:
+ * the first at once, then those accepted in the meantime together, at most every PAUSE ms, since
+ * each write of the database costs a copy of it. A row not deleted yet (a reload, a failed delete)
+ * is sent again later, and the server keeps each unique_key once.
  */
 class RowDeletes {
+  static readonly PAUSE = 100;
   private waiting: string[] = [];
   private running: Promise<void> | null = null;
+  private draining = false;
   failed = false;
 
   constructor(private readonly remove: (keys: string[]) => Promise<void>) {}
@@ -317,8 +319,9 @@ class RowDeletes {
     this.running ??= this.flush();
   }
 
-  /** Deletes everything still waiting. */
+  /** Deletes everything still waiting, without pausing. */
   async drained(): Promise<void> {
+    this.draining = true;
     while (this.running || this.waiting.length > 0) {
       this.running ??= this.flush();
       await this.running;
@@ -329,6 +332,7 @@ class RowDeletes {
     while (this.waiting.length > 0) {
       const keys = this.waiting.splice(0);
       await this.remove(keys).catch(() => (this.failed = true));
+      if (!this.draining) await wait(RowDeletes.PAUSE);
     }
     this.running = null;
   }
