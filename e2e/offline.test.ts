@@ -5,19 +5,26 @@ import { dueCredits, goOffline, goOnline, pending, queueWrites, replay, visitOf,
 
 /** Waits until the service worker controls the page and holds every file of the app. */
 async function appKeptOffline(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    if (!registration?.active) return false;
-    const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: { urls: string[] }[] };
-    const wanted = manifest.assetGroups.flatMap((g) => g.urls).length;
-    let held = 0;
-    for (const name of await caches.keys()) {
-      if (name.includes(':assets:')) held += (await (await caches.open(name)).keys()).length;
-    }
-    return held >= wanted;
-  }, undefined, { timeout: 30_000, polling: 500 });
+  await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.active), undefined, {
+    timeout: 30_000,
+    polling: 250,
+  });
   await page.reload();
-  await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+  await page.waitForFunction(
+    async () => {
+      if (!navigator.serviceWorker.controller) return false;
+      const state = await (await fetch('/ngsw/state')).text();
+      if (!/Driver state: NORMAL/.test(state) || /Latest manifest hash: none/.test(state)) return false;
+      const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: { urls: string[] }[] };
+      const wanted = manifest.assetGroups.flatMap((g) => g.urls);
+      const names = (await caches.keys()).filter((n) => /:assets:app:cache$/.test(n));
+      const held = new Set<string>();
+      for (const name of names) for (const r of await (await caches.open(name)).keys()) held.add(new URL(r.url).pathname);
+      return wanted.every((u) => held.has(u));
+    },
+    undefined,
+    { timeout: 30_000, polling: 500 },
+  );
 }
 
 test('once opened online, the app starts offline, moves between screens and keeps queued writes', async ({ page, context, dev }) => {
@@ -26,7 +33,7 @@ test('once opened online, the app starts offline, moves between screens and keep
   const [credit] = await dueCredits(page);
 
   await goOffline(context, page);
-  await page.reload();
+  await page.goto('/unidad');
   await expect(page).toHaveURL(/\/unidad$/);
   const keys = await queueWrites(page, [visitOf(credit, '1', Number(credit.detalles.cre_valor_cuota))]);
   await page.locator('ion-menu-button').first().click();

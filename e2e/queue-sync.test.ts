@@ -47,12 +47,18 @@ test('the menu icon sends the queue with the progress bar running, then download
   await page.screenshot({ path: '/tmp/shots/queue-sync-progress.png' });
   await expect.poll(() => appliedCounts(dev, keys)).toEqual([1, 1, 1]);
 
-  await page.waitForURL(/\/(page-loader|unidad)$/);
+  // the progress bar goes when the page loader is opened, which downloads the day again
+  await expect(page.locator('ion-menu ion-progress-bar')).toHaveCount(0, { timeout: 15_000 });
+  await expect
+    .poll(
+      async () => {
+        const log = (await dev.requests()).map((r) => `${r.method} ${r.path}`);
+        const lastWrite = log.lastIndexOf('POST crear-gasto');
+        return lastWrite >= 0 && log.indexOf('GET resumen-unidad', lastWrite) > lastWrite;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
   await expect(page).toHaveURL(/\/unidad$/, { timeout: 15_000 });
-  await expect(page.locator('ion-menu ion-progress-bar')).toHaveCount(0);
   expect(await pending(page)).toEqual([]);
-  // the day was downloaded again after the queue went
-  const log = (await dev.requests()).map((r) => `${r.method} ${r.path}`);
-  const lastWrite = log.lastIndexOf('POST crear-gasto');
-  expect(log.indexOf('GET resumen-unidad', lastWrite)).toBeGreaterThan(lastWrite);
 });

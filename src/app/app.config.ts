@@ -24,7 +24,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       // it starts a few seconds after the first screen, so that it does not slow that screen down.
       provideServiceWorker('sw.js', {
         enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-        registrationStrategy: 'registerWithDelay:4000',
+        registrationStrategy: 'registerWhenStable:4000',
       }),
     ],
   };

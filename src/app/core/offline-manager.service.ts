@@ -349,7 +349,10 @@ function toPhoto(raw: Record<string, unknown>): EvidencePhoto {
   };
 }
 
+/** Runs `run` once start-up is over: a moment after the first screen, when the page is idle. */
 function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+    else run();
+  }, 1500);
 }
