@@ -1,10 +1,10 @@
 import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Dev } from './fixtures';
 import { servicesReady } from './helpers';
+import { chromiumPath } from '../playwright.config';
 
 /** One write as a screen would hand it to the send-or-store operations. */
 export interface Write {
@@ -139,14 +139,6 @@ export async function goOnline(context: BrowserContext, page: Page): Promise<voi
   await expect.poll(() => page.evaluate(() => (window.lumo!.services['network'] as { isOnline(): boolean }).isOnline())).toBe(true);
 }
 
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-  } catch {
-    return 'chromium';
-  }
-}
 
 /** A browser profile on disk, opened (and reopened) like the phone's app data. */
 export async function openProfile(baseURL: string, dir = mkdtempSync(join(tmpdir(), 'lumo-profile-'))) {
