@@ -1,9 +1,9 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
-import { AppComponent } from './app/core/app.component';
-import { installDebugHooks } from './app/core/debug-hooks';
-import { loadMapsScript } from './app/core/maps-loader';
-import { loadSettings } from './app/core/settings';
+import { AppComponent } from './app/core/shell/app.component';
+import { installDebugHooks } from './app/debug/debug-hooks';
+import { loadMapsScript } from './app/core/shell/maps-loader';
+import { loadSettings } from './app/core/shell/settings';
 
 loadSettings()
   .then((settings) => {

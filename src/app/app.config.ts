@@ -5,9 +5,9 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
-import { FEEDBACK, IonicFeedback } from './core/feedback';
+import { FEEDBACK, IonicFeedback } from './core/store/feedback';
 import { providePlatform } from './core/platform/platform.providers';
-import { APP_SETTINGS, AppSettings } from './core/settings';
+import { APP_SETTINGS, AppSettings } from './core/shell/settings';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
   return {

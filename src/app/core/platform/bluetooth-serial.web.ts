@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { APP_SETTINGS } from '../settings';
+import { APP_SETTINGS } from '../shell/settings';
 import { BluetoothSerialPort, PairedDevice } from './bluetooth-serial.port';
 
 /**

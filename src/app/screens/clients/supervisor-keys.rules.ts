@@ -1,4 +1,4 @@
-import { toNumber } from '../../core/tools.rules';
+import { toNumber } from '../../core/store/tools.rules';
 
 /** The kinds of supervisor key. */
 export type KeyKind = 'saleLimit' | 'percentage' | 'payment' | 'expense' | 'annulment';

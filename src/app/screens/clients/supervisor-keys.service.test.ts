@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiError, ApiService } from '../../core/api.service';
-import { AlertSpec } from '../../core/feedback';
-import { NetworkService } from '../../core/network.service';
-import { OfflineManagerService } from '../../core/offline-manager.service';
+import { ApiError, ApiService } from '../../core/api/api.service';
+import { AlertSpec } from '../../core/store/feedback';
+import { NetworkService } from '../../core/network/network.service';
+import { OfflineManagerService } from '../../core/queue/offline-manager.service';
 import { NETWORK_STATUS } from '../../core/platform/network-status.port';
 import { FakeNetworkStatus } from '../../core/platform/network-status.fake';
-import { QueuedBody } from '../../core/records';
-import { SyncService } from '../../core/sync.service';
-import { StoreKeys, ToolsService } from '../../core/tools.service';
-import { CoreFakes, coreFakes } from '../../core/test-providers.fake';
+import { QueuedBody } from '../../../contract';
+import { SyncService } from '../../core/queue/sync.service';
+import { StoreKeys, ToolsService } from '../../core/store/tools.service';
+import { CoreFakes, coreFakes } from '../../core/testing/test-providers.fake';
 import { KEY_PROMPTS, SupervisorKeysService } from './supervisor-keys.service';
 
 type Answer = unknown | (() => Promise<unknown>);

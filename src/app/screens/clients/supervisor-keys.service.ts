@@ -1,12 +1,12 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
-import { ApiService } from '../../core/api.service';
-import { FEEDBACK } from '../../core/feedback';
-import { NetworkService } from '../../core/network.service';
-import { OfflineManagerService } from '../../core/offline-manager.service';
-import { SessionRecord } from '../../core/records';
-import { SyncService } from '../../core/sync.service';
-import { toNumber } from '../../core/tools.rules';
-import { StoreKeys, ToolsService } from '../../core/tools.service';
+import { ApiService } from '../../core/api/api.service';
+import { FEEDBACK } from '../../core/store/feedback';
+import { NetworkService } from '../../core/network/network.service';
+import { OfflineManagerService } from '../../core/queue/offline-manager.service';
+import { SessionRecord } from '../../../contract';
+import { SyncService } from '../../core/queue/sync.service';
+import { toNumber } from '../../core/store/tools.rules';
+import { StoreKeys, ToolsService } from '../../core/store/tools.service';
 import {
   BURN_PATHS,
   CONSULT_PATHS,
@@ -285,7 +285,7 @@ export class SupervisorKeysService {
   }
 
   private async unitId(): Promise<number | undefined> {
-    const session = await this.tools.get<SessionRecord>(StoreKeys.user).catch(() => null);
+    const session = await this.tools.get(StoreKeys.user).catch(() => null);
     return session?.unidad?.rut_id;
   }
 

@@ -1,6 +1,6 @@
-import { versionValue } from '../../core/app-version';
-import { SessionRecord, StoredLogin } from '../../core/records';
-import { toNumber } from '../../core/tools.rules';
+import { versionValue } from '../../core/shell/app-version';
+import { SessionRecord, StoredLogin } from '../../../contract';
+import { toNumber } from '../../core/store/tools.rules';
 
 /** The login form as sent to the server. */
 export interface LoginForm {

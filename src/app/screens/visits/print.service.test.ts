@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { BLUETOOTH_SERIAL } from '../../core/platform/bluetooth-serial.port';
 import { FakeBluetoothSerial } from '../../core/platform/bluetooth-serial.fake';
-import { StoreKeys, ToolsService } from '../../core/tools.service';
-import { CoreFakes, coreFakes } from '../../core/test-providers.fake';
+import { StoreKeys, ToolsService } from '../../core/store/tools.service';
+import { CoreFakes, coreFakes } from '../../core/testing/test-providers.fake';
 import { PRINT_MESSAGES, PrintService } from './print.service';
 import { ReceiptData, receiptBytes } from './receipt.rules';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { SessionRecord } from '../../core/records';
+import { SessionRecord } from '../../../contract';
 import { BLUETOOTH_SERIAL, PairedDevice } from '../../core/platform/bluetooth-serial.port';
-import { StoreKeys, ToolsService } from '../../core/tools.service';
+import { StoreKeys, ToolsService } from '../../core/store/tools.service';
 import { ReceiptData, receiptWrites, writeBytes } from './receipt.rules';
 
 export type { ReceiptData } from './receipt.rules';
@@ -60,7 +60,7 @@ export class PrintService {
       await this.disconnect();
       return;
     }
-    const session = await this.tools.get<SessionRecord>(StoreKeys.user).catch(() => null);
+    const session = await this.tools.get(StoreKeys.user).catch(() => null);
     const writes = receiptWrites(data, session?.unidad, newSale).map((w) => this.serial.write(writeBytes(w)));
     const results = await Promise.allSettled(writes);
     if (results.some((r) => r.status === 'rejected')) await this.warn(PRINT_MESSAGES.notFound);
@@ -68,7 +68,7 @@ export class PrintService {
   }
 
   private async chosenDevice(): Promise<string> {
-    const value = await this.tools.get<unknown>(StoreKeys.printDevice).catch(() => null);
+    const value = await this.tools.get(StoreKeys.printDevice).catch(() => null);
     return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
   }
 

@@ -1,4 +1,4 @@
-import { UnitInfo } from '../../core/records';
+import { UnitInfo } from '../../../contract';
 import { ESC_POS, LF, encodeCp850 } from './escpos';
 
 /** A value of a receipt: printed as its text. */

@@ -5,9 +5,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { DayVisits, DueVisit } from '../../../core/records';
-import { StoreKeys } from '../../../core/store-keys';
-import { ToolsService } from '../../../core/tools.service';
+import { DayVisits, DueVisit } from '../../../../contract';
+import { StoreKeys } from '../../../core/store/store-keys';
+import { ToolsService } from '../../../core/store/tools.service';
 
 /** A bare unit screen; it keeps the day's visits without showing them. */
 @Component({
@@ -23,7 +23,7 @@ export class DayUnidadPage implements OnInit {
 
   async ngOnInit(): Promise<void> {
     try {
-      const day = await this.tools.get<DayVisits>(StoreKeys.gestionesDia);
+      const day = await this.tools.get(StoreKeys.gestionesDia);
       this.clientes = Array.isArray(day?.clientes) ? day.clientes : [];
     } catch {
       this.clientes = [];

@@ -10,7 +10,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosedOutline, logInOutline, mailOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { ShellStateService } from '../../../core/shell-state.service';
+import { ShellStateService } from '../../../core/shell/shell-state.service';
 import { LoginService } from './login.service';
 
 /** Sign-in with e-mail and password. */

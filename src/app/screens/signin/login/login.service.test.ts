@@ -1,15 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiError, ApiService } from '../../../core/api.service';
-import { GeoService } from '../../../core/geo.service';
-import { NetworkService } from '../../../core/network.service';
+import { ApiError, ApiService } from '../../../core/api/api.service';
+import { GeoService } from '../../../core/network/geo.service';
+import { NetworkService } from '../../../core/network/network.service';
 import { DEVICE_INFO } from '../../../core/platform/device-info.port';
 import { FakeDeviceInfo } from '../../../core/platform/device-info.fake';
-import { ShellStateService } from '../../../core/shell-state.service';
-import { StoreKeys } from '../../../core/store-keys';
-import { coreFakes, CoreFakes } from '../../../core/test-providers.fake';
-import { FixedNetwork, RecordingMenu, RecordingNav, ScriptedApi } from '../signin.fake';
+import { ShellStateService } from '../../../core/shell/shell-state.service';
+import { StoreKeys } from '../../../core/store/store-keys';
+import { coreFakes, CoreFakes } from '../../../core/testing/test-providers.fake';
+import { FixedNetwork, RecordingMenu, RecordingNav, ScriptedApi } from '../../../core/testing/signin.fake';
 import { CHECK_FAILED, LoginService, NO_CONNECTION } from './login.service';
 
 const EMAIL = 'asesor@demo.test';

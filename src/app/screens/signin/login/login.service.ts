@@ -1,17 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiService, isApiError } from '../../../core/api.service';
-import { timerFrom } from '../../../core/app-version';
-import { GeoService } from '../../../core/geo.service';
+import { ApiService, isApiError } from '../../../core/api/api.service';
+import { timerFrom } from '../../../core/shell/app-version';
+import { GeoService } from '../../../core/network/geo.service';
 import { DEVICE_INFO } from '../../../core/platform/device-info.port';
 import { PHONE } from '../../../core/platform/phone.port';
-import { SessionRecord } from '../../../core/records';
-import { APP_SETTINGS } from '../../../core/settings';
-import { ShellStateService } from '../../../core/shell-state.service';
-import { StoreKeys } from '../../../core/store-keys';
-import { ToolsService } from '../../../core/tools.service';
-import { escapeHtml, toNumber } from '../../../core/tools.rules';
+import { SessionRecord } from '../../../../contract';
+import { APP_SETTINGS } from '../../../core/shell/settings';
+import { ShellStateService } from '../../../core/shell/shell-state.service';
+import { StoreKeys } from '../../../core/store/store-keys';
+import { ToolsService } from '../../../core/store/tools.service';
+import { escapeHtml, toNumber } from '../../../core/store/tools.rules';
 import {
   LoginForm,
   deviceIdentifier,

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiError, ApiService } from '../../../core/api.service';
-import { NetworkService } from '../../../core/network.service';
-import { SessionFlowService } from '../../../core/session-flow.service';
-import { SyncService } from '../../../core/sync.service';
-import { coreFakes, CoreFakes } from '../../../core/test-providers.fake';
-import { FixedNetwork, RecordingNav, ScriptedApi } from '../signin.fake';
+import { ApiError, ApiService } from '../../../core/api/api.service';
+import { NetworkService } from '../../../core/network/network.service';
+import { SessionFlowService } from '../../../core/day/session-flow.service';
+import { SyncService } from '../../../core/queue/sync.service';
+import { coreFakes, CoreFakes } from '../../../core/testing/test-providers.fake';
+import { FixedNetwork, RecordingNav, ScriptedApi } from '../../../core/testing/signin.fake';
 import { CHECK_LATER, PageLoaderService } from './page-loader.service';
 
 describe('PageLoaderService', () => {

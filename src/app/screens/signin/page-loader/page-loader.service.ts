@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiService } from '../../../core/api.service';
-import { NetworkService } from '../../../core/network.service';
-import { SessionFlowService } from '../../../core/session-flow.service';
-import { SyncService } from '../../../core/sync.service';
-import { ToolsService } from '../../../core/tools.service';
-import { toNumber } from '../../../core/tools.rules';
+import { ApiService } from '../../../core/api/api.service';
+import { NetworkService } from '../../../core/network/network.service';
+import { SessionFlowService } from '../../../core/day/session-flow.service';
+import { SyncService } from '../../../core/queue/sync.service';
+import { ToolsService } from '../../../core/store/tools.service';
+import { toNumber } from '../../../core/store/tools.rules';
 
 export const CHECK_LATER = 'No se logró completar la actualización, por favor intentelo más tarde.';
 

@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiError, ApiService } from '../../../core/api.service';
-import { OfflineManagerService } from '../../../core/offline-manager.service';
+import { ApiError, ApiService } from '../../../core/api/api.service';
+import { OfflineManagerService } from '../../../core/queue/offline-manager.service';
 import { DEVICE_INFO } from '../../../core/platform/device-info.port';
 import { FakeDeviceInfo } from '../../../core/platform/device-info.fake';
-import { SessionFlowService } from '../../../core/session-flow.service';
-import { StoreKeys } from '../../../core/store-keys';
-import { coreFakes, CoreFakes } from '../../../core/test-providers.fake';
-import { RecordingMenu, RecordingNav, ScriptedApi } from '../signin.fake';
+import { SessionFlowService } from '../../../core/day/session-flow.service';
+import { StoreKeys } from '../../../core/store/store-keys';
+import { coreFakes, CoreFakes } from '../../../core/testing/test-providers.fake';
+import { RecordingMenu, RecordingNav, ScriptedApi } from '../../../core/testing/signin.fake';
 import { DeviceRegistrationFlow } from './device-registration.flow';
 
 const LOGIN = { email: 'nuevo@demo.test', remember: true, tipo_app: 1, version: '9.0.03' };

@@ -1,14 +1,14 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiService } from '../../../core/api.service';
-import { OfflineManagerService } from '../../../core/offline-manager.service';
+import { ApiService } from '../../../core/api/api.service';
+import { OfflineManagerService } from '../../../core/queue/offline-manager.service';
 import { DEVICE_INFO, DeviceDetails } from '../../../core/platform/device-info.port';
-import { SessionRecord } from '../../../core/records';
-import { SessionFlowService } from '../../../core/session-flow.service';
-import { StoreKeys } from '../../../core/store-keys';
-import { ToolsService } from '../../../core/tools.service';
-import { escapeHtml } from '../../../core/tools.rules';
+import { SessionRecord } from '../../../../contract';
+import { SessionFlowService } from '../../../core/day/session-flow.service';
+import { StoreKeys } from '../../../core/store/store-keys';
+import { ToolsService } from '../../../core/store/tools.service';
+import { escapeHtml } from '../../../core/store/tools.rules';
 import { DeviceRegistration, deviceIdentifier, hasItems, maskedIdentifier, refusal } from '../signin.rules';
 
 /** The state and operations of one device registration screen. */
@@ -40,7 +40,7 @@ export class DeviceRegistrationFlow {
       /* the check below cannot name the phone then */
     }
     try {
-      this.session = await this.tools.get<SessionRecord>(StoreKeys.user);
+      this.session = await this.tools.get(StoreKeys.user);
     } catch {
       this.session = null;
     }

@@ -22,8 +22,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { briefcase, call, checkmarkCircle, documentTextOutline, mail, print, printOutline } from 'ionicons/icons';
 import { PairedDevice } from '../../../core/platform/bluetooth-serial.port';
-import { SessionRecord } from '../../../core/records';
-import { StoreKeys, ToolsService } from '../../../core/tools.service';
+import { SessionRecord } from '../../../../contract';
+import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { PrintService } from '../print.service';
 import { documentLines, printerOptions, storedDevice, testReceipt } from './perfil.rules';
 
@@ -104,8 +104,8 @@ export class PerfilPage implements ViewWillEnter {
 
   private async load(): Promise<void> {
     const [device, session] = await Promise.all([
-      this.tools.get<unknown>(StoreKeys.printDevice).catch(() => null),
-      this.tools.get<SessionRecord>(StoreKeys.user).catch(() => null),
+      this.tools.get(StoreKeys.printDevice).catch(() => null),
+      this.tools.get(StoreKeys.user).catch(() => null),
     ]);
     this.printDevice.set(storedDevice(device));
     this.session.set(session && typeof session === 'object' ? session : null);

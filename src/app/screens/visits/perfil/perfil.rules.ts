@@ -1,6 +1,6 @@
 import { PairedDevice } from '../../../core/platform/bluetooth-serial.port';
-import { CollectorDocument } from '../../../core/records';
-import { toNumber } from '../../../core/tools.rules';
+import { CollectorDocument } from '../../../../contract';
+import { toNumber } from '../../../core/store/tools.rules';
 import { ReceiptData } from '../receipt.rules';
 
 export const NO_PRINTER_LABEL = 'Sin seleccionar';

@@ -1,0 +1,198 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { NetworkService } from '../network/network.service';
+import { OfflineManagerService } from '../queue/offline-manager.service';
+import { FakeNetworkStatus } from '../platform/network-status.fake';
+import { NETWORK_STATUS } from '../platform/network-status.port';
+import { SessionFlowService } from './session-flow.service';
+import { ShellStateService } from '../shell/shell-state.service';
+import { StoreKeys } from '../store/store-keys';
+import { CoreFakes, coreFakes, storeRaw } from '../testing/test-providers.fake';
+import { ToolsService } from '../store/tools.service';
+
+class QueueStub {
+  rows: unknown[] = [];
+  replays = 0;
+  failCount = false;
+  replay: () => Promise<boolean> = async () => true;
+  async getRequestsPending(): Promise<unknown[]> {
+    if (this.failCount) throw new Error('no database');
+    return this.rows;
+  }
+  sendRequests(): Promise<boolean> {
+    this.replays++;
+    return this.replay();
+  }
+}
+
+describe('SessionFlowService', () => {
+  let fakes: CoreFakes;
+  let queue: QueueStub;
+  let nav: { navigateRoot: ReturnType<typeof vi.fn> };
+  let menu: { close: ReturnType<typeof vi.fn>; enable: ReturnType<typeof vi.fn> };
+  let flow: SessionFlowService;
+  let shell: ShellStateService;
+  let tools: ToolsService;
+  let network: NetworkService;
+
+  beforeEach(async () => {
+    fakes = coreFakes();
+    queue = new QueueStub();
+    nav = { navigateRoot: vi.fn(async () => true) };
+    menu = { close: vi.fn(async () => true), enable: vi.fn(async () => undefined) };
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakes.providers,
+        { provide: OfflineManagerService, useValue: queue },
+        { provide: NavController, useValue: nav },
+        { provide: MenuController, useValue: menu },
+        { provide: NETWORK_STATUS, useValue: new FakeNetworkStatus() },
+      ],
+    });
+    flow = TestBed.inject(SessionFlowService);
+    shell = TestBed.inject(ShellStateService);
+    tools = TestBed.inject(ToolsService);
+    network = TestBed.inject(NetworkService);
+    network.networkStatus.set(true);
+    await storeRaw(tools, StoreKeys.user, { token: 't', user: {}, unidad: {} });
+    await storeRaw(tools, StoreKeys.login, { version: '9.0.03' });
+    await tools.set(StoreKeys.gastos, { gastos: [] });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  describe('the replay loop', () => {
+    it('replays, waits time_daemon seconds after each replay ends, and reads the pause anew', async () => {
+      vi.useFakeTimers();
+      let finish!: () => void;
+      queue.replay = () => new Promise((resolve) => (finish = () => resolve(true)));
+      flow.startReplayLoop();
+      flow.startReplayLoop();
+      expect(queue.replays).toBe(1);
+
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(queue.replays).toBe(1);
+      finish();
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(queue.replays).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(queue.replays).toBe(2);
+
+      queue.replay = async () => {
+        throw new Error('offline');
+      };
+      shell.time_daemon.set(30);
+      finish();
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(queue.replays).toBe(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(queue.replays).toBe(3);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(queue.replays).toBe(4);
+    });
+  });
+
+  describe('sync', () => {
+    it.each([
+      ['an empty queue, online', [], true, null],
+      ['an empty queue, offline', [], false, null],
+      ['queued rows, online', [{}, {}], true, 'Hay movimientos pendientes, preparando sincronizacion...'],
+    ])('with %s replays, then after 2 s closes the menu and opens the page loader', async (_name, rows, online, toast) => {
+      vi.useFakeTimers();
+      queue.rows = rows;
+      network.networkStatus.set(online);
+      const done = flow.sync();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(queue.replays).toBe(1);
+      expect(shell.disabledSync()).toBe(true);
+      await flow.sync();
+      expect(queue.replays).toBe(1);
+      await vi.advanceTimersByTimeAsync(1_999);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(menu.close).toHaveBeenCalled();
+      expect(shell.disabledSync()).toBe(false);
+      expect(nav.navigateRoot).toHaveBeenCalledWith('page-loader');
+      expect(fakes.feedback.toasts.map((t) => [t.message, t.color])).toEqual(toast ? [[toast, 'danger']] : []);
+    });
+
+    it('with queued rows and no connection only says so', async () => {
+      queue.rows = [{}];
+      network.networkStatus.set(false);
+      await flow.sync();
+      expect(fakes.feedback.toasts.map((t) => [t.message, t.color])).toEqual([
+        ['Para realizar la sincronizacion debe tener servicio de internet activo', 'danger'],
+      ]);
+      expect([queue.replays, nav.navigateRoot.mock.calls.length, shell.disabledSync()]).toEqual([0, 0, false]);
+    });
+
+    it('does nothing when the queue cannot be counted', async () => {
+      queue.failCount = true;
+      await flow.sync();
+      expect([queue.replays, nav.navigateRoot.mock.calls.length]).toEqual([0, 0]);
+    });
+  });
+
+  describe('logout', () => {
+    const loggedOut = async () => {
+      expect(await tools.get(StoreKeys.user)).toBeNull();
+      expect(await tools.get(StoreKeys.gastos)).toBeNull();
+      expect(await tools.get(StoreKeys.appVersion)).toEqual({ format: '9.0.03', val: 9003 });
+      expect(fakes.feedback.toasts.map((t) => [t.message, t.color])).toContainEqual(['La sesión ha sido cerrada con éxito!', 'success']);
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+    };
+
+    it.each([
+      ['an empty queue', [], [{ id: 'a' }]],
+      ['queue rows but an empty mirror list', [{}, {}], []],
+      ['queue rows and no mirror list', [{}], null],
+    ])('with %s clears the store at once', async (_name, rows, list) => {
+      queue.rows = rows;
+      if (list) await storeRaw(tools, StoreKeys.requestsPending, list);
+      await flow.logout();
+      expect(fakes.feedback.alerts).toEqual([]);
+      await loggedOut();
+    });
+
+    it('asks first when rows are queued; "Cancelar" keeps everything', async () => {
+      queue.rows = [{}, {}, {}];
+      await storeRaw(tools, StoreKeys.requestsPending, [{ id: 'a' }]);
+      fakes.feedback.answerAlert = () => ({ button: 'Cancelar' });
+      await flow.logout();
+      const [alert] = fakes.feedback.alerts;
+      expect(alert.header).toBeUndefined();
+      expect(alert.subHeader).toBe('Hay 3 movimiento(s) pendiente(s) por sincronizar');
+      expect(alert.message).toBe('Si sale del sistema se perdera los movimientos y debe nuevamente realizarlos.');
+      expect(alert.buttons.map((b) => b.text)).toEqual(['¡Si Quiero Salir!', 'Cancelar']);
+      expect(await tools.get(StoreKeys.user)).not.toBeNull();
+      expect(await tools.get(StoreKeys.requestsPending)).toEqual([{ id: 'a' }]);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+
+      fakes.feedback.answerAlert = () => ({ button: '¡Si Quiero Salir!' });
+      await flow.logout();
+      await loggedOut();
+      expect(await tools.get(StoreKeys.requestsPending)).toBeNull();
+    });
+
+    it('leaves everything as it was when the queue cannot be counted', async () => {
+      queue.failCount = true;
+      await flow.logout();
+      expect(await tools.get(StoreKeys.user)).not.toBeNull();
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+    });
+  });
+
+  it('leaves for the login screen without clearing anything, but not offline', async () => {
+    network.networkStatus.set(false);
+    await flow.logoutSalirSistema();
+    expect(fakes.feedback.lastToast()).toBe('No se puede cerrar sesión si no hay conexión a internet');
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+
+    network.networkStatus.set(true);
+    await flow.logoutSalirSistema();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/loginStorage');
+    expect(await tools.get(StoreKeys.login)).not.toBeNull();
+  });
+});

@@ -1,0 +1,411 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ApiError, ApiService } from '../api/api.service';
+import { NetworkService } from '../network/network.service';
+import { OfflineManagerService, PendingRow } from './offline-manager.service';
+import { FakeSqlDatabase } from '../platform/sql-database.fake';
+import { SQL_DATABASE } from '../platform/sql-database.port';
+import { FakeNetworkStatus } from '../platform/network-status.fake';
+import { NETWORK_STATUS } from '../platform/network-status.port';
+import { QueuedBody, QueuedRequest } from '../../../contract';
+import { StoreKeys } from '../store/store-keys';
+import { CoreFakes, coreFakes, storeRaw } from '../testing/test-providers.fake';
+import { ToolsService } from '../store/tools.service';
+
+type Answer = unknown | Error;
+
+/** The server as the replay sees it: every post and get recorded, answers chosen per test. */
+class FakeApi {
+  readonly posts: { path: string; body: QueuedBody }[] = [];
+  readonly gets: string[] = [];
+  readonly uploads: { kind: string; id: unknown; evidence: unknown; name: string }[] = [];
+  inFlight = 0;
+  mostInFlight = 0;
+  postAnswer: (path: string, body: QueuedBody) => Answer | Promise<Answer> = () => ({ status: 0 });
+  getAnswer: (path: string) => Answer = (path) => LISTS[path] ?? { status: 0 };
+  uploadAnswer: () => Answer = () => ({ status: 0 });
+
+  private settle<T>(answer: Answer): T {
+    if (answer instanceof Error) throw answer;
+    return answer as T;
+  }
+
+  async post<T>(path: string, body: QueuedBody): Promise<T> {
+    this.posts.push({ path, body });
+    this.inFlight++;
+    this.mostInFlight = Math.max(this.mostInFlight, this.inFlight);
+    try {
+      const answer = await this.postAnswer(path, body);
+      await Promise.resolve();
+      return this.settle<T>(answer);
+    } finally {
+      this.inFlight--;
+    }
+  }
+
+  async get<T>(path: string): Promise<T> {
+    this.gets.push(path);
+    return this.settle<T>(this.getAnswer(path));
+  }
+
+  async uploadImagesVentas<T>(photo: { name: string }, id: unknown, evidence: unknown, name: string): Promise<T> {
+    this.uploads.push({ kind: 'ventas', id, evidence, name });
+    return this.settle<T>(this.uploadAnswer());
+  }
+
+  async uploadImagesGastos<T>(photo: { name: string }, id: unknown, evidence: unknown, name: string): Promise<T> {
+    this.uploads.push({ kind: 'gastos', id, evidence, name });
+    return this.settle<T>(this.uploadAnswer());
+  }
+
+  paths(): string[] {
+    return this.posts.map((p) => p.path);
+  }
+}
+
+const LISTS: Record<string, unknown> = {
+  'gestiones-realizadas': { gestiones: [{ ges_id: 1 }], colores: {} },
+  'gestiones-dia': { clientes: [{ cre_id: 7 }], colores: {} },
+  gastos: { status: 0, gastos: [{ gas_id: 3 }] },
+  'unidad-aportes': { status: 0, aportes: [{ apor_id: 4 }] },
+  'ventas-nuevas': { ventas: [{ cre_id: 9, alias: '12-ANA', cli_nombre: 'X-ANA PEREZ-Z' }] },
+};
+
+const photo = (n: number) => ({ path: `data:image/png;base64,QUJD`, id_evidencia: String(n), format: 'image/png', base64: 'QUJD', name: `${n}.png` });
+
+describe('OfflineManagerService', () => {
+  let fakes: CoreFakes;
+  let sql: FakeSqlDatabase;
+  let api: FakeApi;
+  let nav: { navigateRoot: ReturnType<typeof vi.fn> };
+  let queue: OfflineManagerService;
+  let tools: ToolsService;
+  let network: NetworkService;
+
+  beforeEach(async () => {
+    fakes = coreFakes();
+    sql = new FakeSqlDatabase();
+    api = new FakeApi();
+    nav = { navigateRoot: vi.fn(async () => true) };
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakes.providers,
+        { provide: SQL_DATABASE, useValue: sql },
+        { provide: ApiService, useValue: api },
+        { provide: NavController, useValue: nav },
+        { provide: NETWORK_STATUS, useValue: new FakeNetworkStatus() },
+      ],
+    });
+    queue = TestBed.inject(OfflineManagerService);
+    queue.retryPause = { insert: 0, delete: 0 };
+    tools = TestBed.inject(ToolsService);
+    network = TestBed.inject(NetworkService);
+    network.networkStatus.set(true);
+    await tools.set(StoreKeys.login, { email: 'a@b.c', remember: true, tipo_app: 1, version: '9.0.03' });
+  });
+
+  const store = async (...items: [string, QueuedBody][]) => {
+    for (const [url, body] of items) await queue.storeRequest(url, 'POST', body);
+  };
+  const rows = () => queue.getRequestsPending();
+  const rowUrls = async () => (await rows()).map((r) => r.url);
+  const mirror = async () => (await tools.get(StoreKeys.requestsPending)) ?? [];
+
+  describe('storeRequest', () => {
+    it('keeps a row with bound values and quotes stripped, and the body unstripped in the mirror list', async () => {
+      const body = { cli_nom: "O'Brien ´el` Grande", unique_key: 'k1', n: 5 };
+      const stored = await queue.storeRequest('crear-cliente', 'POST', body);
+
+      const [row] = await rows();
+      expect(row).toEqual({ id: 1, url: 'crear-cliente', type: 'POST', data: { cli_nom: 'OBrien el Grande', unique_key: 'k1', n: 5 }, unique_key_delete: stored.key });
+      expect(stored.key).toMatch(/^\d{13}[a-z]+$/);
+      expect(sql.statements.filter((s) => /INSERT/.test(s))).toEqual([
+        'INSERT INTO requests_sync (url, type, data, unique_key_delete) VALUES (?, ?, ?, ?)',
+      ]);
+      const [entry] = await mirror();
+      expect(entry).toMatchObject({ url: 'crear-cliente', type: 'POST', data: body, flag: false, id: stored.key });
+      expect(typeof entry.time).toBe('number');
+    });
+
+    it('tries the insert once more after a failure', async () => {
+      sql.failOn(/INSERT/, 'busy', 1);
+      expect((await queue.storeRequest('gestion-con-pago', 'POST', { a: 1 })).inserted).toBe(true);
+      expect(await rowUrls()).toEqual(['gestion-con-pago']);
+    });
+
+    it('falls back on the mirror list when the table refuses the row twice', async () => {
+      sql.failOn(/INSERT/, 'no database');
+      const stored = await queue.storeRequest('crear-gasto', 'POST', { i_gas_val: 10, unique_key: 'g' });
+      expect(stored.inserted).toBe(false);
+      expect(await rows()).toEqual([]);
+      await queue.sendRequests();
+      expect(api.paths()).toEqual(['crear-gasto']);
+      expect(await mirror()).toEqual([]);
+    });
+
+    it('keeps the order in which concurrent writes arrived', async () => {
+      await Promise.all([1, 2, 3, 4].map((n) => queue.storeRequest(`w${n}`, 'POST', { n })));
+      expect(await rowUrls()).toEqual(['w1', 'w2', 'w3', 'w4']);
+      expect((await mirror()).map((e) => e.url)).toEqual(['w1', 'w2', 'w3', 'w4']);
+    });
+  });
+
+  describe('sendRequests', () => {
+    it('sends in replay order, deletes what went through and downloads the visits made again', async () => {
+      await storeRaw(tools, StoreKeys.operationGestionesRealizadas, [{ i_ide_cre: 1 }]);
+      await store(
+        ['quemar-llave', { k: 1 }],
+        ['crear-gasto', { g: 1 }],
+        ['gestion-con-pago', { v: 1 }],
+        ['update-doc-cli', { d: 1 }],
+        ['crear-cliente', { c: 1 }],
+        ['gestion-sin-pago', { v: 2 }],
+        ['unidad-crear-aporte', { a: 1 }],
+        ['anular-ultimo-credito', { x: 1 }],
+        ['guardar-credito', { cr: 1 }],
+      );
+      expect(await queue.sendRequests()).toBe(true);
+      expect(api.paths()).toEqual([
+        'update-doc-cli',
+        'gestion-con-pago',
+        'gestion-sin-pago',
+        'crear-cliente',
+        'guardar-credito',
+        'anular-ultimo-credito',
+        'unidad-crear-aporte',
+        'crear-gasto',
+        'quemar-llave',
+      ]);
+      expect(await rows()).toEqual([]);
+      expect(await mirror()).toEqual([]);
+      expect(await tools.get(StoreKeys.gestionesRealizadas)).toEqual(LISTS['gestiones-realizadas']);
+      expect(await tools.get(StoreKeys.operationGestionesRealizadas)).toEqual([]);
+      expect(await tools.get(StoreKeys.gestionesDia)).toEqual(LISTS['gestiones-dia']);
+      expect(await tools.get(StoreKeys.aportes)).toEqual(LISTS['unidad-aportes']);
+      expect(await tools.get(StoreKeys.gastos)).toEqual(LISTS['gastos']);
+      expect(await tools.get(StoreKeys.ventasNuevas)).toEqual({ ventas: [{ cre_id: 9, alias: 'ANA', cli_nombre: 'ANA PEREZ' }] });
+    });
+
+    it.each([
+      ['a refused credit', 'guardar-credito', { status: 4, message: 'No' }],
+      ['a credit answered without status', 'guardar-credito', { id_credito: 5 }],
+      ['a credit answered with something that is not an object', 'guardar-credito', 'ok'],
+      ['a visit answered with status 500', 'gestion-con-pago', { status: 500 }],
+      ['a visit answered with status "500"', 'gestion-sin-pago', { status: '500' }],
+    ])('keeps %s queued while the later requests go', async (_name, url, answer) => {
+      await store([url, { mine: 1 }], ['crear-gasto', { later: 1 }]);
+      api.postAnswer = (path) => (path === url ? answer : { status: 0, id_gasto: 1 });
+      await queue.sendRequests();
+      expect(api.paths()).toEqual([url, 'crear-gasto']);
+      expect(await rowUrls()).toEqual([url]);
+      const left = (await mirror()) as unknown as PendingRow[];
+      expect(left.map((r) => [r.url, r.flag, typeof r.unique_key_delete])).toEqual([[url, false, 'string']]);
+
+      await queue.sendRequests();
+      expect(api.paths()).toEqual([url, 'crear-gasto', url]);
+    });
+
+    it('uploads the photos of a credit and of an expense with the ids the server gave, without waiting', async () => {
+      await store(
+        ['guardar-credito', { images: [photo(1), photo(2)] }],
+        ['crear-gasto', { images: [{ ...photo(3), id_evidencia: 'gastoretiro' }] }],
+      );
+      api.postAnswer = (path) => (path === 'guardar-credito' ? { status: 0, id_credito: 77 } : { status: 0, id_gasto: 88 });
+      await queue.sendRequests();
+      expect(api.uploads).toEqual([
+        { kind: 'ventas', id: 77, evidence: '1', name: '1.png' },
+        { kind: 'ventas', id: 77, evidence: '2', name: '2.png' },
+        { kind: 'gastos', id: 88, evidence: 'gastoretiro', name: '3.png' },
+      ]);
+      expect(api.gets).toEqual(['ventas-nuevas', 'gestiones-realizadas', 'gastos']);
+      expect(await rows()).toEqual([]);
+    });
+
+    it('queues a photo whose upload failed and sends it at the next replay', async () => {
+      await store(['guardar-credito', { images: [photo(1)] }]);
+      api.postAnswer = () => ({ status: 0, id_credito: 77 });
+      api.uploadAnswer = () => new ApiError(0, 'offline');
+      await queue.sendRequests();
+      await vi.waitFor(async () => expect(await rowUrls()).toEqual(['test-upload']));
+
+      api.uploadAnswer = () => ({ status: 0 });
+      await queue.sendRequests();
+      expect(api.uploads.map((u) => [u.kind, u.id, u.name])).toEqual([
+        ['ventas', 77, '1.png'],
+        ['ventas', 77, '1.png'],
+      ]);
+      expect(await rows()).toEqual([]);
+    });
+
+    it('keeps a credit with photos whose answer has no id to upload them to', async () => {
+      await store(['guardar-credito', { images: [photo(1)] }], ['crear-gasto', { images: [photo(2)] }]);
+      api.postAnswer = () => ({ status: 0 });
+      await queue.sendRequests();
+      expect(api.uploads).toEqual([]);
+      expect(await rowUrls()).toEqual(['guardar-credito', 'crear-gasto']);
+    });
+
+    it('ends the session on a 401: the two before it are gone, the mirror list keeps the last three', async () => {
+      await store(...[1, 2, 3, 4, 5].map((n): [string, QueuedBody] => ['quemar-llave', { n }]));
+      api.postAnswer = (_path, body) => (body['n'] === 3 ? new ApiError(401, 'HTTP 401') : { status: 0 });
+      await queue.sendRequests();
+
+      expect(api.posts.map((p) => p.body['n'])).toEqual([1, 2, 3]);
+      expect((await rows()).map((r) => r.data['n'])).toEqual([3, 4, 5]);
+      expect((await mirror()).map((e) => e.data['n'])).toEqual([3, 4, 5]);
+      expect(fakes.feedback.alerts[0]).toMatchObject({ header: 'Ha ocurrido algo', subHeader: 'Por favor vuelva ingresar nuevamente al sistema', message: '' });
+      expect(await tools.get(StoreKeys.login)).toBeNull();
+      expect(nav.navigateRoot).toHaveBeenCalledWith('login');
+
+      await queue.sendRequests();
+      expect(api.posts.length).toBe(3);
+    });
+
+    it.each([
+      ['no answer', new ApiError(0, 'offline')],
+      ['an HTTP 500', new ApiError(500, 'HTTP 500')],
+      ['an answer that is not JSON', new ApiError(200, 'bad')],
+    ])('stops at %s and keeps that request and the rest, with no alert', async (_name, failure) => {
+      await store(...[1, 2, 3, 4, 5].map((n): [string, QueuedBody] => ['quemar-llave', { n }]));
+      api.postAnswer = (_path, body) => (body['n'] === 3 ? failure : { status: 0 });
+      await queue.sendRequests();
+      expect((await rows()).map((r) => r.data['n'])).toEqual([3, 4, 5]);
+      expect(fakes.feedback.alerts).toEqual([]);
+      expect(await tools.get(StoreKeys.login)).not.toBeNull();
+
+      api.postAnswer = () => ({ status: 0 });
+      await queue.sendRequests();
+      expect(api.posts.map((p) => p.body['n'])).toEqual([1, 2, 3, 3, 4, 5]);
+      expect(await rows()).toEqual([]);
+    });
+
+    it('keeps a request whose follow-up download fails, and stops there', async () => {
+      await store(['actualizar-gasto', { a: 1 }], ['quemar-llave', { b: 1 }]);
+      api.getAnswer = () => new ApiError(0, 'offline');
+      await queue.sendRequests();
+      expect(api.paths()).toEqual(['actualizar-gasto']);
+      expect(await rowUrls()).toEqual(['actualizar-gasto', 'quemar-llave']);
+    });
+
+    it('replays the mirror list when the table is empty, and keeps only what was not sent', async () => {
+      const entry = (url: string, id: string): QueuedRequest => ({ url, type: 'POST', data: { id }, flag: false, time: 1, id });
+      await tools.set(StoreKeys.requestsPending, [entry('gestion-con-pago', 'a'), entry('guardar-credito', 'b')]);
+      api.postAnswer = (path) => (path === 'guardar-credito' ? { status: 9 } : { status: 0 });
+      await queue.sendRequests();
+      expect(api.paths()).toEqual(['gestion-con-pago', 'guardar-credito']);
+      expect((await mirror()).map((e) => e.id)).toEqual(['b']);
+    });
+
+    it('keeps in the mirror list what was stored while the replay ran', async () => {
+      await store(['quemar-llave', { n: 1 }]);
+      let release!: () => void;
+      api.postAnswer = () => new Promise((resolve) => (release = () => resolve({ status: 0 })));
+      const replay = queue.sendRequests();
+      await vi.waitFor(() => expect(api.posts.length).toBe(1));
+      await store(['gestion-con-pago', { n: 2 }]);
+      release();
+      await replay;
+      expect((await mirror()).map((e) => e.data['n'])).toEqual([2]);
+      expect((await rows()).map((r) => r.data['n'])).toEqual([2]);
+    });
+
+    it('sends nothing while nobody is signed in, and nothing offline, where the download fails and every row stays', async () => {
+      await store(['gestion-con-pago', { v: 1 }], ['crear-gasto', { g: 1 }]);
+      await tools.remove(StoreKeys.login);
+      expect(await queue.sendRequests()).toBe(true);
+      expect(api.posts).toEqual([]);
+      expect(api.gets).toEqual([]);
+
+      await storeRaw(tools, StoreKeys.login, { version: '9.0.03' });
+      network.networkStatus.set(false);
+      api.getAnswer = () => new ApiError(0, 'offline');
+      await expect(queue.sendRequests()).rejects.toBeInstanceOf(ApiError);
+      expect(api.posts).toEqual([]);
+      expect(api.gets).toEqual(['gestiones-realizadas']);
+      expect(await rowUrls()).toEqual(['gestion-con-pago', 'crear-gasto']);
+      expect((await mirror()).length).toBe(2);
+    });
+
+    it('completes at once with an empty queue', async () => {
+      expect(await queue.sendRequests()).toBe(true);
+      expect([api.posts.length, api.gets.length]).toEqual([0, 0]);
+    });
+
+    it('leaves stored lists alone when a download answers the wrong shape', async () => {
+      await storeRaw(tools, StoreKeys.gastos, { gastos: [{ gas_id: 1 }] });
+      await storeRaw(tools, StoreKeys.gestionesRealizadas, { gestiones: [{ ges_id: 1 }] });
+      await store(['actualizar-gasto', { a: 1 }], ['gestion-con-pago', { v: 1 }]);
+      api.getAnswer = () => ({ status: 0, gastos: 'none' });
+      await queue.sendRequests();
+      expect(await tools.get(StoreKeys.gastos)).toEqual({ gastos: [{ gas_id: 1 }] });
+      expect(await tools.get(StoreKeys.gestionesRealizadas)).toEqual({ gestiones: [{ ges_id: 1 }] });
+      expect(await rows()).toEqual([]);
+    });
+
+    it('never runs two replays at once, and each request is posted once', async () => {
+      await store(...[1, 2, 3].map((n): [string, QueuedBody] => ['gestion-con-pago', { n }]));
+      api.postAnswer = async () => {
+        await new Promise((r) => setTimeout(r, 1));
+        return { status: 0 };
+      };
+      const first = queue.sendRequests();
+      const second = queue.sendRequests();
+      const third = queue.sendRequests();
+      await store(['quemar-llave', { n: 4 }]);
+      expect(await Promise.all([first, second, third])).toEqual([true, true, true]);
+      expect(api.mostInFlight).toBe(1);
+      expect(api.posts.map((p) => p.body['n'])).toEqual([1, 2, 3, 4]);
+      expect(await rows()).toEqual([]);
+    });
+
+    it('deletes accepted rows while the replay goes on, several to a write of the database', async () => {
+      await Promise.all(Array.from({ length: 60 }, (_, n) => queue.storeRequest('gestion-con-pago', 'POST', { n })));
+      const saves = vi.spyOn(sql.store, 'save');
+      let leftWhenLastWasPosted = -1;
+      api.postAnswer = async (_path, body) => {
+        if (body['n'] === 59) leftWhenLastWasPosted = (await rows()).length;
+        return { status: 0 };
+      };
+      await queue.sendRequests();
+      expect(api.posts.length).toBe(60);
+      expect(await rows()).toEqual([]);
+      expect(leftWhenLastWasPosted).toBeGreaterThan(0);
+      expect(leftWhenLastWasPosted).toBeLessThan(60);
+      expect(saves.mock.calls.length).toBeLessThanOrEqual(60);
+    });
+
+    it('tries a failed delete once more; a row whose delete fails stays and goes again later', async () => {
+      await store(['quemar-llave', { n: 1 }], ['quemar-llave', { n: 2 }]);
+      sql.failOn(/DELETE/, 'busy', 1);
+      await queue.sendRequests();
+      expect(await rows()).toEqual([]);
+
+      await store(['quemar-llave', { n: 3 }], ['quemar-llave', { n: 4 }]);
+      sql.failOn(/DELETE/, 'broken', 2);
+      await queue.sendRequests();
+      expect((await rows()).map((r) => r.data['n'])).toContain(3);
+
+      await queue.sendRequests();
+      expect(await rows()).toEqual([]);
+      expect(api.posts.filter((p) => p.body['n'] === 3).length).toBe(2);
+    });
+  });
+
+  it('tells whether a new client is pending, from the table or the mirror list', async () => {
+    expect(await queue.validateClientSolicitude()).toBe(false);
+    await tools.set(StoreKeys.requestsPending, [{ url: 'crear-cliente', type: 'POST', data: {}, flag: false, time: 1, id: 'x' }]);
+    expect(await queue.validateClientSolicitude()).toBe(true);
+    await store(['gestion-con-pago', { v: 1 }]);
+    expect(await queue.validateClientSolicitude()).toBe(false);
+    await store(['crear-cliente', { c: 1 }]);
+    expect(await queue.validateClientSolicitude()).toBe(true);
+  });
+
+  it('deletes the database and starts again with an empty table', async () => {
+    await store(['gestion-con-pago', { v: 1 }]);
+    await queue.deleteDatabase();
+    expect(await rows()).toEqual([]);
+    await store(['crear-gasto', { g: 1 }]);
+    expect((await rows()).map((r) => [r.id, r.url])).toEqual([[1, 'crear-gasto']]);
+  });
+});

@@ -1,0 +1,112 @@
+import type {
+  ActionLogEntry,
+  AppVersion,
+  ClientList,
+  ClientRecord,
+  ContributionList,
+  DayVisits,
+  DoneVisits,
+  ExpenseList,
+  NewSales,
+  Position,
+  QueuedBody,
+  QueuedRequest,
+  SessionRecord,
+  StoredLogin,
+  UnitSummary,
+  VisitPayment,
+} from '../../../contract';
+
+/** Every key of the local store. */
+export const StoreKeys = {
+  user: 'stg-user',
+  login: 'stg-login',
+  registerDevice: 'stg-register-device',
+  lockscreen: 'stg-lockscreen',
+  position: 'stg-position',
+  requestsPending: 'stg-requests-pending',
+  unfinishedWrites: 'stg-escrituras-fallidas',
+  unidadClientes: 'stg-unidadclientes',
+  gestionesDia: 'stg-gestionesdia',
+  gestionesRealizadas: 'stg-gestionesrealizadas',
+  gastos: 'stg-gastos',
+  listClients: 'stg-listclients',
+  gestionesClientes: 'stg-gestionesclientes',
+  referencias: 'stg-referencias',
+  aportes: 'stg-aportes',
+  ventasNuevas: 'stg-ventasnuevas',
+  resumen: 'stg-resumen',
+  logs: 'stg-logs',
+  operationGestionesRealizadas: 'stg-operation-gestiones-realizadas',
+  operationAnulacionRealizadas: 'stg-operation-anulacion-realizadas',
+  pendientesAnulaciones: 'stg-pendientes-anulaciones',
+  pendientesGastos: 'stg-pendientes-gastos',
+  pendientesRetiros: 'stg-pendientes-retiros',
+  pendientesAportes: 'stg-pendientes-aportes',
+  printDevice: 'stg-printDevice',
+  clienteDocumento: 'stg-cliente-documento',
+  informationClient: 'stg-informationClient',
+  infoClientForCredit: 'stg-infoClientForCredit',
+  appVersion: 'app-version',
+} as const;
+
+export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
+
+/** The client a new credit is being made for. */
+export interface CreditClientHandOver {
+  cli_doc: string;
+  name_client: string;
+}
+
+/** A write that left the queue without its work done, kept so the collector can report it. */
+export interface UnfinishedWrite {
+  url: string;
+  body: QueuedBody;
+  /** The server's answer, as received. */
+  answer: unknown;
+  /** Why it is kept, in the collector's words. */
+  reason: string;
+  /** Unix time in milliseconds. */
+  time: number;
+}
+
+/**
+ * The record each key holds. What is read back comes from the phone's storage and may be older or
+ * damaged, so readers still check the shape of what they use.
+ */
+export interface StoreRecords {
+  'stg-user': SessionRecord;
+  'stg-login': StoredLogin;
+  'stg-register-device': boolean;
+  'stg-lockscreen': boolean;
+  'stg-position': Position;
+  'stg-requests-pending': QueuedRequest[];
+  'stg-escrituras-fallidas': UnfinishedWrite[];
+  'stg-unidadclientes': unknown;
+  'stg-gestionesdia': DayVisits;
+  'stg-gestionesrealizadas': DoneVisits;
+  'stg-gastos': ExpenseList;
+  'stg-listclients': ClientList;
+  'stg-gestionesclientes': unknown;
+  'stg-referencias': { referencias?: unknown[] } & Record<string, unknown>;
+  'stg-aportes': ContributionList;
+  'stg-ventasnuevas': NewSales;
+  'stg-resumen': UnitSummary;
+  'stg-logs': ActionLogEntry[];
+  'stg-operation-gestiones-realizadas': VisitPayment[];
+  'stg-operation-anulacion-realizadas': QueuedBody[];
+  'stg-pendientes-anulaciones': QueuedBody[];
+  'stg-pendientes-gastos': QueuedBody[];
+  'stg-pendientes-retiros': QueuedBody[];
+  'stg-pendientes-aportes': QueuedBody[];
+  'stg-printDevice': string;
+  'stg-cliente-documento': CreditClientHandOver;
+  'stg-informationClient': ClientRecord;
+  'stg-infoClientForCredit': ClientRecord | Record<string, never>;
+  'app-version': AppVersion;
+}
+
+export type StoreValue<K extends StoreKey> = StoreRecords[K];
+
+/** Keys kept in the platform's protected storage. */
+export const PROTECTED_KEYS: ReadonlySet<string> = new Set([StoreKeys.user, StoreKeys.login]);

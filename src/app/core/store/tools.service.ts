@@ -1,0 +1,178 @@
+import { Injectable, inject } from '@angular/core';
+import { FEEDBACK, ToastColor } from './feedback';
+import { KEY_VALUE_STORE, PROTECTED_STORE, KeyValueStore } from '../platform/key-value-store.port';
+import { PHONE } from '../platform/phone.port';
+import { SessionRecord } from '../../../contract';
+import { APP_SETTINGS } from '../shell/settings';
+import { PROTECTED_KEYS, StoreKey, StoreKeys, StoreValue } from './store-keys';
+import { isBanned, isImageExtension, matchesDocumentRules, roundTo } from './tools.rules';
+
+export { StoreKeys } from './store-keys';
+
+/** Keys that hold a list. */
+type ListKey = { [K in StoreKey]: StoreValue<K> extends readonly unknown[] ? K : never }[StoreKey];
+type ItemOf<K extends ListKey> = StoreValue<K> extends readonly (infer I)[] ? I : never;
+
+/** The local store and the user feedback, shared by every screen. */
+@Injectable({ providedIn: 'root' })
+export class ToolsService {
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly secure = inject(PROTECTED_STORE);
+  private readonly feedback = inject(FEEDBACK);
+  private readonly phone = inject(PHONE);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly chains = new Map<string, Promise<unknown>>();
+
+  private storeFor(key: string): KeyValueStore {
+    return PROTECTED_KEYS.has(key) ? this.secure : this.store;
+  }
+
+  /** The stored value, or null; fails when the stored text is not JSON. */
+  async get<K extends StoreKey>(key: K): Promise<StoreValue<K> | null> {
+    const text = await this.storeFor(key).get(key);
+    if (text === null || text === undefined) return null;
+    return JSON.parse(text) as StoreValue<K>;
+  }
+
+  async set<K extends StoreKey>(key: K, value: StoreValue<K> | Record<string, never> = {}): Promise<void> {
+    await this.storeFor(key).set(key, JSON.stringify(value === undefined ? {} : value));
+  }
+
+  async remove(key: StoreKey): Promise<void> {
+    await this.storeFor(key).remove(key);
+  }
+
+  async clear(): Promise<void> {
+    await Promise.all([this.store.clear(), this.secure.clear()]);
+  }
+
+  /**
+   * Read-modify-write of one key. Changes of the same key run one after the other, so
+   * overlapping appends and adjustments are never lost. Answers the value written.
+   */
+  update<K extends StoreKey>(
+    key: K,
+    change: (current: StoreValue<K> | null) => StoreValue<K> | Promise<StoreValue<K>>,
+  ): Promise<StoreValue<K>> {
+    const previous = this.chains.get(key) ?? Promise.resolve();
+    const next = previous
+      .catch(() => undefined)
+      .then(async () => {
+        const current = await this.get(key);
+        const value = await change(current);
+        await this.set(key, value);
+        return value;
+      });
+    this.chains.set(key, next);
+    const cleanup = () => {
+      if (this.chains.get(key) === next) this.chains.delete(key);
+    };
+    next.then(cleanup, cleanup);
+    return next;
+  }
+
+  /** Appends to a stored list (created when absent or not a list). */
+  append<K extends ListKey>(key: K, ...items: ItemOf<K>[]): Promise<StoreValue<K>> {
+    return this.update(key, (list) => [...(Array.isArray(list) ? list : []), ...items] as StoreValue<K>);
+  }
+
+  async loaderShow(message = '', duration?: number): Promise<void> {
+    try {
+      await this.feedback.showLoading(message, duration);
+    } catch {
+      /* feedback never fails its caller */
+    }
+  }
+
+  loaderHide(): void {
+    setTimeout(() => {
+      this.feedback.hideLoading().catch(() => undefined);
+    }, 500);
+  }
+
+  async notification(message: string, color: ToastColor): Promise<void> {
+    try {
+      await this.feedback.toast(message, color, 5000);
+    } catch {
+      /* ignored */
+    }
+  }
+
+  /** Completes once the alert is shown; `closed` completes when it is closed. */
+  async alertOK(header: string, subHeader: string, message: string): Promise<void> {
+    this.alertOKClosed(header, subHeader, message);
+  }
+
+  /** The same alert, completing when the collector closes it. */
+  async alertOKClosed(header: string, subHeader: string, message: string): Promise<void> {
+    try {
+      await this.feedback.alert({ header, subHeader, message, buttons: [{ text: 'OK' }] });
+    } catch {
+      /* ignored */
+    }
+  }
+
+  async alertActualizar(header: string, subHeader: string, message: string): Promise<void> {
+    this.feedback
+      .alert({
+        header,
+        subHeader,
+        message,
+        buttons: [
+          { text: 'Salir', role: 'cancel' },
+          { text: 'Actualizar', handler: () => void this.openExternal(this.settings.storePageUrl) },
+        ],
+      })
+      .catch(() => undefined);
+  }
+
+  async openExternal(url: string): Promise<void> {
+    if (!url) return;
+    try {
+      await this.phone.openExternal(url);
+    } catch {
+      /* ignored */
+    }
+  }
+
+  roundTo(n: number, digits = 0): string {
+    return roundTo(n, digits);
+  }
+
+  validateFile(ext: string): boolean {
+    if (isImageExtension(ext)) return true;
+    void this.notification('Las extensiones permitidas son : *.jpeg, *.jpg, *.png, *.bmp', 'danger');
+    return false;
+  }
+
+  private async requireSession(): Promise<SessionRecord> {
+    const session = await this.get(StoreKeys.user);
+    if (!session || typeof session !== 'object') throw new Error('No hay sesión');
+    return session;
+  }
+
+  private bannedAlert(): void {
+    void this.alertOK('CLIENTE VETADO', 'No fue posible crear el cliente porque se encuentra vetado', '');
+  }
+
+  /** Checks a new client's document against the banned list and the document rules. */
+  async validarDocumento(doc: string): Promise<boolean> {
+    const lower = String(doc).toLowerCase();
+    const session = await this.requireSession();
+    if (isBanned(lower, session.unidad?.vetados)) {
+      this.bannedAlert();
+      return false;
+    }
+    return matchesDocumentRules(lower, session.user?.validar_documento);
+  }
+
+  /** True when the client is not banned. */
+  async validarVetado(doc: string): Promise<boolean> {
+    const session = await this.requireSession();
+    if (isBanned(String(doc), session.unidad?.vetados)) {
+      this.bannedAlert();
+      return false;
+    }
+    return true;
+  }
+}

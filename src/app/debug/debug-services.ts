@@ -1,0 +1,23 @@
+import { ProviderToken } from '@angular/core';
+import { ApiService } from '../core/api/api.service';
+import { NetworkService } from '../core/network/network.service';
+import { OfflineManagerService } from '../core/queue/offline-manager.service';
+import { SessionFlowService } from '../core/day/session-flow.service';
+import { ShellStateService } from '../core/shell/shell-state.service';
+import { SyncService } from '../core/queue/sync.service';
+import { ToolsService } from '../core/store/tools.service';
+import { PrintService } from '../screens/visits/print.service';
+import { CaptureShareService } from '../screens/visits/capture-share.service';
+
+/** Services that the test build exposes as `window.lumo.services.<name>`; add yours here. */
+export const DEBUG_SERVICES: Record<string, ProviderToken<unknown>> = {
+  tools: ToolsService,
+  api: ApiService,
+  network: NetworkService,
+  sync: SyncService,
+  offlineManager: OfflineManagerService,
+  flow: SessionFlowService,
+  shell: ShellStateService,
+  print: PrintService,
+  captureShare: CaptureShareService,
+};

@@ -1,8 +1,0 @@
-import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
-import { PerfilPage } from './perfil.page';
-
-@NgModule({
-  imports: [PerfilPage, RouterModule.forChild([{ path: '', component: PerfilPage }])],
-})
-export class PerfilPageModule {}
