@@ -5,3 +5,4 @@ export * from './client.record';
 export * from './cashbox.record';
 export * from './summary.record';
 export * from './queue.record';
+export * from './writes.record';

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { NetworkService } from '../network/network.service';
@@ -12,6 +13,7 @@ import { CoreFakes, coreFakes, storeRaw } from '../testing/test-providers.fake';
 import { ToolsService } from '../store/tools.service';
 
 class QueueStub {
+  readonly sessionExpired = new Subject<void>();
   rows: unknown[] = [];
   replays = 0;
   failCount = false;
@@ -61,6 +63,12 @@ describe('SessionFlowService', () => {
   });
 
   afterEach(() => vi.useRealTimers());
+
+  it('answers an expired session during a replay with the alert and the login screen', async () => {
+    queue.sessionExpired.next();
+    await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('login'));
+    expect(fakes.feedback.alerts[0]).toMatchObject({ header: 'Ha ocurrido algo', subHeader: 'Por favor vuelva ingresar nuevamente al sistema', message: '' });
+  });
 
   describe('the replay loop', () => {
     it('replays, waits time_daemon seconds after each replay ends, and reads the pause anew', async () => {

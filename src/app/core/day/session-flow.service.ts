@@ -20,6 +20,16 @@ export class SessionFlowService {
   private readonly offlineManager = inject(OfflineManagerService);
   private loopStarted = false;
 
+  constructor() {
+    this.offlineManager.sessionExpired.subscribe(() => void this.sessionExpired());
+  }
+
+  /** The server refused the login during a replay: sign in again. */
+  private async sessionExpired(): Promise<void> {
+    void this.tools.alertOK('Ha ocurrido algo', 'Por favor vuelva ingresar nuevamente al sistema', '');
+    await this.nav.navigateRoot('login').catch(() => undefined);
+  }
+
   /** Starts the replay loop for the life of the application (once). */
   startReplayLoop(): void {
     if (this.loopStarted) return;

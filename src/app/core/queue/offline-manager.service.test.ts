@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
 import { ApiError, ApiService } from '../api/api.service';
 import { NetworkService } from '../network/network.service';
 import { OfflineManagerService, PendingRow } from './offline-manager.service';
@@ -77,7 +76,6 @@ describe('OfflineManagerService', () => {
   let fakes: CoreFakes;
   let sql: FakeSqlDatabase;
   let api: FakeApi;
-  let nav: { navigateRoot: ReturnType<typeof vi.fn> };
   let queue: OfflineManagerService;
   let tools: ToolsService;
   let network: NetworkService;
@@ -86,13 +84,11 @@ describe('OfflineManagerService', () => {
     fakes = coreFakes();
     sql = new FakeSqlDatabase();
     api = new FakeApi();
-    nav = { navigateRoot: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
         ...fakes.providers,
         { provide: SQL_DATABASE, useValue: sql },
         { provide: ApiService, useValue: api },
-        { provide: NavController, useValue: nav },
         { provide: NETWORK_STATUS, useValue: new FakeNetworkStatus() },
       ],
     });
@@ -248,14 +244,15 @@ describe('OfflineManagerService', () => {
     it('ends the session on a 401: the two before it are gone, the mirror list keeps the last three', async () => {
       await store(...[1, 2, 3, 4, 5].map((n): [string, QueuedBody] => ['quemar-llave', { n }]));
       api.postAnswer = (_path, body) => (body['n'] === 3 ? new ApiError(401, 'HTTP 401') : { status: 0 });
+      let expired = 0;
+      queue.sessionExpired.subscribe(() => expired++);
       await queue.sendRequests();
 
       expect(api.posts.map((p) => p.body['n'])).toEqual([1, 2, 3]);
       expect((await rows()).map((r) => r.data['n'])).toEqual([3, 4, 5]);
       expect((await mirror()).map((e) => e.data['n'])).toEqual([3, 4, 5]);
-      expect(fakes.feedback.alerts[0]).toMatchObject({ header: 'Ha ocurrido algo', subHeader: 'Por favor vuelva ingresar nuevamente al sistema', message: '' });
+      expect(expired).toBe(1);
       expect(await tools.get(StoreKeys.login)).toBeNull();
-      expect(nav.navigateRoot).toHaveBeenCalledWith('login');
 
       await queue.sendRequests();
       expect(api.posts.length).toBe(3);

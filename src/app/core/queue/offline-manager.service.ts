@@ -1,26 +1,20 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/nav-controller';
+import { Subject } from 'rxjs';
 import { ApiService, isApiError } from '../api/api.service';
 import { uniqueKey } from '../api/api.rules';
 import { NetworkService } from '../network/network.service';
+import { PendingRequest, PendingRow, mirrorAfterReplay, mirrorEntries, parseBody, rowKeyOf, stripQuotes } from './offline-manager.rules';
 import {
-  PendingRequest,
-  PendingRow,
   PhotoUploads,
   REFRESH_REALIZADAS,
   Refresh,
-  handlingFor,
-  mirrorAfterReplay,
-  mirrorEntries,
-  parseBody,
   photosOf,
   refreshValue,
   refreshesAfterReplay,
   replayOrder,
-  rowKeyOf,
-  stripQuotes,
   uploadId,
-} from './offline-manager.rules';
+  writeKind,
+} from './write-kinds';
 import { SQL_DATABASE, SqlConnection, SqlRow } from '../platform/sql-database.port';
 import { EvidencePhoto, QueuedBody, QueuedRequest, StoredLogin } from '../../../contract';
 import { StoreKeys } from '../store/store-keys';
@@ -36,9 +30,6 @@ const CREATE_INDEX = 'CREATE INDEX IF NOT EXISTS requests_sync_key ON requests_s
 const INSERT = 'INSERT INTO requests_sync (url, type, data, unique_key_delete) VALUES (?, ?, ?, ?)';
 const SELECT_ALL = 'SELECT id, url, type, data, unique_key_delete FROM requests_sync ORDER BY id';
 const DELETE_BY_KEY = 'DELETE FROM requests_sync WHERE unique_key_delete = ?';
-
-/** A photo upload that failed during a replay, queued to be sent again. */
-export const UPLOAD_URLS = { ventas: 'test-upload', gastos: 'upload-evidencia-gasto-retiro' } as const;
 
 export interface StoredRequest {
   /** The row's key, also the mirror entry's id. */
@@ -56,7 +47,9 @@ export class OfflineManagerService {
   private readonly tools = inject(ToolsService);
   private readonly api = inject(ApiService);
   private readonly network = inject(NetworkService);
-  private readonly nav = inject(NavController);
+
+  /** The server refused the stored login during a replay; the login is already removed. */
+  readonly sessionExpired = new Subject<void>();
 
   private connection: Promise<SqlConnection> | null = null;
   /** Replays and database resets run one at a time, in the order asked for. */
@@ -233,12 +226,11 @@ export class OfflineManagerService {
 
   /** Posts one request and handles its answer; true when it counts as sent (its row is gone). */
   private async sendOne(request: PendingRequest, deletes: RowDeletes): Promise<boolean> {
-    const upload = Object.entries(UPLOAD_URLS).find(([, url]) => url === request.url);
-    if (upload) return this.resendUpload(request, upload[0] as PhotoUploads['kind'], deletes);
+    const handling = writeKind(request.url);
+    if (handling.resendsUpload) return this.resendUpload(request, handling.resendsUpload, deletes);
 
-    const handling = handlingFor(request.url);
     const answer = await this.api.post<unknown>(request.url, request.data);
-    if (!handling.accepted(answer, request.data)) return false;
+    if (!handling.accepted(answer, request.data as never)) return false;
     if (handling.uploads) this.uploadPhotos(request.data, handling.uploads, answer);
     for (const refresh of handling.refreshes) await this.refresh(refresh);
     const key = rowKeyOf(request);
@@ -262,7 +254,7 @@ export class OfflineManagerService {
       const photo = toPhoto(raw);
       this.upload(uploads.kind, photo, id).catch((error: unknown) => {
         if (isApiError(error) && error.status >= 400 && error.status < 500 && error.status !== 401) return;
-        this.storeRequest(UPLOAD_URLS[uploads.kind], 'POST', { photo, id, id_evidencia: photo.id_evidencia, name: photo.name }).catch(
+        this.storeRequest(uploads.retryUrl, 'POST', { photo, id, id_evidencia: photo.id_evidencia, name: photo.name }).catch(
           () => undefined,
         );
       });
@@ -293,9 +285,8 @@ export class OfflineManagerService {
   }
 
   private async sessionEnded(): Promise<void> {
-    void this.tools.alertOK('Ha ocurrido algo', 'Por favor vuelva ingresar nuevamente al sistema', '');
     await this.tools.remove(StoreKeys.login).catch(() => undefined);
-    await this.nav.navigateRoot('login').catch(() => undefined);
+    this.sessionExpired.next();
   }
 }
 

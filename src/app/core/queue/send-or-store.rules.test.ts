@@ -1,4 +1,5 @@
-import { entryFor, fillLog, installmentSplit, isWithoutPayment, logDate, previousValue } from './send-or-store.rules';
+import { fillLog, installmentSplit, isWithoutPayment, logDate, previousValue } from './send-or-store.rules';
+import { logEntryFor as entryFor } from './write-kinds';
 
 describe('send-or-store rules', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { ActionLogEntry, QueuedBody } from '../../../contract';
+import { ActionLogEntry } from '../../../contract';
 import { toNumber } from '../store/tools.rules';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -71,9 +71,6 @@ export const LOG_TEXTS = {
 
 export type LogKind = keyof typeof LOG_TEXTS;
 
-/** The endpoints of `sendOrStoreRequest` that make a log entry. */
-export const LOGGED_URLS: readonly string[] = ['crear-cliente', 'guardar-credito', 'anular-ultimo-credito', 'update-doc-cli'];
-
 export function logEntry(kind: LogKind, values: Record<string, unknown>, now: Date): ActionLogEntry {
   const text = LOG_TEXTS[kind];
   return { fecha: logDate(now), tipo_log: text.tipo, log: fillLog(text.log, values) };
@@ -85,25 +82,4 @@ export function previousValue(newValue: unknown, difference: unknown): number | 
   const diff = toNumber(difference, NaN);
   const previous = current - diff;
   return Number.isFinite(previous) ? previous : null;
-}
-
-/** The log entry a body makes for an endpoint, or null for the endpoints that make none. */
-export function entryFor(url: string, body: QueuedBody, now: Date): ActionLogEntry | null {
-  switch (url) {
-    case 'crear-cliente':
-    case 'guardar-credito':
-    case 'anular-ultimo-credito':
-    case 'update-doc-cli':
-      return logEntry(url, body, now);
-    case 'crear-gasto':
-      return logEntry(isWithdrawal(body['i_cat_ide']) ? 'retiro' : 'gasto', body, now);
-    case 'actualizar-gasto':
-      return logEntry('actualizarGasto', { ...body, previous: previousValue(body['gas_val'], body['diferencia']) }, now);
-    case 'unidad-crear-aporte':
-      return logEntry('aporte', body, now);
-    case 'actualizar-aporte':
-      return logEntry('actualizarAporte', { ...body, previous: previousValue(body['i_apo_val'], body['i_dif_edi']) }, now);
-    default:
-      return null;
-  }
 }

@@ -20,7 +20,7 @@ export const CONSULT_PATHS: Record<KeyKind, string> = {
   annulment: 'consultar-llave-anular',
 };
 
-export const BURN_PATHS: Record<ValueKeyKind, string> = {
+export const BURN_PATHS: Record<ValueKeyKind, 'quemar-llave' | 'quemar-llave-porcentaje' | 'quemar-llave-cuotas' | 'quemar-llave-gasto'> = {
   saleLimit: 'quemar-llave',
   percentage: 'quemar-llave-porcentaje',
   payment: 'quemar-llave-cuotas',

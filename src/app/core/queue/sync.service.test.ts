@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { OfflineManagerService } from './offline-manager.service';
 import { ActionLogEntry, QueuedBody, VisitPayment } from '../../../contract';
-import { SendOrStoreService } from './send-or-store.service';
 import { StoreKeys } from '../store/store-keys';
 import { CoreFakes, coreFakes } from '../testing/test-providers.fake';
 import { ToolsService } from '../store/tools.service';
@@ -35,7 +34,10 @@ const visit = (over: Partial<VisitPayment> = {}): VisitPayment => ({
   ...over,
 });
 
-describe('SendOrStoreService', () => {
+/** A body with only the fields a case needs. */
+const partial = <T,>(body: QueuedBody): T => body as T;
+
+describe('SyncService writes', () => {
   let fakes: CoreFakes;
   let queue: RecordingQueue;
   let sync: SyncService;
@@ -79,11 +81,11 @@ describe('SendOrStoreService', () => {
 
   it('stamps every other write with a fresh key and queues it as POST', async () => {
     const calls: [string, (b: QueuedBody) => Promise<unknown>][] = [
-      ['crear-gasto', (b) => sync.crearGasto(b)],
-      ['actualizar-gasto', (b) => sync.actualizarGasto(b)],
-      ['unidad-crear-aporte', (b) => sync.crearAporteUnidad(b)],
-      ['actualizar-aporte', (b) => sync.actualizarAporte(b)],
-      ['quemar-llave', (b) => sync.sendOrStoreRequest('quemar-llave', b)],
+      ['crear-gasto', (b) => sync.crearGasto(partial(b))],
+      ['actualizar-gasto', (b) => sync.actualizarGasto(partial(b))],
+      ['unidad-crear-aporte', (b) => sync.crearAporteUnidad(partial(b))],
+      ['actualizar-aporte', (b) => sync.actualizarAporte(partial(b))],
+      ['quemar-llave', (b) => sync.sendOrStoreRequest('quemar-llave', partial(b))],
     ];
     for (const [, call] of calls) await call({ unique_key: 'old' });
     expect(queue.stored.map((s) => [s.url, s.type])).toEqual(calls.map(([url]) => [url, 'POST']));
@@ -93,17 +95,17 @@ describe('SendOrStoreService', () => {
   });
 
   it('logs only the four endpoints of its table, and makes the log when none was stored', async () => {
-    await sync.sendOrStoreRequest('quemar-llave', { llave: 'X' });
+    await sync.sendOrStoreRequest('quemar-llave', partial({ llave: 'X' }));
     await sync.sendOrStoreRequest('send-logs', {});
     expect(await tools.get(StoreKeys.logs)).toBeNull();
-    await sync.sendOrStoreRequest('crear-cliente', { cli_nom: 'ANA', cli_cel: '5' });
+    await sync.sendOrStoreRequest('crear-cliente', partial({ cli_nom: 'ANA', cli_cel: '5' }));
     expect((await logs()).map((e) => e.log)).toEqual(['Nuevo cliente, nombre: ANA, alias: null, telefono: 5']);
   });
 
   it('keeps both log entries and both requests of two writes made at once', async () => {
     await tools.set(StoreKeys.logs, [{ fecha: 'x', tipo_log: 'old', log: 'old' }]);
     await Promise.all([
-      sync.sendOrStoreRequest('guardar-credito', { name_client: 'A' }),
+      sync.sendOrStoreRequest('guardar-credito', partial({ name_client: 'A' })),
       sync.sendOrStoreRequest('update-doc-cli', { cli_doc: 'D', cli_id: 1 }),
     ]);
     expect((await logs()).map((e) => e.tipo_log)).toEqual(['old', 'Nuevo credito', 'Actualizar documento']);
@@ -112,7 +114,7 @@ describe('SendOrStoreService', () => {
 
   it('still queues the write when the log cannot be read', async () => {
     fakes.store.data.set(StoreKeys.logs, '{not json');
-    await sync.crearGasto({ i_cat_ide: 1, i_gas_val: 5 });
+    await sync.crearGasto(partial({ i_cat_ide: 1, i_gas_val: 5 }));
     expect(queue.stored.map((s) => s.url)).toEqual(['crear-gasto']);
   });
 });

@@ -1,0 +1,181 @@
+import { ActionLogEntry, QueuedBody, WriteBodies, WriteUrl } from '../../../contract';
+import { cutNewSaleNames } from '../day/day-download.rules';
+import { StoreKey, StoreKeys } from '../store/store-keys';
+import { toNumber } from '../store/tools.rules';
+import { isWithdrawal, logEntry, previousValue } from './send-or-store.rules';
+
+function asRecord(value: unknown): Record<string, unknown> | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+
+/** A list downloaded again after a request went through. */
+export interface Refresh {
+  path: string;
+  key: StoreKey;
+  /** The list the answer must hold to be stored; anything else leaves the stored copy alone. */
+  list: string;
+  transform?: (answer: Record<string, unknown>) => unknown;
+}
+
+export const REFRESH_VENTAS: Refresh = {
+  path: 'ventas-nuevas',
+  key: StoreKeys.ventasNuevas,
+  list: 'ventas',
+  transform: (answer) => cutNewSaleNames(answer),
+};
+export const REFRESH_REALIZADAS: Refresh = { path: 'gestiones-realizadas', key: StoreKeys.gestionesRealizadas, list: 'gestiones' };
+export const REFRESH_GASTOS: Refresh = { path: 'gastos', key: StoreKeys.gastos, list: 'gastos' };
+export const REFRESH_APORTES: Refresh = { path: 'unidad-aportes', key: StoreKeys.aportes, list: 'aportes' };
+export const REFRESH_DIA: Refresh = { path: 'gestiones-dia', key: StoreKeys.gestionesDia, list: 'clientes' };
+
+/** The value to store for a refresh answer, or undefined when the answer has the wrong shape. */
+export function refreshValue(refresh: Refresh, answer: unknown): unknown {
+  const record = asRecord(answer);
+  if (!record || !Array.isArray(record[refresh.list])) return undefined;
+  return refresh.transform ? refresh.transform(record) : record;
+}
+
+export interface PhotoUploads {
+  kind: 'ventas' | 'gastos';
+  /** The answer's field holding the id the photos belong to. */
+  idField: 'id_credito' | 'id_gasto';
+  /** Where a photo whose upload failed is queued to be sent again. */
+  retryUrl: 'test-upload' | 'upload-evidencia-gasto-retiro';
+}
+
+/** What the queue knows of one kind of write. */
+export interface WriteKind<U extends WriteUrl = WriteUrl> {
+  /** Replays send the kinds by rank; a kind keeps its stored order. */
+  rank: number;
+  /** Whether the answer counts as sent; a request not sent stays queued. */
+  accepted(answer: unknown, body: WriteBodies[U]): boolean;
+  /** Evidence photos of the body, uploaded against the id of the answer. */
+  uploads?: PhotoUploads;
+  /** A queued upload of one photo, sent again by itself. */
+  resendsUpload?: PhotoUploads['kind'];
+  /** Lists downloaded again after each accepted request of this kind. */
+  refreshes: readonly Refresh[];
+  /** Lists downloaded again once a replay that held this kind is over. */
+  afterReplay?: readonly Refresh[];
+  /** The action-log entry of a write, made when it is queued. */
+  log?(body: WriteBodies[U], now: Date): ActionLogEntry | null;
+}
+
+export function statusOf(answer: unknown): number | undefined {
+  const status = asRecord(answer)?.['status'];
+  if (status === undefined || status === null || status === '') return undefined;
+  return toNumber(status, NaN);
+}
+
+/** The photos of a body's `images` that can be uploaded. */
+export function photosOf(body: QueuedBody): Record<string, unknown>[] {
+  const images = body['images'];
+  if (!Array.isArray(images)) return [];
+  return images.filter((p): p is Record<string, unknown> => asRecord(p) !== null && typeof p['base64'] === 'string');
+}
+
+/** The id an upload needs, or null when the answer has none. */
+export function uploadId(answer: unknown, uploads: PhotoUploads): string | number | null {
+  const id = asRecord(answer)?.[uploads.idField];
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '') ? id : null;
+}
+
+/** Photos without an id to upload against would be lost, so such an answer does not count. */
+function withPhotosKept(uploads: PhotoUploads, accepted: (answer: unknown) => boolean) {
+  return (answer: unknown, body: QueuedBody): boolean =>
+    accepted(answer) && (photosOf(body).length === 0 || uploadId(answer, uploads) !== null);
+}
+
+const CREDIT_UPLOADS: PhotoUploads = { kind: 'ventas', idField: 'id_credito', retryUrl: 'test-upload' };
+const EXPENSE_UPLOADS: PhotoUploads = { kind: 'gastos', idField: 'id_gasto', retryUrl: 'upload-evidencia-gasto-retiro' };
+const always = (): boolean => true;
+const notServerError = (answer: unknown): boolean => statusOf(answer) !== 500;
+
+/** Everything else goes after the ranked kinds. */
+const LAST = 7;
+
+/** Every queued write, by endpoint. */
+export const WRITE_KINDS: { readonly [U in WriteUrl]: WriteKind<U> } = {
+  'update-doc-cli': { rank: 0, accepted: always, refreshes: [], log: (body, now) => logEntry('update-doc-cli', body, now) },
+  'gestion-con-pago': { rank: 1, accepted: notServerError, refreshes: [], afterReplay: [REFRESH_REALIZADAS] },
+  'gestion-sin-pago': { rank: 1, accepted: notServerError, refreshes: [], afterReplay: [REFRESH_REALIZADAS] },
+  'crear-cliente': { rank: 2, accepted: always, refreshes: [], log: (body, now) => logEntry('crear-cliente', body, now) },
+  'guardar-credito': {
+    rank: 3,
+    accepted: withPhotosKept(CREDIT_UPLOADS, (answer) => statusOf(answer) === 0),
+    uploads: CREDIT_UPLOADS,
+    refreshes: [REFRESH_VENTAS, REFRESH_REALIZADAS],
+    log: (body, now) => logEntry('guardar-credito', body, now),
+  },
+  'anular-ultimo-credito': {
+    rank: 4,
+    accepted: always,
+    refreshes: [],
+    afterReplay: [REFRESH_DIA],
+    log: (body, now) => logEntry('anular-ultimo-credito', body, now),
+  },
+  'unidad-crear-aporte': { rank: 5, accepted: always, refreshes: [REFRESH_APORTES], log: (body, now) => logEntry('aporte', body, now) },
+  'crear-gasto': {
+    rank: 6,
+    accepted: withPhotosKept(EXPENSE_UPLOADS, always),
+    uploads: EXPENSE_UPLOADS,
+    refreshes: [REFRESH_GASTOS],
+    log: (body, now) => logEntry(isWithdrawal(body.i_cat_ide) ? 'retiro' : 'gasto', body, now),
+  },
+  'actualizar-gasto': {
+    rank: LAST,
+    accepted: always,
+    refreshes: [REFRESH_GASTOS],
+    log: (body, now) => logEntry('actualizarGasto', { ...body, previous: previousValue(body.gas_val, body.diferencia) }, now),
+  },
+  'actualizar-aporte': {
+    rank: LAST,
+    accepted: always,
+    refreshes: [REFRESH_APORTES],
+    log: (body, now) => logEntry('actualizarAporte', { ...body, previous: previousValue(body.i_apo_val, body.i_dif_edi) }, now),
+  },
+  'quemar-llave': { rank: LAST, accepted: always, refreshes: [] },
+  'quemar-llave-porcentaje': { rank: LAST, accepted: always, refreshes: [] },
+  'quemar-llave-cuotas': { rank: LAST, accepted: always, refreshes: [] },
+  'quemar-llave-gasto': { rank: LAST, accepted: always, refreshes: [] },
+  'crear-microseguro': { rank: LAST, accepted: always, refreshes: [] },
+  'send-logs': { rank: LAST, accepted: always, refreshes: [] },
+  'test-upload': { rank: LAST, accepted: always, refreshes: [], resendsUpload: 'ventas' },
+  'upload-evidencia-gasto-retiro': { rank: LAST, accepted: always, refreshes: [], resendsUpload: 'gastos' },
+};
+
+/** A row whose endpoint this version does not know (an older queue) is sent as it is, last. */
+const UNKNOWN: WriteKind = { rank: LAST, accepted: always, refreshes: [] };
+
+export function isWriteUrl(url: string): url is WriteUrl {
+  return Object.prototype.hasOwnProperty.call(WRITE_KINDS, url);
+}
+
+export function writeKind(url: string): WriteKind {
+  return isWriteUrl(url) ? (WRITE_KINDS[url] as unknown as WriteKind) : UNKNOWN;
+}
+
+export function replayRank(url: string): number {
+  return writeKind(url).rank;
+}
+
+/** The requests in replay order; each kind keeps its stored order. */
+export function replayOrder<T extends { url: string }>(requests: readonly T[]): T[] {
+  return requests
+    .map((request, index) => ({ request, index, rank: replayRank(request.url) }))
+    .sort((a, b) => a.rank - b.rank || a.index - b.index)
+    .map((entry) => entry.request);
+}
+
+/** The lists downloaded again once a replay is over, by the kinds it held. */
+export function refreshesAfterReplay(urls: readonly string[]): Refresh[] {
+  const refreshes = new Set<Refresh>();
+  for (const url of urls) for (const refresh of writeKind(url).afterReplay ?? []) refreshes.add(refresh);
+  return [...refreshes];
+}
+
+/** The action-log entry of a write, or null for the kinds that make none. */
+export function logEntryFor(url: string, body: QueuedBody, now: Date): ActionLogEntry | null {
+  const log = writeKind(url).log;
+  return log ? log(body as never, now) : null;
+}

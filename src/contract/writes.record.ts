@@ -1,0 +1,108 @@
+import { EvidencePhoto } from './cashbox.record';
+import { Num } from './values';
+import { VisitPayment } from './visit.record';
+
+/** Fields every queued body may carry; the queue stamps `unique_key`. */
+interface QueuedFields {
+  unique_key?: string;
+  [field: string]: unknown;
+}
+
+/** A new client (crear-cliente). */
+export interface NewClientRequest extends QueuedFields {
+  cli_nom: string;
+  cli_ali?: string | null;
+  cli_cel?: string;
+  cli_doc: string;
+}
+
+/** A new credit (guardar-credito), with its evidence photos. */
+export interface NewCreditRequest extends QueuedFields {
+  i_cap_pag: Num;
+  i_nno_cuo: Num;
+  i_int_pag: Num;
+  i_tot_pag: Num;
+  name_client: string;
+  images?: EvidencePhoto[];
+}
+
+/** The annulment of a client's last visit (anular-ultimo-credito). */
+export interface AnnulmentRequest extends QueuedFields {
+  id_credito: Num;
+  cli_alias?: string | null;
+}
+
+/** A corrected client document (update-doc-cli). */
+export interface DocumentChangeRequest extends QueuedFields {
+  cli_id: Num;
+  cli_doc: string;
+}
+
+/** A new expense or cash withdrawal (crear-gasto); category 1020 is a withdrawal. */
+export interface NewExpenseRequest extends QueuedFields {
+  i_gas_val: Num;
+  s_gas_des: string;
+  i_cat_ide: Num;
+  images?: EvidencePhoto[];
+}
+
+/** A changed expense amount (actualizar-gasto). */
+export interface ExpenseUpdateRequest extends QueuedFields {
+  gas_val: Num;
+  diferencia: Num;
+}
+
+/** A new contribution (unidad-crear-aporte). */
+export interface NewContributionRequest extends QueuedFields {
+  i_val_apo: Num;
+  s_obs_apo: string;
+}
+
+/** A changed contribution amount (actualizar-aporte). */
+export interface ContributionUpdateRequest extends QueuedFields {
+  i_apo_val: Num;
+  i_dif_edi: Num;
+}
+
+/** A spent supervisor key. */
+export interface KeyBurnRequest extends QueuedFields {
+  keyid: Num;
+}
+
+/** A micro-insurance sold with a credit (crear-microseguro). */
+export type MicroInsuranceRequest = QueuedFields;
+
+/** The action log sent from a screen (send-logs). */
+export type SendLogsRequest = QueuedFields;
+
+/** An evidence photo whose upload is waiting to be sent again. */
+export interface PhotoUploadRequest extends QueuedFields {
+  photo: EvidencePhoto;
+  id: string | number;
+  id_evidencia: string;
+  name: string;
+}
+
+/** Every queued write: its endpoint and the body it sends. */
+export interface WriteBodies {
+  'update-doc-cli': DocumentChangeRequest;
+  'gestion-con-pago': VisitPayment;
+  'gestion-sin-pago': VisitPayment;
+  'crear-cliente': NewClientRequest;
+  'guardar-credito': NewCreditRequest;
+  'anular-ultimo-credito': AnnulmentRequest;
+  'unidad-crear-aporte': NewContributionRequest;
+  'crear-gasto': NewExpenseRequest;
+  'actualizar-gasto': ExpenseUpdateRequest;
+  'actualizar-aporte': ContributionUpdateRequest;
+  'quemar-llave': KeyBurnRequest;
+  'quemar-llave-porcentaje': KeyBurnRequest;
+  'quemar-llave-cuotas': KeyBurnRequest;
+  'quemar-llave-gasto': KeyBurnRequest;
+  'crear-microseguro': MicroInsuranceRequest;
+  'send-logs': SendLogsRequest;
+  'test-upload': PhotoUploadRequest;
+  'upload-evidencia-gasto-retiro': PhotoUploadRequest;
+}
+
+export type WriteUrl = keyof WriteBodies;
