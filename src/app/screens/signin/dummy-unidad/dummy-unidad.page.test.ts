@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { RecordingNav } from '../../../core/testing/signin.fake';
+import { RecordingNav } from '../../../core/testing/scripted.fake';
 import { DummyUnidadPage } from './dummy-unidad.page';
 
 describe('DummyUnidadPage', () => {

@@ -9,7 +9,7 @@ import { FakeDeviceInfo } from '../../../core/platform/device-info.fake';
 import { ShellStateService } from '../../../core/shell/shell-state.service';
 import { StoreKeys } from '../../../core/store/store-keys';
 import { coreFakes, CoreFakes } from '../../../core/testing/test-providers.fake';
-import { FixedNetwork, RecordingMenu, RecordingNav, ScriptedApi } from '../../../core/testing/signin.fake';
+import { FixedNetwork, RecordingMenu, RecordingNav, ScriptedApi } from '../../../core/testing/scripted.fake';
 import { CHECK_FAILED, LoginService, NO_CONNECTION } from './login.service';
 
 const EMAIL = 'asesor@demo.test';

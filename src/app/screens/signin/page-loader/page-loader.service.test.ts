@@ -5,7 +5,7 @@ import { NetworkService } from '../../../core/network/network.service';
 import { SessionFlowService } from '../../../core/day/session-flow.service';
 import { SyncService } from '../../../core/queue/sync.service';
 import { coreFakes, CoreFakes } from '../../../core/testing/test-providers.fake';
-import { FixedNetwork, RecordingNav, ScriptedApi } from '../../../core/testing/signin.fake';
+import { FixedNetwork, RecordingNav, ScriptedApi } from '../../../core/testing/scripted.fake';
 import { CHECK_LATER, PageLoaderService } from './page-loader.service';
 
 describe('PageLoaderService', () => {

@@ -8,7 +8,7 @@ import { FakeDeviceInfo } from '../../../core/platform/device-info.fake';
 import { SessionFlowService } from '../../../core/day/session-flow.service';
 import { StoreKeys } from '../../../core/store/store-keys';
 import { coreFakes, CoreFakes } from '../../../core/testing/test-providers.fake';
-import { RecordingMenu, RecordingNav, ScriptedApi } from '../../../core/testing/signin.fake';
+import { RecordingMenu, RecordingNav, ScriptedApi } from '../../../core/testing/scripted.fake';
 import { DeviceRegistrationFlow } from './device-registration.flow';
 
 const LOGIN = { email: 'nuevo@demo.test', remember: true, tipo_app: 1, version: '9.0.03' };
