@@ -67,7 +67,6 @@ export const STATIC_DIR = join(__dirname, '..', 'dist', 'lumo-e2e', 'browser');
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   serverURL: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const { server } = createServer({ staticDir: STATIC_DIR });
       await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { EvidencePhoto, SessionRecord } from '../../../contract';
+import { EvidencePhoto } from '../../../contract';
 import { APP_SETTINGS } from '../shell/settings';
 import { StoreKeys } from '../store/store-keys';
 import { ToolsService } from '../store/tools.service';

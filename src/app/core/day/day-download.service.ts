@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../api/api.service';
 import { cutNewSaleNames, hasList, isPresent, isSummary } from './day-download.rules';
 import { NetworkService } from '../network/network.service';
-import { ActionLogEntry, ClientList, NewSales, SessionRecord } from '../../../contract';
+import { ClientList, NewSales } from '../../../contract';
 import { StoreKey, StoreKeys, StoreValue } from '../store/store-keys';
 import { ToolsService } from '../store/tools.service';
 

@@ -16,7 +16,7 @@ import {
   writeKind,
 } from './write-kinds';
 import { SQL_DATABASE, SqlConnection, SqlRow } from '../platform/sql-database.port';
-import { EvidencePhoto, QueuedBody, QueuedRequest, StoredLogin } from '../../../contract';
+import { EvidencePhoto, QueuedBody, QueuedRequest } from '../../../contract';
 import { StoreKeys } from '../store/store-keys';
 import { ToolsService } from '../store/tools.service';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { OfflineManagerService } from './offline-manager.service';
-import { ActionLogEntry, QueuedBody, VisitPayment } from '../../../contract';
+import { QueuedBody, VisitPayment } from '../../../contract';
 import { StoreKeys } from '../store/store-keys';
 import { CoreFakes, coreFakes } from '../testing/test-providers.fake';
 import { ToolsService } from '../store/tools.service';

@@ -33,7 +33,6 @@ import { APP_PAGES, MenuItem, menuIndexFor } from './menu';
 import { GeoService } from '../network/geo.service';
 import { NetworkService } from '../network/network.service';
 import { PHONE } from '../platform/phone.port';
-import { SessionRecord } from '../../../contract';
 import { SessionFlowService } from '../day/session-flow.service';
 import { ShellStateService } from './shell-state.service';
 import { StoreKeys } from '../store/store-keys';
@@ -132,7 +131,7 @@ export class AppComponent implements OnInit, AfterViewInit {
       .catch(() => undefined);
     this.askPermissions();
     this.followNetwork();
-    this.platform.ready().then(() => this.whenReady());
+    void this.platform.ready().then(() => this.whenReady());
   }
 
   ngAfterViewInit(): void {

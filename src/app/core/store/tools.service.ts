@@ -100,7 +100,7 @@ export class ToolsService {
 
   /** Completes once the alert is shown; `closed` completes when it is closed. */
   async alertOK(header: string, subHeader: string, message: string): Promise<void> {
-    this.alertOKClosed(header, subHeader, message);
+    void this.alertOKClosed(header, subHeader, message);
   }
 
   /** The same alert, completing when the collector closes it. */

@@ -3,7 +3,6 @@ import { ApiService } from '../../core/api/api.service';
 import { FEEDBACK } from '../../core/store/feedback';
 import { NetworkService } from '../../core/network/network.service';
 import { OfflineManagerService } from '../../core/queue/offline-manager.service';
-import { SessionRecord } from '../../../contract';
 import { SyncService } from '../../core/queue/sync.service';
 import { toNumber } from '../../core/store/tools.rules';
 import { StoreKeys, ToolsService } from '../../core/store/tools.service';

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { SessionRecord } from '../../../contract';
 import { BLUETOOTH_SERIAL, PairedDevice } from '../../core/platform/bluetooth-serial.port';
 import { StoreKeys, ToolsService } from '../../core/store/tools.service';
 import { ReceiptData, receiptWrites, writeBytes } from './receipt.rules';

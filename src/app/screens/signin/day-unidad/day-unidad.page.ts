@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { DayVisits, DueVisit } from '../../../../contract';
+import { DueVisit } from '../../../../contract';
 import { StoreKeys } from '../../../core/store/store-keys';
 import { ToolsService } from '../../../core/store/tools.service';
 
