@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
-import { parseSettings } from '../src/app/core/settings';
+import { parseSettings } from '../src/app/core/shell/settings';
 import {
   ANDROID_ASSETS,
   PHONE_PAGE,

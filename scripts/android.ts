@@ -5,7 +5,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import capacitorConfig from '../capacitor.config';
-import { AppSettings, parseSettings } from '../src/app/core/settings';
+import { AppSettings, parseSettings } from '../src/app/core/shell/settings';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
