@@ -18,7 +18,7 @@ const step = (name, fn) => {
 };
 step('checks', () => run('node', ['scripts/ionic-imports.mjs', '--check']));
 step('unit', () => run('npx', ['ng', 'test', '--watch=false'], { env }));
-step('server', () => run('sh', ['-c', 'npx tsx --test $(find server -name "*.test.ts" | sort)'], { env }));
+step('server', () => run('sh', ['-c', 'npx tsx --test $(find server scripts -name "*.test.ts" | sort)'], { env }));
 step('e2e', () => {
   buildApp('e2e');
   run('npx', ['playwright', 'test'], { env });

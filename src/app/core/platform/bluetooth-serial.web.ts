@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { APP_SETTINGS } from '../shell/settings';
+import { bytesToBase64 } from './base64';
 import { BluetoothSerialPort, PairedDevice } from './bluetooth-serial.port';
 
 /**
@@ -43,7 +44,7 @@ export class VirtualBluetoothSerial implements BluetoothSerialPort {
     const session = this.session;
     const sent = this.link.catch(() => undefined).then(async () => {
       if (session === null) throw new Error('Not connected');
-      await this.call('POST', 'write', { session, base64: toBase64(bytes) });
+      await this.call('POST', 'write', { session, base64: bytesToBase64(bytes) });
     });
     this.link = sent;
     return sent;
@@ -75,10 +76,4 @@ function readMessage(text: string): string | null {
   } catch {
     return null;
   }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i++) binary += String.fromCharCode(bytes[i]);
-  return btoa(binary);
 }

@@ -1,16 +1,16 @@
 import { Capacitor } from '@capacitor/core';
+import { CapacitorPermissions } from './permissions.native';
+import { PermissionsPort } from './permissions.port';
 import { PhonePort } from './phone.port';
 import { telAddress } from './phone.web';
 
-const isLocation = (name: string) => /LOCATION/i.test(name);
-const isCamera = (name: string) => /CAMERA/i.test(name);
-
 /**
- * The phone inside the Android shell. Location and camera permissions go through their plugins;
- * Bluetooth and nearby-devices permissions have no plugin here (the serial plugin asks for them
- * when it connects), so they answer granted and requesting them does nothing.
+ * The phone inside the Android shell. Permissions are those of the permissions port, whose
+ * instance the platform providers share with this one.
  */
 export class CapacitorPhone implements PhonePort {
+  constructor(private readonly permissions: PermissionsPort = new CapacitorPermissions()) {}
+
   async call(number: string): Promise<void> {
     window.open(telAddress(number), '_system');
   }
@@ -19,28 +19,12 @@ export class CapacitorPhone implements PhonePort {
     window.open(url, '_system');
   }
 
-  async hasPermission(name: string): Promise<boolean> {
-    if (isLocation(name)) {
-      const { Geolocation } = await import('@capacitor/geolocation');
-      return (await Geolocation.checkPermissions()).location === 'granted';
-    }
-    if (isCamera(name)) {
-      const { Camera } = await import('@capacitor/camera');
-      return (await Camera.checkPermissions()).camera === 'granted';
-    }
-    return true;
+  hasPermission(name: string): Promise<boolean> {
+    return this.permissions.hasPermission(name);
   }
 
-  /** Asks the plugins in turn; a refusal is the collector's answer, not a failure. */
-  async requestPermissions(names: string[]): Promise<void> {
-    if (names.some(isLocation)) {
-      const { Geolocation } = await import('@capacitor/geolocation');
-      await Geolocation.requestPermissions({ permissions: ['location'] }).catch(() => undefined);
-    }
-    if (names.some(isCamera)) {
-      const { Camera } = await import('@capacitor/camera');
-      await Camera.requestPermissions({ permissions: ['camera'] }).catch(() => undefined);
-    }
+  requestPermissions(names: string[]): Promise<void> {
+    return this.permissions.requestPermissions(names);
   }
 
   async setStatusBarDark(): Promise<void> {

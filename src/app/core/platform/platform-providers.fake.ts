@@ -9,6 +9,8 @@ import { KEY_VALUE_STORE, PROTECTED_STORE } from './key-value-store.port';
 import { FakeKeyValueStore } from './key-value-store.fake';
 import { APP_STATE, NETWORK_STATUS } from './network-status.port';
 import { FakeAppState, FakeNetworkStatus } from './network-status.fake';
+import { PERMISSIONS } from './permissions.port';
+import { FakePermissions } from './permissions.fake';
 import { PHONE } from './phone.port';
 import { FakePhone } from './phone.fake';
 import { POSITION } from './position.port';
@@ -23,6 +25,7 @@ export { FakeCamera, TINY_PNG } from './camera.fake';
 export { FakeDeviceInfo } from './device-info.fake';
 export { FakeKeyValueStore } from './key-value-store.fake';
 export { FakeAppState, FakeNetworkStatus } from './network-status.fake';
+export { FakePermissions } from './permissions.fake';
 export { FakePhone } from './phone.fake';
 export { FakePosition, type PositionOutcome } from './position.fake';
 export { FakeCacheFiles, FakeScreenCapture, FakeShare } from './screen-share.fake';
@@ -41,6 +44,7 @@ export interface PlatformFakes {
   screenCapture: FakeScreenCapture;
   cacheFiles: FakeCacheFiles;
   share: FakeShare;
+  permissions: FakePermissions;
   phone: FakePhone;
 }
 
@@ -59,6 +63,7 @@ export function provideFakePlatform(): { providers: Provider[]; fakes: PlatformF
     screenCapture: new FakeScreenCapture(),
     cacheFiles: new FakeCacheFiles(),
     share: new FakeShare(),
+    permissions: new FakePermissions(),
     phone: new FakePhone(),
   };
   const providers: Provider[] = [
@@ -74,6 +79,7 @@ export function provideFakePlatform(): { providers: Provider[]; fakes: PlatformF
     { provide: SCREEN_CAPTURE, useValue: fakes.screenCapture },
     { provide: CACHE_FILES, useValue: fakes.cacheFiles },
     { provide: SHARE, useValue: fakes.share },
+    { provide: PERMISSIONS, useValue: fakes.permissions },
     { provide: PHONE, useValue: fakes.phone },
   ];
   return { providers, fakes };

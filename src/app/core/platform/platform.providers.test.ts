@@ -5,9 +5,12 @@ import { CAMERA } from './camera.port';
 import { DEVICE_INFO } from './device-info.port';
 import { KEY_VALUE_STORE, PROTECTED_STORE } from './key-value-store.port';
 import { APP_STATE, NETWORK_STATUS } from './network-status.port';
+import { PERMISSIONS } from './permissions.port';
 import { PHONE } from './phone.port';
 import { provideFakePlatform } from './platform-providers.fake';
-import { providePlatform } from './platform.providers';
+import { nativeProviders, providePlatform } from './platform.providers';
+import { CapacitorBluetoothSerial } from './bluetooth-serial.native';
+import { CapacitorPermissions } from './permissions.native';
 import { POSITION } from './position.port';
 import { IndexedDbKeyValueStore } from './key-value-store.web';
 import { EncryptedKeyValueStore } from './protected-store.web';
@@ -27,6 +30,7 @@ const TOKENS: InjectionToken<unknown>[] = [
   SCREEN_CAPTURE,
   CACHE_FILES,
   SHARE,
+  PERMISSIONS,
   PHONE,
 ];
 
@@ -44,5 +48,12 @@ describe('platform providers', () => {
     TestBed.configureTestingModule({ providers });
     const injected = new Set(TOKENS.map((t) => TestBed.inject(t)));
     expect(injected).toEqual(new Set(Object.values(fakes)));
+  });
+
+  it('bind every port inside the Android shell, Bluetooth to the serial plugin', () => {
+    TestBed.configureTestingModule({ providers: nativeProviders() });
+    for (const token of TOKENS) expect(TestBed.inject(token), String(token)).toBeTruthy();
+    expect(TestBed.inject(BLUETOOTH_SERIAL)).toBeInstanceOf(CapacitorBluetoothSerial);
+    expect(TestBed.inject(PERMISSIONS)).toBeInstanceOf(CapacitorPermissions);
   });
 });

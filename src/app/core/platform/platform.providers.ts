@@ -1,7 +1,7 @@
-import { Provider } from '@angular/core';
+import { Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { BLUETOOTH_SERIAL } from './bluetooth-serial.port';
-import { NoBluetoothSerial } from './bluetooth-serial.none';
+import { CapacitorBluetoothSerial } from './bluetooth-serial.native';
 import { VirtualBluetoothSerial } from './bluetooth-serial.web';
 import { CAMERA } from './camera.port';
 import { CapacitorCamera } from './camera.native';
@@ -15,6 +15,9 @@ import { IndexedDbKeyValueStore } from './key-value-store.web';
 import { APP_STATE, NETWORK_STATUS } from './network-status.port';
 import { CapacitorAppState, CapacitorNetworkStatus } from './network-status.native';
 import { BrowserAppState, BrowserNetworkStatus } from './network-status.web';
+import { PERMISSIONS } from './permissions.port';
+import { CapacitorPermissions } from './permissions.native';
+import { BrowserPermissions } from './permissions.web';
 import { PHONE } from './phone.port';
 import { CapacitorPhone } from './phone.native';
 import { BrowserPhone } from './phone.web';
@@ -44,11 +47,13 @@ function webProviders(): Provider[] {
     { provide: SCREEN_CAPTURE, useFactory: () => new DomScreenCapture() },
     { provide: CACHE_FILES, useFactory: () => new MemoryCacheFiles() },
     { provide: SHARE, useFactory: () => new WebShare() },
+    { provide: PERMISSIONS, useFactory: () => new BrowserPermissions() },
     { provide: PHONE, useFactory: () => new BrowserPhone() },
   ];
 }
 
-function nativeProviders(): Provider[] {
+/** The adapters inside the Android shell. */
+export function nativeProviders(): Provider[] {
   return [
     { provide: KEY_VALUE_STORE, useFactory: () => new PreferencesKeyValueStore() },
     { provide: PROTECTED_STORE, useFactory: () => new SecureStorageKeyValueStore() },
@@ -57,12 +62,13 @@ function nativeProviders(): Provider[] {
     { provide: APP_STATE, useFactory: () => new CapacitorAppState() },
     { provide: POSITION, useFactory: () => new CapacitorPosition() },
     { provide: DEVICE_INFO, useFactory: () => new CapacitorDeviceInfo() },
-    { provide: BLUETOOTH_SERIAL, useFactory: () => new NoBluetoothSerial() },
+    { provide: BLUETOOTH_SERIAL, useFactory: () => new CapacitorBluetoothSerial() },
     { provide: CAMERA, useFactory: () => new CapacitorCamera() },
     { provide: SCREEN_CAPTURE, useFactory: () => new DomScreenCapture() },
     { provide: CACHE_FILES, useFactory: () => new FilesystemCacheFiles() },
     { provide: SHARE, useFactory: () => new CapacitorShare() },
-    { provide: PHONE, useFactory: () => new CapacitorPhone() },
+    { provide: PERMISSIONS, useFactory: () => new CapacitorPermissions() },
+    { provide: PHONE, useFactory: () => new CapacitorPhone(inject(PERMISSIONS)) },
   ];
 }
 

@@ -32,21 +32,12 @@ import { timerFrom } from './app-version';
 import { APP_PAGES, MenuItem, menuIndexFor } from './menu';
 import { GeoService } from '../network/geo.service';
 import { NetworkService } from '../network/network.service';
+import { PERMISSIONS, askStartUpPermissions } from '../platform/permissions.port';
 import { PHONE } from '../platform/phone.port';
 import { SessionFlowService } from '../day/session-flow.service';
 import { ShellStateService } from './shell-state.service';
 import { StoreKeys } from '../store/store-keys';
 import { ToolsService } from '../store/tools.service';
-
-const PERMISSIONS = [
-  'BLUETOOTH',
-  'BLUETOOTH_ADMIN',
-  'BLUETOOTH_CONNECT',
-  'BLUETOOTH_SCAN',
-  'ACCESS_FINE_LOCATION',
-  'NEARBY_DEVICES',
-  'NEARBY_WIFI_DEVICES',
-];
 
 @Component({
   selector: 'app-root',
@@ -72,6 +63,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   private readonly network = inject(NetworkService);
   private readonly geoService = inject(GeoService);
   private readonly phone = inject(PHONE);
+  private readonly permissions = inject(PERMISSIONS);
   private readonly platform = inject(Platform);
   private readonly nav = inject(NavController);
   private readonly flow = inject(SessionFlowService);
@@ -159,11 +151,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   }
 
   private askPermissions(): void {
-    this.phone
-      .hasPermission('BLUETOOTH_CONNECT')
-      .catch(() => false)
-      .then(() => this.phone.requestPermissions(PERMISSIONS))
-      .catch(() => undefined);
+    void askStartUpPermissions(this.permissions);
   }
 
   private followNetwork(): void {
