@@ -1,11 +1,11 @@
 import { expect, type Page } from '@playwright/test';
+import { LoginPage } from './pages/login.page';
 
 /** Signs in through the login screen and waits for the unit page. */
 export async function signIn(page: Page, email = 'asesor@demo.test', password = 'demo1234'): Promise<void> {
-  await page.goto('/login');
-  await page.locator('input[placeholder="Email"]').fill(email);
-  await page.locator('input[placeholder="Contraseña"]').fill(password);
-  await page.locator('ion-button', { hasText: 'Ingresar' }).click();
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn(email, password);
   await page.waitForURL(/\/unidad$/);
 }
 

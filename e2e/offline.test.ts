@@ -53,6 +53,8 @@ test('once opened online, the app starts offline, moves between screens and keep
 test('without a connection a request to the server still fails as no connection', async ({ page, context }) => {
   await page.goto('/login');
   await appKeptOffline(page);
+  // The login screen is up before the connection goes.
+  await expect(page.locator('input[placeholder="Email"]')).toBeVisible();
   await context.setOffline(true);
   await page.locator('input[placeholder="Email"]').fill('asesor@demo.test');
   await page.locator('input[placeholder="Contraseña"]').fill('demo1234');

@@ -16,7 +16,10 @@ const step = (name, fn) => {
     failed = true;
   }
 };
-step('checks', () => run('node', ['scripts/ionic-imports.mjs', '--check']));
+step('checks', () => {
+  run('node', ['scripts/ionic-imports.mjs', '--check']);
+  run('npx', ['eslint', '.']);
+});
 step('unit', () => run('npx', ['ng', 'test', '--watch=false'], { env }));
 step('server', () => run('sh', ['-c', 'npx tsx --test $(find server scripts -name "*.test.ts" | sort)'], { env }));
 step('e2e', () => {
