@@ -2,6 +2,7 @@ import { test as base, expect, type APIRequestContext } from '@playwright/test';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { createServer } from '../server/app';
+import type { RequestLogEntry } from '../server/state';
 
 /** The stand-in server's developer controls, for one test. */
 export class Dev {
@@ -31,9 +32,9 @@ export class Dev {
     return this.post('/__dev/faults', fault);
   }
 
-  async requests(): Promise<DevRequest[]> {
-    const answer = await this.get<DevRequest[] | { requests: DevRequest[] }>('/__dev/requests');
-    return Array.isArray(answer) ? answer : answer.requests;
+  /** The server's log of API requests, oldest first. */
+  requests(): Promise<RequestLogEntry[]> {
+    return this.get<RequestLogEntry[]>('/__dev/requests');
   }
 
   async clearRequests(): Promise<void> {
@@ -44,15 +45,6 @@ export class Dev {
   settings(settings: Record<string, unknown>): Promise<unknown> {
     return this.post('/__dev/settings', settings);
   }
-}
-
-export interface DevRequest {
-  method: string;
-  path: string;
-  authorization?: string;
-  body?: unknown;
-  time?: number;
-  [field: string]: unknown;
 }
 
 interface WorkerFixtures {

@@ -1,17 +1,13 @@
 import type { Page } from '@playwright/test';
+import type { PrinterBytes } from '../server/routes/printers';
 import { expect, test, type Dev } from './fixtures';
 import { readStore, servicesReady, signIn, writeStore } from './helpers';
 
 const PRINTER = '66:02:BD:0C:A1:01';
 const DASHES = '-'.repeat(31);
 
-interface PrintedBytes {
-  base64: string;
-  jobs: { base64: string; closed: boolean }[];
-}
-
 async function printedBytes(dev: Dev, id = PRINTER): Promise<number[]> {
-  const answer = await dev.get<PrintedBytes>(`/__dev/printers/${encodeURIComponent(id)}/bytes`);
+  const answer = await dev.get<PrinterBytes>(`/__dev/printers/${encodeURIComponent(id)}/bytes`);
   return [...Buffer.from(answer.base64, 'base64')];
 }
 
@@ -130,7 +126,7 @@ test.describe('receipt printing', () => {
       '\n' + DASHES + '\n      \n      \n\n',
     );
     expect(await printedBytes(dev)).toEqual(expected);
-    const answer = await dev.get<PrintedBytes>(`/__dev/printers/${encodeURIComponent(PRINTER)}/bytes`);
+    const answer = await dev.get<PrinterBytes>(`/__dev/printers/${encodeURIComponent(PRINTER)}/bytes`);
     expect(answer.jobs.map((j) => j.closed)).toEqual([true]);
 
     await page.goto('/__dev/printers');

@@ -1,3 +1,4 @@
+import { Endpoints } from '../src/contract';
 import { expect, test } from './fixtures';
 import { servicesReady, signIn } from './helpers';
 import { appliedCounts, dueCredits, goOffline, goOnline, pending, replay, serverWrites } from './queue-support';
@@ -33,7 +34,7 @@ test('twenty expenses with two 300 KB photos each are stored, survive a reload a
   expect((await pending(page)).map((r) => r.key)).toEqual(stored.keys);
 
   await goOnline(context, page);
-  await dev.faults({ path: 'crear-gasto', count: 1000, drop: true });
+  await dev.faults({ path: Endpoints.crearGasto, count: 1000, drop: true });
   await page.reload();
   await servicesReady(page);
   const afterReload = await page.evaluate(async () => {
@@ -72,7 +73,7 @@ test('twenty expenses with two 300 KB photos each are stored, survive a reload a
   expect(await appliedCounts(dev, stored.keys)).toEqual(stored.keys.map(() => 1));
   await expect.poll(async () => (await serverWrites(dev)).uploads.length, { timeout: 60_000 }).toBe(40);
   const uploads = (await serverWrites(dev)).uploads;
-  expect(uploads.every((u) => u.path === 'upload-evidencia-gasto-retiro' && u.bytes === PHOTO_BYTES)).toBe(true);
+  expect(uploads.every((u) => u.path === Endpoints.uploadEvidenciaGastoRetiro && u.bytes === PHOTO_BYTES)).toBe(true);
   const replayMs = Date.now() - started;
 
   const figures = { storeMs: stored.ms, replayMs, databaseMB: +(afterReload.file / 2 ** 20).toFixed(1), mirrorListMB: +(afterReload.mirror / 2 ** 20).toFixed(1), storageUsageMB: +(afterReload.usage / 2 ** 20).toFixed(1), quotaMB: Math.round(afterReload.quota / 2 ** 20) };

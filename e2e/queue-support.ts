@@ -2,41 +2,31 @@ import { chromium, expect, type BrowserContext, type Page } from '@playwright/te
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Endpoints, type DayVisits, type DueVisit, type FixedEndpoint, type QueuedBody, type QueuedRequest } from '../src/contract';
+import type { WritesMemory } from '../server/routes/writes';
 import type { Dev } from './fixtures';
 import { servicesReady } from './helpers';
 import { chromiumPath } from '../playwright.config';
 
 /** One write as a screen would hand it to the send-or-store operations. */
 export interface Write {
-  url: string;
-  body: Record<string, unknown>;
-}
-
-export interface ServerWrites {
-  keys: Record<string, { path: string; received: number; applied: number }>;
-  burns: { path: string; keyid: unknown }[];
-  uploads: { path: string; id: string; id_evidencia: string; name: string; bytes: number }[];
-}
-
-interface DueCredit {
-  cre_id: number;
-  cli_id: number;
-  detalles: { cli_nombre: string; cre_valor_cuota: number | string; cre_saldo: number | string };
+  url: FixedEndpoint;
+  body: QueuedBody;
 }
 
 /** The credits due today, as the day download stored them. */
-export async function dueCredits(page: Page): Promise<DueCredit[]> {
+export async function dueCredits(page: Page): Promise<DueVisit[]> {
   await servicesReady(page);
   return page.evaluate(async () => {
-    const tools = window.lumo!.services['tools'] as { get(key: string): Promise<{ clientes: DueCredit[] } | null> };
+    const tools = window.lumo!.services['tools'] as { get(key: string): Promise<DayVisits | null> };
     return (await tools.get('stg-gestionesdia'))?.clientes ?? [];
   });
 }
 
 /** A visit body for a due credit; `kind` "1" pays `amount`, "2" is a visit without payment. */
-export function visitOf(credit: DueCredit, kind: '1' | '2' | '3', amount: number): Write {
+export function visitOf(credit: DueVisit, kind: '1' | '2' | '3', amount: number): Write {
   return {
-    url: kind === '1' ? 'gestion-con-pago' : 'gestion-sin-pago',
+    url: kind === '1' ? Endpoints.gestionConPago : Endpoints.gestionSinPago,
     body: {
       name_client: credit.detalles.cli_nombre,
       cuo_val_hidden: Number(credit.detalles.cre_valor_cuota),
@@ -59,25 +49,25 @@ export function visitOf(credit: DueCredit, kind: '1' | '2' | '3', amount: number
 let clients = 0;
 export const newClient = (): Write => {
   clients += 1;
-  return { url: 'crear-cliente', body: { cli_doc: `QA${Date.now()}${clients}`, cli_nom: `Cliente O'Prueba ${clients}`, cli_ali: null, cli_cel: '3310000000', cli_dir: 'Calle 1' } };
+  return { url: Endpoints.crearCliente, body: { cli_doc: `QA${Date.now()}${clients}`, cli_nom: `Cliente O'Prueba ${clients}`, cli_ali: null, cli_cel: '3310000000', cli_dir: 'Calle 1' } };
 };
 export const expense = (value: number, images: unknown[] = []): Write => ({
-  url: 'crear-gasto',
+  url: Endpoints.crearGasto,
   body: { i_cat_ide: 1, s_gas_des: 'COMBUSTIBLE', i_gas_val: value, images, uid_gestion: `u${Date.now()}${value}` },
 });
 export const contribution = (value: number): Write => ({
-  url: 'unidad-crear-aporte',
+  url: Endpoints.unidadCrearAporte,
   body: { i_val_apo: value, i_ide_rut: 101, s_obs_apo: 'BASE', id_admin: 1, uid_gestion: `a${Date.now()}${value}` },
 });
-export const docChange = (cliId: number, doc: string): Write => ({ url: 'update-doc-cli', body: { cli_id: cliId, cli_doc: doc } });
+export const docChange = (cliId: number, doc: string): Write => ({ url: Endpoints.updateDocCli, body: { cli_id: cliId, cli_doc: doc } });
 
 /** Queues the writes one after the other through the app's sync service; answers their unique keys. */
 export async function queueWrites(page: Page, writes: Write[]): Promise<string[]> {
   await servicesReady(page);
   return page.evaluate(async (list) => {
     const sync = window.lumo!.services['sync'] as {
-      pagoGestion(body: Record<string, unknown>, key: string): Promise<unknown>;
-      sendOrStoreRequest(url: string, body: Record<string, unknown>): Promise<unknown>;
+      pagoGestion(body: QueuedBody, key: string): Promise<unknown>;
+      sendOrStoreRequest(url: string, body: QueuedBody): Promise<unknown>;
     };
     const keys: string[] = [];
     for (const [i, w] of list.entries()) {
@@ -105,14 +95,13 @@ export async function replay(page: Page): Promise<string> {
 export async function pending(page: Page): Promise<{ url: string; key: string }[]> {
   await servicesReady(page);
   return page.evaluate(async () => {
-    const queue = window.lumo!.services['offlineManager'] as {
-      getRequestsPending(): Promise<{ url: string; data: Record<string, unknown> }[]>;
-    };
+    const queue = window.lumo!.services['offlineManager'] as { getRequestsPending(): Promise<QueuedRequest[]> };
     return (await queue.getRequestsPending()).map((r) => ({ url: r.url, key: String(r.data['unique_key']) }));
   });
 }
 
-export const serverWrites = (dev: Dev) => dev.get<ServerWrites>('/__dev/writes');
+/** What the server's writes received and applied per unique_key, with key burns and photo uploads. */
+export const serverWrites = (dev: Dev) => dev.get<WritesMemory>('/__dev/writes');
 
 /** What the server applied for each key: 1 means once. */
 export async function appliedCounts(dev: Dev, keys: string[]): Promise<number[]> {
@@ -123,9 +112,10 @@ export async function appliedCounts(dev: Dev, keys: string[]): Promise<number[]>
 /** The write paths the server received, in arrival order, with their keys. */
 export async function postedWrites(dev: Dev, keys: string[]): Promise<{ path: string; key: string; authorization?: string }[]> {
   const log = await dev.requests();
+  const keyOf = (body: unknown) => String((body as QueuedBody | undefined)?.['unique_key']);
   return log
-    .filter((r) => r.method === 'POST' && keys.includes(String((r.body as Record<string, unknown> | undefined)?.['unique_key'])))
-    .map((r) => ({ path: r.path, key: String((r.body as Record<string, unknown>)['unique_key']), authorization: (r.headers as { authorization?: string } | undefined)?.authorization }));
+    .filter((r) => r.method === 'POST' && keys.includes(keyOf(r.body)))
+    .map((r) => ({ path: r.path, key: keyOf(r.body), authorization: r.headers.authorization }));
 }
 
 /** Goes offline and waits until the app has noticed. */

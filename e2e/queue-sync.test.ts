@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { Endpoints } from '../src/contract';
 import { expect, test } from './fixtures';
 import { servicesReady, signIn } from './helpers';
 import { appliedCounts, dueCredits, expense, goOffline, goOnline, pending, queueWrites, visitOf } from './queue-support';
@@ -53,8 +54,8 @@ test('the menu icon sends the queue with the progress bar running, then download
     .poll(
       async () => {
         const log = (await dev.requests()).map((r) => `${r.method} ${r.path}`);
-        const lastWrite = log.lastIndexOf('POST crear-gasto');
-        return lastWrite >= 0 && log.indexOf('GET resumen-unidad', lastWrite) > lastWrite;
+        const lastWrite = log.lastIndexOf(`POST ${Endpoints.crearGasto}`);
+        return lastWrite >= 0 && log.indexOf(`GET ${Endpoints.resumenUnidad}`, lastWrite) > lastWrite;
       },
       { timeout: 15_000 },
     )

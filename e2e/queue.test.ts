@@ -1,3 +1,4 @@
+import { Endpoints, type DoneVisits, type SessionRecord } from '../src/contract';
 import { expect, test } from './fixtures';
 import { readStore, servicesReady, signIn } from './helpers';
 import {
@@ -40,7 +41,7 @@ test('writes queued offline survive a reload and a closed browser, then reach th
 
     // The page cannot load without a connection, so it is reloaded with the server unreachable
     // for the first kind of the replay order (every connection dropped): nothing can go yet.
-    await dev.faults({ path: 'update-doc-cli', count: 1000, drop: true });
+    await dev.faults({ path: Endpoints.updateDocCli, count: 1000, drop: true });
     await goOnline(context, page);
     await page.reload();
     await servicesReady(page);
@@ -62,17 +63,17 @@ test('writes queued offline survive a reload and a closed browser, then reach th
     await goOnline(context, page);
     expect(await replay(page)).toBe('ok');
     expect(await pending(page)).toEqual([]);
-    const order = ['update-doc-cli', 'gestion-con-pago', 'gestion-sin-pago', 'crear-cliente', 'unidad-crear-aporte', 'crear-gasto'];
+    const order = [Endpoints.updateDocCli, Endpoints.gestionConPago, Endpoints.gestionSinPago, Endpoints.crearCliente, Endpoints.unidadCrearAporte, Endpoints.crearGasto];
     expect((await postedWrites(dev, keys)).map((p) => p.path)).toEqual(order);
     expect(await appliedCounts(dev, keys)).toEqual([1, 1, 1, 1, 1, 1]);
 
     // the visit without payment went with amount 0, and the apostrophe was stripped
     const log = await postedWrites(dev, keys);
     const bodies = (await dev.requests()).filter((r) => log.some((p) => p.path === r.path));
-    expect(bodies.find((r) => r.path === 'gestion-sin-pago')?.body).toMatchObject({ i_cuo_val: 0, i_tip_pag: '3' });
-    expect(String((bodies.find((r) => r.path === 'crear-cliente')?.body as { cli_nom: string }).cli_nom)).not.toContain("'");
+    expect(bodies.find((r) => r.path === Endpoints.gestionSinPago)?.body).toMatchObject({ i_cuo_val: 0, i_tip_pag: '3' });
+    expect(String((bodies.find((r) => r.path === Endpoints.crearCliente)?.body as { cli_nom: string }).cli_nom)).not.toContain("'");
     const stored = await readStore(page, ['stg-gestionesrealizadas', 'stg-requests-pending']);
-    const realizadas = stored['stg-gestionesrealizadas'] as { gestiones: { ges_cre_id: number }[] };
+    const realizadas = stored['stg-gestionesrealizadas'] as DoneVisits;
     expect(realizadas.gestiones.map((g) => g.ges_cre_id)).toEqual(expect.arrayContaining([a.cre_id, b.cre_id]));
     expect(stored['stg-requests-pending']).toEqual([]);
   } finally {
@@ -89,13 +90,13 @@ for (const fault of [
     const writes = await fiveWrites(page);
     await goOffline(context, page);
     const keys = await queueWrites(page, writes);
-    await dev.faults({ path: 'gestion-sin-pago', count: 1000, status: fault.status, drop: fault.drop });
+    await dev.faults({ path: Endpoints.gestionSinPago, count: 1000, status: fault.status, drop: fault.drop });
     await goOnline(context, page);
 
     expect(await replay(page)).toBe('ok');
     expect((await pending(page)).map((r) => r.key)).toEqual(keys.slice(2));
     expect(await appliedCounts(dev, keys)).toEqual([1, 1, 0, 0, 0]);
-    expect((await postedWrites(dev, keys)).map((p) => p.path).slice(0, 3)).toEqual(['update-doc-cli', 'gestion-con-pago', 'gestion-sin-pago']);
+    expect((await postedWrites(dev, keys)).map((p) => p.path).slice(0, 3)).toEqual([Endpoints.updateDocCli, Endpoints.gestionConPago, Endpoints.gestionSinPago]);
 
     await page.request.delete(`${dev.baseURL}/__dev/faults`);
     expect(await replay(page)).toBe('ok');
@@ -111,11 +112,11 @@ test('a reload in the middle of a replay doubles nothing', async ({ page, contex
   const writes = await fiveWrites(page);
   await goOffline(context, page);
   const keys = await queueWrites(page, writes);
-  await dev.faults({ path: 'gestion-sin-pago', count: 2, delayMs: 6000 });
+  await dev.faults({ path: Endpoints.gestionSinPago, count: 2, delayMs: 6000 });
   await goOnline(context, page);
 
   await page.evaluate(() => void (window.lumo!.services['offlineManager'] as { sendRequests(): Promise<boolean> }).sendRequests());
-  await expect.poll(async () => (await postedWrites(dev, keys)).map((p) => p.path)).toContain('gestion-sin-pago');
+  await expect.poll(async () => (await postedWrites(dev, keys)).map((p) => p.path)).toContain(Endpoints.gestionSinPago);
   await page.reload();
   await servicesReady(page);
   // what went before the reload may still be queued (its row not deleted yet): it goes again
@@ -152,12 +153,12 @@ test('an expired token: the alert, the login screen, and after signing in again 
   await expect(alert).toHaveCount(0);
 
   await signIn(page);
-  const token = ((await readStore(page, ['stg-user']))['stg-user'] as { token: string }).token;
+  const token = ((await readStore(page, ['stg-user']))['stg-user'] as SessionRecord).token;
   expect(await replay(page)).toBe('ok');
   expect(await pending(page)).toEqual([]);
   expect(await appliedCounts(dev, keys)).toEqual([1, 1, 1]);
   const delivered = (await postedWrites(dev, keys)).filter((p) => p.authorization === `Bearer ${token}`);
-  expect(delivered.map((p) => p.path)).toEqual(['gestion-con-pago', 'unidad-crear-aporte', 'crear-gasto']);
+  expect(delivered.map((p) => p.path)).toEqual([Endpoints.gestionConPago, Endpoints.unidadCrearAporte, Endpoints.crearGasto]);
 });
 
 test('logout with queued rows asks first; "Cancelar" keeps everything; the rows outlive the logout and go after the next sign-in', async ({ page, context, dev }) => {

@@ -173,7 +173,7 @@ test.describe('device registration', () => {
     expect(await readStore(page, ['stg-user', 'stg-login'])).toEqual({ 'stg-user': null, 'stg-login': null });
     await page.screenshot({ path: '/tmp/shots/registrar-dispositivo-pendiente.png' });
     expect(registered?.body).toMatchObject({ dis_rut_id: 102, dis_usr_adm_id: 9 });
-    expect((registered?.headers as { authorization?: string } | undefined)?.authorization).toBe('Bearer');
+    expect(registered?.headers.authorization).toBe('Bearer');
 
     const checked = page.waitForResponse((r) => r.url().endsWith('/api/find-imei-login-validate'));
     await pending.locator('ion-button', { hasText: 'ACTUALIZAR' }).click();
@@ -190,7 +190,7 @@ test.describe('device registration', () => {
     const validate = (await dev.requests()).filter((r) => r.path === 'find-imei-login-validate');
     expect(token).toBeTruthy();
     const lastDownload = (await dev.requests()).filter((r) => r.path === 'resumen-unidad').pop();
-    expect((lastDownload?.headers as { authorization?: string }).authorization).toBe(`Bearer ${token}`);
+    expect(lastDownload?.headers.authorization).toBe(`Bearer ${token}`);
     expect(validate.length).toBeGreaterThanOrEqual(3);
   });
 

@@ -19,6 +19,8 @@ const step = (name, fn) => {
 step('checks', () => {
   run('node', ['scripts/ionic-imports.mjs', '--check']);
   run('npx', ['eslint', '.']);
+  run('npx', ['tsc', '-p', 'server/tsconfig.json']);
+  run('npx', ['tsc', '-p', 'e2e/tsconfig.json']);
 });
 step('unit', () => run('npx', ['ng', 'test', '--watch=false'], { env }));
 step('server', () => run('sh', ['-c', 'npx tsx --test $(find server scripts -name "*.test.ts" | sort)'], { env }));

@@ -4,6 +4,8 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { Endpoints, ENDPOINT_PATTERNS } from '../src/contract';
+import { API_PREFIX } from './router';
 import { startServer, type TestServer } from './testing';
 
 let srv: TestServer;
@@ -92,6 +94,16 @@ describe('API routing', () => {
     const denied = await fetch(`${srv.base}/api/gestiones-dia`, { headers: { Origin: 'http://localhost:4200' } });
     assert.equal(denied.status, 401);
     assert.equal(denied.headers.get('access-control-allow-origin'), '*', 'even errors can be read by the app');
+  });
+
+  it('serves only paths of the API catalogue, with parameters as the app fills them', () => {
+    const served = srv.app.router.list().filter((r) => r.pattern.startsWith(API_PREFIX)).map((r) => r.pattern.slice(API_PREFIX.length));
+    assert.ok(served.length > 30);
+    assert.deepEqual(served.filter((p) => !ENDPOINT_PATTERNS.includes(p)), []);
+    for (const path of [Endpoints.listClients(101), Endpoints.gestionesClientes('101'), Endpoints.referencias(101)]) {
+      assert.equal(srv.app.router.match('GET', API_PREFIX + path).kind, 'found', path);
+    }
+    assert.equal(Endpoints.listClients('1/2'), 'list-clients/1%2F2');
   });
 
   it('lists the developer controls on an index page', async () => {

@@ -2,7 +2,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { createContext, type ServerContext } from './context';
 import { HttpError, json, sendReply, toReply, type Reply } from './http';
-import { parseBody, Router, type ApiRequest, type Match } from './router';
+import { API_PREFIX, parseBody, Router, type ApiRequest, type Match } from './router';
 import * as auth from './routes/auth';
 import * as day from './routes/day';
 import * as dev from './routes/dev';
@@ -16,7 +16,7 @@ import { serveStatic } from './static';
 /** Route groups; each registers its endpoints on the shared router. */
 const GROUPS: { register(router: Router, ctx: ServerContext): void }[] = [auth, day, dev, writes, uploads, keys, printers];
 
-export const API_PREFIX = '/api/';
+export { API_PREFIX };
 export const DEV_PREFIX = '/__dev';
 const MAX_BODY = 32 * 1024 * 1024;
 
@@ -30,6 +30,7 @@ export interface ServerOptions {
 export interface StandInServer {
   server: http.Server;
   ctx: ServerContext;
+  router: Router;
   /** The current state (a new object after each reset). */
   readonly state: ServerState;
 }
@@ -125,6 +126,7 @@ export function createServer(opts: ServerOptions = {}): StandInServer {
   return {
     server,
     ctx,
+    router,
     get state() {
       return ctx.state;
     },

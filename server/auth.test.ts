@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { DEMO_EMAIL, DEMO_PASSWORD, INACTIVE_EMAIL, UNREGISTERED_EMAIL } from './fixture';
 import { startServer, type TestServer } from './testing';
-import type { Device, SessionRecord } from './types';
+import type { Device, LoginAnswer } from './model';
 
 let srv: TestServer;
 before(async () => {
@@ -15,7 +15,7 @@ const form = (email: string, password: string) => ({ email, password, remember: 
 
 describe('login', () => {
   it('signs the demo collector in with a full session', async () => {
-    const { status, body } = await srv.post<SessionRecord>('/api/login', form(DEMO_EMAIL, DEMO_PASSWORD));
+    const { status, body } = await srv.post<LoginAnswer>('/api/login', form(DEMO_EMAIL, DEMO_PASSWORD));
     assert.equal(status, 200);
     assert.equal(body.status, 0);
     assert.match(body.token, /^[0-9a-f]{32,}$/);
@@ -44,7 +44,7 @@ describe('login', () => {
       [INACTIVE_EMAIL, DEMO_PASSWORD, 5],
     ];
     for (const [email, password, expected] of cases) {
-      const { status, body } = await srv.post<SessionRecord>('/api/login', form(email, password));
+      const { status, body } = await srv.post<LoginAnswer>('/api/login', form(email, password));
       assert.equal(status, 200, email);
       assert.equal(body.status, expected, email);
       assert.equal(body.token, undefined, email);

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { HttpError } from './http';
 import type { ApiRequest } from './router';
 import { createState, DEFAULT_SETTINGS, findDay, findUnit, nextId, once, type ServerState, type Settings } from './state';
-import type { Account, UnitDay, UnitInfo } from './types';
+import type { Account, Unit, UnitDay } from './model';
 
 /** What every route group gets: the live state and the helpers that act on it. */
 export interface ServerContext {
@@ -17,7 +17,7 @@ export interface ServerContext {
   issueToken(account: Account): string;
   /** The signed-in collector of an authenticated API request. */
   accountOf(req: ApiRequest): Account;
-  unitOf(account: Account): UnitInfo;
+  unitOf(account: Account): Unit;
   dayOf(account: Account): UnitDay;
 }
 

@@ -1,18 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { startServer, type TestServer } from './testing';
-import type {
-  ClientRecord,
-  Colores,
-  ContributionRecord,
-  CreditVisit,
-  DoneVisit,
-  DueVisit,
-  ExpenseRecord,
-  NewSaleRecord,
-  ReferenceRecord,
-  UnitSummary,
-} from './types';
+import type { ArrearsColours, CreditVisit, DoneVisit, DueVisit, ReferenceRecord } from '../src/contract';
+import type { DayClient, DayContribution, DayExpense, DaySale, Sent, Summary } from './model';
 
 let srv: TestServer;
 let token: string;
@@ -32,15 +22,15 @@ async function get<T>(path: string): Promise<T> {
 }
 
 interface Day {
-  due: { clientes: DueVisit[]; colores: Colores };
-  done: { gestiones: DoneVisit[]; colores: Colores };
-  gastos: { status: number; gastos: ExpenseRecord[] };
-  clients: { clientes: ClientRecord[] };
-  history: { clientes: CreditVisit[] };
-  refs: { referencias: ReferenceRecord[] };
-  aportes: { status: number; aportes: ContributionRecord[] };
-  ventas: { ventas: NewSaleRecord[] };
-  resumen: UnitSummary;
+  due: { clientes: Sent<DueVisit>[]; colores: ArrearsColours };
+  done: { gestiones: Sent<DoneVisit>[]; colores: ArrearsColours };
+  gastos: { status: number; gastos: DayExpense[] };
+  clients: { clientes: DayClient[] };
+  history: { clientes: Sent<CreditVisit>[] };
+  refs: { referencias: Sent<ReferenceRecord>[] };
+  aportes: { status: number; aportes: DayContribution[] };
+  ventas: { ventas: DaySale[] };
+  resumen: Summary;
   unidad: { clientes: { cli_id: number }[] };
 }
 
@@ -69,7 +59,7 @@ describe('day downloads', () => {
     assert.ok(day.due.clientes.length >= 15 && day.due.clientes.length <= 30);
     for (const v of day.due.clientes) {
       assert.equal(v.detalles.cre_id, v.cre_id);
-      assert.ok(v.tipificaciones.length > 0 && v.dias_trancurridos >= 0);
+      assert.ok(v.tipificaciones.length > 0 && Number(v.dias_trancurridos) >= 0);
     }
     assert.deepEqual(day.due.colores, day.done.colores);
     assert.equal(typeof day.due.colores.amarillo, 'string', 'thresholds arrive as text');
@@ -97,7 +87,7 @@ describe('day downloads', () => {
     for (const v of day.due.clientes) assert.equal(clients.get(v.cli_id)?.cre_id, v.cre_id);
     for (const g of day.done.gestiones) assert.equal(clients.get(g.cli_id)?.cre_id, g.ges_cre_id);
     for (const s of day.ventas.ventas) assert.equal(clients.get(s.cre_cli_id)?.cre_id, s.cre_id);
-    for (const r of day.refs.referencias) assert.ok(docs.has(r.cli_doc), r.ref_nombre);
+    for (const r of day.refs.referencias) assert.ok(docs.has(String(r.cli_doc)), r.ref_nombre);
 
     // Today's visits lead the history of their credits.
     const historyIds = new Set(day.history.clientes.map((h) => h.ges_id));
@@ -116,7 +106,7 @@ describe('day downloads', () => {
     );
     assert.deepEqual([...levels].sort(), [1, 2, 3]);
     assert.ok(clientes.some((v) => v.detalles.cli_celular === 'NO TIENE'));
-    assert.ok(clientes.some((v) => v.detalles.cli_direccion.split('|').length === 3));
+    assert.ok(clientes.some((v) => (v.detalles.cli_direccion ?? '').split('|').length === 3));
   });
 
   it('sum up to the summary', async () => {

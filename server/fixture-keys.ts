@@ -1,6 +1,6 @@
 // Supervisor keys of the demo: a few of each kind, one already burnt, one of another unit.
 
-import type { SupervisorKey } from './types';
+import type { SupervisorKey } from './model';
 
 /** The five kinds, as `llave_tipo`. */
 export type KeyKind = 'venta' | 'porcentaje' | 'cuotas' | 'gasto' | 'anular';

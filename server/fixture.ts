@@ -1,22 +1,8 @@
 // Demo data: three collectors, their units and one working day per active unit.
 // Dates are relative to the day the server starts.
 
-import type {
-  Account,
-  ClientRecord,
-  Colores,
-  CreditVisit,
-  Device,
-  DoneVisit,
-  DueVisit,
-  ExpenseRecord,
-  Fixture,
-  NewSaleRecord,
-  ReferenceRecord,
-  Typification,
-  UnitDay,
-  UnitInfo,
-} from './types';
+import type { ArrearsColours, CreditVisit, DoneVisit, DueVisit, ReferenceRecord, Tipificacion } from '../src/contract';
+import type { Account, DayClient, DayExpense, DaySale, Device, Fixture, Sent, Unit, UnitDay, Without } from './model';
 import { FIXTURE_KEYS } from './fixture-keys';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
@@ -35,7 +21,7 @@ function addDays(d: Date, days: number): Date {
   return r;
 }
 
-const TIPIFICACIONES: Typification[] = [
+const TIPIFICACIONES: Tipificacion[] = [
   { tip_id: 1, tip_descripcion: 'PAGO' },
   { tip_id: 2, tip_descripcion: 'NO PAGO' },
   { tip_id: 3, tip_descripcion: 'CLIENTE DIFICIL' },
@@ -43,11 +29,11 @@ const TIPIFICACIONES: Typification[] = [
 
 const TIP_TEXT: Record<string, string> = { '1': 'PAGO', '2': 'NO PAGO', '3': 'CLIENTE DIFICIL' };
 
-const COLORES: Colores = { blanco: '0', amarillo: '3', naranja: '6' };
+const COLORES: ArrearsColours = { blanco: '0', amarillo: '3', naranja: '6' };
 
 const PERCENT = 20;
 
-function unitInfo(rut_id: number, rut_nombre: string, rut_estado: number): UnitInfo {
+function unitInfo(rut_id: number, rut_nombre: string, rut_estado: number): Unit {
   return {
     rut_id,
     rut_nombre,
@@ -221,19 +207,19 @@ interface DayIds {
 
 interface DayExtras {
   base: number;
-  expenses: Omit<ExpenseRecord, 'gas_fecha'>[];
+  expenses: Without<DayExpense, 'gas_fecha'>[];
   contributions: { apor_id: number; apor_observacion: string; apor_valor: number | string; apor_validacion: string }[];
   microinsurances: number;
   references: [clientIndex: number, kind: 1 | 2 | 3][];
 }
 
-function buildDay(unit: UnitInfo, list: Seed[], today: Date, ids: DayIds, extras: DayExtras): UnitDay {
+function buildDay(unit: Unit, list: Seed[], today: Date, ids: DayIds, extras: DayExtras): UnitDay {
   const fecha = ymd(today);
-  const dueList: DueVisit[] = [];
-  const doneList: DoneVisit[] = [];
-  const clients: ClientRecord[] = [];
-  const history: CreditVisit[] = [];
-  const sales: NewSaleRecord[] = [];
+  const dueList: Sent<DueVisit>[] = [];
+  const doneList: Sent<DoneVisit>[] = [];
+  const clients: DayClient[] = [];
+  const history: Sent<CreditVisit>[] = [];
+  const sales: DaySale[] = [];
   let creditos = 0;
   let esperado = 0;
   let visitId = ids.visit;
@@ -248,7 +234,7 @@ function buildDay(unit: UnitInfo, list: Seed[], today: Date, ids: DayIds, extras
     const newClient = plan.kind === 'sale' && plan.newClient;
     const created = newClient ? stamp(today, 8, 10 + i, 0) : stamp(addDays(today, -(60 + i * 3)), 10, 15, 0);
 
-    const client: ClientRecord = {
+    const client: DayClient = {
       cli_id,
       cli_doc: seed.doc,
       cli_nombre: seed.nombre.toUpperCase(),
@@ -450,7 +436,7 @@ function buildDay(unit: UnitInfo, list: Seed[], today: Date, ids: DayIds, extras
     });
   });
 
-  const references: ReferenceRecord[] = extras.references.map(([index, kind], n) => {
+  const references: Sent<ReferenceRecord>[] = extras.references.map(([index, kind], n) => {
     const name = REFERENCE_NAMES[n % REFERENCE_NAMES.length];
     return {
       ref_id: ids.reference + n,
@@ -485,7 +471,7 @@ function buildDay(unit: UnitInfo, list: Seed[], today: Date, ids: DayIds, extras
     microinsurances: Array.from({ length: extras.microinsurances }, (_, n) => ({
       micro_id: ids.sale + 900 + n,
       micro_cli_id: ids.client + n,
-      micro_valor: unit.rut_val_micro_seguro,
+      micro_valor: Number(unit.rut_val_micro_seguro),
     })),
   };
 }

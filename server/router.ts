@@ -1,6 +1,13 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { HttpError } from './http';
-import type { Account } from './types';
+import type { Account } from './model';
+
+export const API_PREFIX = '/api/';
+
+/** The router pattern of an API path (`gastos`, `list-clients/:rut_id`). */
+export function api(path: string): string {
+  return API_PREFIX + path;
+}
 
 export interface ApiRequest {
   method: string;

@@ -1,14 +1,7 @@
 import { Reply } from './http';
 import { FIXTURE } from './fixture';
-import type {
-  Account,
-  Device,
-  Fixture,
-  SupervisorKey,
-  UnitDay,
-  UnitInfo,
-  UnitSummary,
-} from './types';
+import type { UnitSummary } from '../src/contract';
+import type { Account, Device, Fixture, Summary, SupervisorKey, Unit, UnitDay } from './model';
 
 /** The values served as settings.json. An empty apiBaseUrl or speedTestUrl is derived from the request's host. */
 export interface Settings {
@@ -79,7 +72,7 @@ export interface StoredAnswer {
 export interface ServerState {
   serverVersion: string;
   settings: Settings;
-  units: UnitInfo[];
+  units: Unit[];
   accounts: Account[];
   days: UnitDay[];
   devices: Device[];
@@ -140,7 +133,7 @@ function copyAnswer(answer: unknown): unknown {
   return structuredClone(answer);
 }
 
-export function findUnit(state: ServerState, rutId: number): UnitInfo | undefined {
+export function findUnit(state: ServerState, rutId: number): Unit | undefined {
   return state.units.find((u) => u.rut_id === rutId);
 }
 
@@ -170,7 +163,7 @@ function sum<T>(items: T[], value: (item: T) => unknown): number {
 }
 
 /** The day's summary, worked out from what the day holds now. */
-export function summarize(day: UnitDay, unit: UnitInfo): UnitSummary {
+export function summarize(day: UnitDay, unit: Unit): Summary {
   const recaudo = sum(day.done, (v) => v.ges_valor_pago);
   const verificados = new Set(day.done.map((v) => v.ges_cre_id)).size;
 
@@ -222,5 +215,6 @@ export function summarize(day: UnitDay, unit: UnitInfo): UnitSummary {
 
 /** Cash on hand as the app computes it from the summary. */
 export function cashOnHand(s: UnitSummary): number {
-  return s.detalles.base + s.counts.recaudo - s.detalles.gastos - s.detalles.entregado + s.totalApo;
+  const n = (value: unknown): number => Number(value) || 0;
+  return n(s.detalles.base) + n(s.counts.recaudo) - n(s.detalles.gastos) - n(s.detalles.entregado) + n(s.totalApo);
 }

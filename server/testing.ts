@@ -3,7 +3,7 @@
 import type { AddressInfo } from 'node:net';
 import { createServer, type ServerOptions, type StandInServer } from './app';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './fixture';
-import type { SessionRecord } from './types';
+import type { LoginAnswer } from './model';
 
 export interface Answer<T = unknown> {
   status: number;
@@ -17,7 +17,7 @@ export interface TestServer {
   get<T = Record<string, unknown>>(path: string, token?: string): Promise<Answer<T>>;
   post<T = Record<string, unknown>>(path: string, body?: unknown, token?: string): Promise<Answer<T>>;
   /** Signs in and answers the session. */
-  login(email?: string, password?: string): Promise<SessionRecord>;
+  login(email?: string, password?: string): Promise<LoginAnswer>;
 }
 
 export async function startServer(opts: ServerOptions = {}): Promise<TestServer> {
@@ -46,7 +46,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<TestServer>
     get: (path, token) => call('GET', path, undefined, token),
     post: (path, body, token) => call('POST', path, body ?? {}, token),
     async login(email = DEMO_EMAIL, password = DEMO_PASSWORD) {
-      const res = await call<SessionRecord>(
+      const res = await call<LoginAnswer>(
         'POST',
         '/api/login',
         { email, password, remember: true, tipo_app: 1, version: '9.0.03' },

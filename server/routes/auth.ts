@@ -2,13 +2,14 @@
 
 import type { ServerContext } from '../context';
 import { HttpError } from '../http';
-import { asRecord, num, text, type Router } from '../router';
+import { Endpoints } from '../../src/contract';
+import { api, asRecord, num, text, type Router } from '../router';
 import { findUnit } from '../state';
 import { stamp } from '../fixture';
-import type { Device, SessionRecord } from '../types';
+import type { Device, LoginAnswer } from '../model';
 
 export function register(router: Router, ctx: ServerContext): void {
-  router.post('/api/login', (req) => {
+  router.post(api(Endpoints.login), (req) => {
     const body = asRecord(req.body);
     const email = text(body['email']).trim().toLowerCase();
     const account = ctx.state.accounts.find((a) => a.email.toLowerCase() === email);
@@ -20,7 +21,7 @@ export function register(router: Router, ctx: ServerContext): void {
       return { status: 5, message: 'Unidad inactiva', user: account.user };
     }
     const day = ctx.dayOf(account);
-    const session: SessionRecord = {
+    const session: LoginAnswer = {
       status: 0,
       message: 'Bienvenido',
       token: ctx.issueToken(account),
@@ -36,20 +37,20 @@ export function register(router: Router, ctx: ServerContext): void {
     return session;
   }, { public: true });
 
-  router.post('/api/find-imei-login', (req) => {
+  router.post(api(Endpoints.findImeiLogin), (req) => {
     const account = ctx.accountOf(req);
     const imei = text(asRecord(req.body)['imei']);
-    if (account.autoApproveDevices && imei) approve(ensureDevice(imei, account.rut_id, account.user.creado_por, {}));
+    if (account.autoApproveDevices && imei) approve(ensureDevice(imei, account.rut_id, Number(account.user.creado_por), {}));
     return { status: 0, dispositivos: devicesOf(imei, account.rut_id) };
   });
 
-  router.post('/api/find-imei-login-validate', (req) => {
+  router.post(api(Endpoints.findImeiLoginValidate), (req) => {
     const body = asRecord(req.body);
     const imei = text(body['imei']);
     const rutId = num(body['rut_id']);
     const userId = num(body['xfhUrI']);
     const account = ctx.state.accounts.find((a) => a.user.id === userId && a.rut_id === rutId);
-    if (account?.autoApproveDevices && imei) approve(ensureDevice(imei, account.rut_id, account.user.creado_por, {}));
+    if (account?.autoApproveDevices && imei) approve(ensureDevice(imei, account.rut_id, Number(account.user.creado_por), {}));
     const devices = rutId === undefined ? [] : devicesOf(imei, rutId);
     const disp_aprobado = devices.filter((d) => d.dis_estado === 2);
     const disp_pendientes = devices.filter((d) => d.dis_estado === 1);
@@ -61,7 +62,7 @@ export function register(router: Router, ctx: ServerContext): void {
     };
   }, { public: true });
 
-  router.post('/api/register-device', (req) => {
+  router.post(api(Endpoints.registerDevice), (req) => {
     const body = asRecord(req.body);
     const imei = text(body['dis_imei']).trim();
     const rutId = num(body['dis_rut_id']);

@@ -2,10 +2,22 @@
 
 import type { ServerContext } from '../context';
 import { HttpError } from '../http';
-import type { ApiRequest, Router } from '../router';
-import { asRecord, num } from '../router';
+import { api, asRecord, num, type ApiRequest, type Router } from '../router';
 import { summarize } from '../state';
-import type { CreditVisit, UnitDay } from '../types';
+import {
+  Endpoints,
+  type ClientList,
+  type ContributionList,
+  type CreditVisit,
+  type CreditVisits,
+  type DayVisits,
+  type DoneVisits,
+  type ExpenseList,
+  type NewSales,
+  type ReferenceList,
+  type UnitSummary,
+} from '../../src/contract';
+import type { Sent, UnitDay } from '../model';
 
 export function register(router: Router, ctx: ServerContext): void {
   const today = (req: ApiRequest): UnitDay => ctx.dayOf(ctx.accountOf(req));
@@ -17,7 +29,7 @@ export function register(router: Router, ctx: ServerContext): void {
     return ctx.dayOf(account);
   };
 
-  router.get('/api/unidad-clientes', (req) => {
+  router.get(api(Endpoints.unidadClientes), (req) => {
     const day = today(req);
     return {
       status: 0,
@@ -34,23 +46,23 @@ export function register(router: Router, ctx: ServerContext): void {
     };
   });
 
-  router.get('/api/gestiones-dia', (req) => {
+  router.get(api(Endpoints.gestionesDia), (req): DayVisits => {
     const day = today(req);
     return { clientes: day.due, colores: day.colores };
   });
 
-  router.get('/api/gestiones-realizadas', (req) => {
+  router.get(api(Endpoints.gestionesRealizadas), (req): DoneVisits => {
     const day = today(req);
     return { gestiones: day.done, colores: day.colores };
   });
 
-  router.get('/api/gastos', (req) => ({ status: 0, gastos: today(req).expenses }));
+  router.get(api(Endpoints.gastos), (req): ExpenseList => ({ status: 0, gastos: today(req).expenses }));
 
-  router.get('/api/list-clients/:rut_id', (req) => ({ clientes: unitDay(req).clients }));
+  router.get(api(Endpoints.listClients.pattern), (req): ClientList => ({ clientes: unitDay(req).clients }));
 
-  router.get('/api/gestiones-clientes/:rut_id', (req) => {
+  router.get(api(Endpoints.gestionesClientes.pattern), (req): CreditVisits => {
     const day = unitDay(req);
-    const visitsToday: CreditVisit[] = day.done.map((v) => ({
+    const visitsToday: Sent<CreditVisit>[] = day.done.map((v) => ({
       ges_id: v.ges_id,
       ges_cre_id: v.ges_cre_id,
       cli_id: v.cli_id,
@@ -63,25 +75,25 @@ export function register(router: Router, ctx: ServerContext): void {
     return { status: 0, clientes: [...visitsToday, ...day.history] };
   });
 
-  router.get('/api/referencias/:rut_id', (req) => ({ referencias: unitDay(req).references }));
+  router.get(api(Endpoints.referencias.pattern), (req): ReferenceList => ({ referencias: unitDay(req).references }));
 
-  router.get('/api/unidad-aportes', (req) => ({ status: 0, aportes: today(req).contributions }));
+  router.get(api(Endpoints.unidadAportes), (req): ContributionList => ({ status: 0, aportes: today(req).contributions }));
 
-  router.get('/api/ventas-nuevas', (req) => ({ ventas: today(req).sales }));
+  router.get(api(Endpoints.ventasNuevas), (req): NewSales => ({ ventas: today(req).sales }));
 
-  router.get('/api/resumen-unidad', (req) => {
+  router.get(api(Endpoints.resumenUnidad), (req): UnitSummary => {
     const account = ctx.accountOf(req);
     return summarize(ctx.dayOf(account), ctx.unitOf(account));
   });
 
-  router.post('/api/consultar-cierre', (req) => {
+  router.post(api(Endpoints.consultarCierre), (req) => {
     const day = today(req);
     return day.closed ? { status: 1, message: 'La unidad ya fue cerrada' } : { status: 0, message: 'Unidad abierta' };
   });
 
-  router.post('/api/send-logs', (req) => {
+  router.post(api(Endpoints.sendLogs), (req) => {
     const body = req.body ?? null;
-    return ctx.once('send-logs', asRecord(body)['unique_key'], () => {
+    return ctx.once(Endpoints.sendLogs, asRecord(body)['unique_key'], () => {
       ctx.state.sentLogs.push({
         time: new Date().toISOString(),
         authorization: req.headers.authorization ?? '',

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { HttpError, html, Reply } from '../http';
 import { asRecord, num, text, type Router } from '../router';
 import { DEFAULT_SETTINGS, findUnit, resolveSettings, summarize, type Settings } from '../state';
-import type { UnitInfo } from '../types';
+import type { Unit } from '../model';
 
 const SETTING_KEYS = Object.keys(DEFAULT_SETTINGS) as (keyof Settings)[];
 
@@ -112,7 +112,7 @@ export function register(router: Router, ctx: ServerContext): void {
     for (const key of Object.keys(changes)) {
       if (!(key in unit) || key === 'rut_id') throw new HttpError(400, `unknown unit field ${key}`);
     }
-    Object.assign(unit, changes as Partial<UnitInfo>);
+    Object.assign(unit, changes as Partial<Unit>);
     return unit;
   }, { description: '{rut_id?, changes}: change unit settings (seen at the next login)' });
 

@@ -2,9 +2,10 @@
 
 import type { ServerContext } from '../context';
 import { HttpError } from '../http';
-import { asRecord, num, text, type ApiRequest, type Router } from '../router';
+import { Endpoints } from '../../src/contract';
+import { api, asRecord, num, text, type ApiRequest, type Router } from '../router';
 import type { ServerState } from '../state';
-import type { SupervisorKey } from '../types';
+import type { SupervisorKey } from '../model';
 import { KEY_KINDS, type KeyKind } from '../fixture-keys';
 
 export type { KeyKind } from '../fixture-keys';
@@ -61,27 +62,27 @@ export function register(router: Router, ctx: ServerContext): void {
     return rutId === undefined ? undefined : findValidKey(ctx.state, kind, rutId, asRecord(req.body)['key']);
   };
 
-  router.post('/api/consultar-llave', (req) => {
+  router.post(api(Endpoints.consultarLlave), (req) => {
     const key = lookup(req, 'venta');
     return key ? { status: 0, valor_nuevo: [{ id: key.llave_id, valor: key.llave_valor }] } : { ...INVALID, valor_nuevo: [] };
   });
 
-  router.post('/api/consultar-llave-porcentaje', (req) => {
+  router.post(api(Endpoints.consultarLlavePorcentaje), (req) => {
     const key = lookup(req, 'porcentaje');
     return key ? { status: 0, valor_nuevo: { llp_id: key.llave_id, llp_valor: key.llave_valor } } : INVALID;
   });
 
-  router.post('/api/consultar-llave-cuotas', (req) => {
+  router.post(api(Endpoints.consultarLlaveCuotas), (req) => {
     const key = lookup(req, 'cuotas');
     return key ? { status: 0, key: { lln_id: key.llave_id, lln_nro_cuotas: key.llave_valor } } : INVALID;
   });
 
-  router.post('/api/consultar-llave-gasto', (req) => {
+  router.post(api(Endpoints.consultarLlaveGasto), (req) => {
     const key = lookup(req, 'gasto');
     return key ? { status: 0, valor_nuevo: { llg_id: key.llave_id, llg_valor: key.llave_valor } } : INVALID;
   });
 
-  router.post('/api/consultar-llave-anular', (req) => (lookup(req, 'anular') ? { status: 0 } : INVALID));
+  router.post(api(Endpoints.consultarLlaveAnular), (req) => (lookup(req, 'anular') ? { status: 0 } : INVALID));
 
   const authorizationQuery = (req: ApiRequest) => {
     const account = ctx.accountOf(req);
@@ -97,7 +98,7 @@ export function register(router: Router, ctx: ServerContext): void {
   const matching = (q: { rut_id: number; cliente: string; valor: number | undefined }) =>
     authorizationsOf(ctx.state).filter((a) => a.rut_id === q.rut_id && a.cliente === q.cliente && a.valor === q.valor);
 
-  router.post('/api/autorizacion-credito', (req) => {
+  router.post(api(Endpoints.autorizacionCredito), (req) => {
     const q = authorizationQuery(req);
     const day = ctx.dayOf(ctx.accountOf(req));
     const knownClient = day.clients.some((c) => String(c.cli_doc) === q.cliente);
@@ -116,7 +117,7 @@ export function register(router: Router, ctx: ServerContext): void {
     return { status: 0, message: 'Solicitud registrada' };
   });
 
-  router.post('/api/consulta-autorizacion', (req) => {
+  router.post(api(Endpoints.consultaAutorizacion), (req) => {
     const q = authorizationQuery(req);
     const last = q.sameUnit ? matching(q).at(-1) : undefined;
     if (last?.decision === 'accepted') return { status: 1, message: 'Autorizada' };

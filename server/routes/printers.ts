@@ -25,6 +25,14 @@ export interface VirtualPrinter {
   jobs: PrintJob[];
 }
 
+/** What one printer received (`/__dev/printers/:id/bytes`): all of it, and per connection. */
+export interface PrinterBytes {
+  id: string;
+  name: string;
+  base64: string;
+  jobs: { started: string; closed: boolean; base64: string }[];
+}
+
 interface Session {
   printer: VirtualPrinter;
   job: PrintJob;
@@ -176,7 +184,7 @@ export function register(router: Router, ctx: ServerContext): void {
     return { id: req.params['id'], status };
   }, { description: '{status: on|off|unreachable|write-fails}' });
 
-  router.get('/__dev/printers/:id/bytes', (req) => {
+  router.get('/__dev/printers/:id/bytes', (req): PrinterBytes => {
     const p = printer(req.params['id']);
     return {
       id: p.id,

@@ -2,7 +2,8 @@
 
 import type { ServerContext } from '../context';
 import { HttpError } from '../http';
-import type { ApiRequest, Router } from '../router';
+import { Endpoints, type FixedEndpoint } from '../../src/contract';
+import { api, type ApiRequest, type Router } from '../router';
 import { writesMemory } from './writes';
 
 const IMAGE_TYPES = new Set(['image/jpeg', 'image/jpg', 'image/png', 'image/bmp']);
@@ -23,8 +24,8 @@ const field = (form: FormData, name: string): string => {
 };
 
 export function register(router: Router, ctx: ServerContext): void {
-  const upload = (path: string, idField: 'id_credito' | 'id_gasto', exists: (req: ApiRequest, id: number) => boolean): void => {
-    router.post(`/api/${path}`, async (req) => {
+  const upload = (path: FixedEndpoint, idField: 'id_credito' | 'id_gasto', exists: (req: ApiRequest, id: number) => boolean): void => {
+    router.post(api(path), async (req) => {
       ctx.accountOf(req);
       const form = await formOf(req);
       const file = form.get('file');
@@ -45,6 +46,6 @@ export function register(router: Router, ctx: ServerContext): void {
     }, { description: `Evidence photo (multipart: file, file64, path, ${idField}, id_evidencia)` });
   };
 
-  upload('test-upload', 'id_credito', (req, id) => ctx.dayOf(ctx.accountOf(req)).sales.some((s) => s.cre_id === id));
-  upload('upload-evidencia-gasto-retiro', 'id_gasto', (req, id) => ctx.dayOf(ctx.accountOf(req)).expenses.some((e) => e.gas_id === id));
+  upload(Endpoints.testUpload, 'id_credito', (req, id) => ctx.dayOf(ctx.accountOf(req)).sales.some((s) => s.cre_id === id));
+  upload(Endpoints.uploadEvidenciaGastoRetiro, 'id_gasto', (req, id) => ctx.dayOf(ctx.accountOf(req)).expenses.some((e) => e.gas_id === id));
 }

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { startServer, type TestServer } from '../testing';
-import type { ContributionRecord, DoneVisit, DueVisit, ExpenseRecord, NewSaleRecord, UnitSummary } from '../types';
+import type { DoneVisit, DueVisit } from '../../src/contract';
+import type { DayContribution, DayExpense, DaySale, Sent, Summary } from '../model';
 import type { WritesMemory } from './writes';
 
 let srv: TestServer;
@@ -31,9 +32,9 @@ async function get<T>(path: string): Promise<T> {
 }
 
 const memory = async () => (await srv.get<WritesMemory>('/__dev/writes')).body;
-const due = async () => (await get<{ clientes: DueVisit[] }>('gestiones-dia')).clientes;
-const done = async () => (await get<{ gestiones: DoneVisit[] }>('gestiones-realizadas')).gestiones;
-const summary = () => get<UnitSummary>('resumen-unidad');
+const due = async () => (await get<{ clientes: Sent<DueVisit>[] }>('gestiones-dia')).clientes;
+const done = async () => (await get<{ gestiones: Sent<DoneVisit>[] }>('gestiones-realizadas')).gestiones;
+const summary = () => get<Summary>('resumen-unidad');
 
 async function upload(path: string, fields: Record<string, string>, bytes = 2048, type = 'image/png') {
   const form = new FormData();
@@ -91,7 +92,7 @@ describe('queued writes', () => {
     assert.equal(accepted.status, 0);
     assert.deepEqual(await post('guardar-credito', credit), accepted);
 
-    const ventas = (await get<{ ventas: NewSaleRecord[] }>('ventas-nuevas')).ventas.filter((v) => v.cli_doc === 'NEW123');
+    const ventas = (await get<{ ventas: DaySale[] }>('ventas-nuevas')).ventas.filter((v) => v.cli_doc === 'NEW123');
     assert.equal(ventas.length, 1);
     assert.equal(ventas[0].cre_id, accepted.id_credito);
     assert.match(ventas[0].cli_nombre, /^\d+-ANA NUEVA$/);
@@ -109,7 +110,7 @@ describe('queued writes', () => {
     const aporte = await post<{ id_aporte: number }>('unidad-crear-aporte', { i_val_apo: 200, s_obs_apo: 'BASE', uid_gestion: 'a1', unique_key: key() });
     await post('actualizar-aporte', { i_ide_apo: aporte.id_aporte, i_apo_val: 250, i_apo_des: 'BASE', i_dif_edi: 50, unique_key: key() });
 
-    const gastos = (await get<{ gastos: ExpenseRecord[] }>('gastos')).gastos;
+    const gastos = (await get<{ gastos: DayExpense[] }>('gastos')).gastos;
     assert.deepEqual(
       gastos.filter((g) => ['u1', 'u2'].includes(g.gas_validacion)).map((g) => [g.gas_valor, g.cag_nombre, g.gas_descripcion]),
       [
@@ -117,7 +118,7 @@ describe('queued writes', () => {
         ['300', 'RETIRO A CAJA GENERAL ', 'ENTREGA'],
       ],
     );
-    const aportes = (await get<{ aportes: ContributionRecord[] }>('unidad-aportes')).aportes;
+    const aportes = (await get<{ aportes: DayContribution[] }>('unidad-aportes')).aportes;
     assert.equal(aportes.find((a) => a.apor_validacion === 'a1')?.apor_valor, 250);
     const after = await summary();
     assert.equal(after.counts.gastos, before.counts.gastos + 80);

@@ -3,10 +3,10 @@
 
 import type { ServerContext } from '../context';
 import { stamp } from '../fixture';
-import type { ApiRequest, Router } from '../router';
-import { asRecord, num, text } from '../router';
+import { api, asRecord, num, text, type ApiRequest, type Router } from '../router';
 import { WITHDRAWAL_CATEGORY, type ServerState } from '../state';
-import type { Account, ClientRecord, DoneVisit, DueVisit, UnitDay, UnitInfo } from '../types';
+import { Endpoints, type DoneVisit, type DueVisit, type FixedEndpoint } from '../../src/contract';
+import type { Account, DayClient, Sent, Unit, UnitDay } from '../model';
 import { burnKey, type KeyKind } from './keys';
 
 /** What the writes keep beside the day: how often each key arrived and ran, and the key burns. */
@@ -46,23 +46,23 @@ export function writesMemory(ctx: ServerContext): WritesMemory {
 }
 
 const TIP_TEXT: Record<string, string> = { '1': 'PAGO', '2': 'NO PAGO', '3': 'CLIENTE DIFICIL' };
-const BURNS: Record<string, KeyKind> = {
-  'quemar-llave': 'venta',
-  'quemar-llave-porcentaje': 'porcentaje',
-  'quemar-llave-cuotas': 'cuotas',
-  'quemar-llave-gasto': 'gasto',
-};
+const BURNS: readonly [FixedEndpoint, KeyKind][] = [
+  [Endpoints.quemarLlave, 'venta'],
+  [Endpoints.quemarLlavePorcentaje, 'porcentaje'],
+  [Endpoints.quemarLlaveCuotas, 'cuotas'],
+  [Endpoints.quemarLlaveGasto, 'gasto'],
+];
 
 const n = (value: unknown, fallback = 0): number => num(value) ?? fallback;
 const now = (): string => stamp(new Date());
 
-function tipText(unit: UnitInfo, tip: string): string {
+function tipText(unit: Unit, tip: string): string {
   const found = unit.tipificaciones.find((t) => String(t.tip_id) === tip);
   return found ? found.tip_descripcion : (TIP_TEXT[tip] ?? tip);
 }
 
 /** A credit due again, built from its client (after an annulment). */
-function dueFromClient(client: ClientRecord, unit: UnitInfo, day: UnitDay): DueVisit {
+function dueFromClient(client: DayClient, unit: Unit, day: UnitDay): Sent<DueVisit> {
   const mora = n(client.cre_mora);
   return {
     cre_id: client.cre_id ?? 0,
@@ -71,7 +71,7 @@ function dueFromClient(client: ClientRecord, unit: UnitInfo, day: UnitDay): DueV
     cre_valor_entregado: client.cre_valor_entregado,
     cre_valor_pagar_total: client.cre_valor_pagar_total,
     cre_valor_cuota: client.cre_valor_cuota,
-    dias_trancurridos: client.cre_cuotas_canceladas + mora,
+    dias_trancurridos: n(client.cre_cuotas_canceladas) + mora,
     detalles: {
       cli_id: client.cli_id,
       cre_id: client.cre_id ?? 0,
@@ -100,7 +100,7 @@ function dueFromClient(client: ClientRecord, unit: UnitInfo, day: UnitDay): DueV
 }
 
 /** Records a payment or a visit without payment on a credit; answers the visit, or null when the credit is unknown. */
-function recordVisit(day: UnitDay, unit: UnitInfo, creId: number, paid: number, tip: string, tipo: string, cuotas: number, time: string): DoneVisit | null {
+function recordVisit(day: UnitDay, unit: Unit, creId: number, paid: number, tip: string, tipo: string, cuotas: number, time: string): Sent<DoneVisit> | null {
   const dueIndex = day.due.findIndex((d) => d.cre_id === creId);
   const client = day.clients.find((c) => c.cre_id === creId);
   if (!client && dueIndex < 0) return null;
@@ -111,7 +111,7 @@ function recordVisit(day: UnitDay, unit: UnitInfo, creId: number, paid: number, 
   const saldo = Math.max(0, saldoBefore - paid);
   const nro = n(client?.cre_nro_cuotas ?? details?.cre_nro_cuotas);
   const canceladas = n(client?.cre_cuotas_canceladas ?? details?.cre_cuotas_canceladas) + cuotas;
-  const visit: DoneVisit = {
+  const visit: Sent<DoneVisit> = {
     ges_id: 0,
     ges_cre_id: creId,
     cli_id: client?.cli_id ?? details?.cli_id ?? 0,
@@ -149,10 +149,10 @@ function recordVisit(day: UnitDay, unit: UnitInfo, creId: number, paid: number, 
 export function register(router: Router, ctx: ServerContext): void {
   /** A write once per unique_key; the memory counts what arrived and what ran. */
   const write = (
-    path: string,
-    apply: (body: Record<string, unknown>, day: UnitDay, unit: UnitInfo, account: Account, req: ApiRequest) => unknown,
+    path: FixedEndpoint,
+    apply: (body: Record<string, unknown>, day: UnitDay, unit: Unit, account: Account, req: ApiRequest) => unknown,
   ): void => {
-    router.post(`/api/${path}`, (req) => {
+    router.post(api(path), (req) => {
       const account = ctx.accountOf(req);
       const body = asRecord(req.body);
       const key = text(body['unique_key']);
@@ -174,7 +174,7 @@ export function register(router: Router, ctx: ServerContext): void {
     }, { description: `Queued write "${path}", once per unique_key` });
   };
 
-  const visit = (withPayment: boolean) => (body: Record<string, unknown>, day: UnitDay, unit: UnitInfo) => {
+  const visit = (withPayment: boolean) => (body: Record<string, unknown>, day: UnitDay, unit: Unit) => {
     const creId = n(body['i_ide_cre'], NaN);
     const paid = withPayment ? Math.max(0, n(body['i_cuo_val'])) : 0;
     const tip = text(body['i_tip_pag']) || (withPayment ? '1' : '2');
@@ -185,10 +185,10 @@ export function register(router: Router, ctx: ServerContext): void {
     done.ges_id = ctx.nextId();
     return { status: 0, message: 'Gestión registrada', id_gestion: done.ges_id };
   };
-  write('gestion-con-pago', visit(true));
-  write('gestion-sin-pago', visit(false));
+  write(Endpoints.gestionConPago, visit(true));
+  write(Endpoints.gestionSinPago, visit(false));
 
-  write('crear-cliente', (body, day) => {
+  write(Endpoints.crearCliente, (body, day) => {
     const doc = text(body['cli_doc']).trim();
     const name = text(body['cli_nom']).trim();
     if (!doc || !name) return { status: 1, message: 'Documento y nombre son obligatorios' };
@@ -227,7 +227,7 @@ export function register(router: Router, ctx: ServerContext): void {
     return { status: 0, message: 'Cliente creado', id_cliente: cli_id };
   });
 
-  write('guardar-credito', (body, day, unit) => {
+  write(Endpoints.guardarCredito, (body, day, unit) => {
     const doc = text(body['i_doc_cli']).trim().toLowerCase();
     const client = day.clients.find((c) => c.cli_doc.toLowerCase() === doc);
     if (!client) return { status: 2, message: 'Cliente no encontrado' };
@@ -276,7 +276,7 @@ export function register(router: Router, ctx: ServerContext): void {
     return { status: 0, message: 'Crédito registrado', id_credito: cre_id };
   });
 
-  write('update-doc-cli', (body, day) => {
+  write(Endpoints.updateDocCli, (body, day) => {
     const cliId = n(body['cli_id'], NaN);
     const doc = text(body['cli_doc']).trim();
     const client = day.clients.find((c) => c.cli_id === cliId);
@@ -287,7 +287,7 @@ export function register(router: Router, ctx: ServerContext): void {
     return { status: 0, message: 'Documento actualizado' };
   });
 
-  write('crear-microseguro', (body, day) => {
+  write(Endpoints.crearMicroseguro, (body, day) => {
     const cliId = n(body['micro_cli_id'], NaN);
     const value = n(body['micro_valor']);
     if (!day.clients.some((c) => c.cli_id === cliId) || !(value > 0)) return { status: 1, message: 'Microseguro no válido' };
@@ -295,7 +295,7 @@ export function register(router: Router, ctx: ServerContext): void {
     return { status: 0, message: 'Microseguro registrado' };
   });
 
-  write('anular-ultimo-credito', (body, day, unit) => {
+  write(Endpoints.anularUltimoCredito, (body, day, unit) => {
     const creId = n(body['id_credito'], NaN);
     const gesId = n(body['id_gestion'], NaN);
     const index = Number.isFinite(gesId)
@@ -307,12 +307,12 @@ export function register(router: Router, ctx: ServerContext): void {
     if (client) {
       const paid = n(visit.ges_valor_pago);
       const saldo = n(client.cre_saldo) + paid;
-      const canceladas = Math.max(0, client.cre_cuotas_canceladas - n(visit.ges_cant_cuota));
+      const canceladas = Math.max(0, n(client.cre_cuotas_canceladas) - n(visit.ges_cant_cuota));
       Object.assign(client, {
         cre_saldo: String(saldo),
         cre_pagado: String(n(client.cre_valor_pagar_total) - saldo),
         cre_cuotas_canceladas: canceladas,
-        cre_cuotas_pend: Math.max(0, client.cre_nro_cuotas - canceladas),
+        cre_cuotas_pend: Math.max(0, n(client.cre_nro_cuotas) - canceladas),
       });
       const stillVisited = day.done.some((v) => v.ges_cre_id === visit.ges_cre_id);
       if (!stillVisited && !day.due.some((d) => d.cre_id === visit.ges_cre_id)) {
@@ -324,7 +324,7 @@ export function register(router: Router, ctx: ServerContext): void {
     return { status: 0, message: 'Gestión anulada' };
   });
 
-  write('crear-gasto', (body, day, unit) => {
+  write(Endpoints.crearGasto, (body, day, unit) => {
     const category = n(body['i_cat_ide'], NaN);
     const value = n(body['i_gas_val']);
     if (!(value > 0)) return { status: 1, message: 'Valor no válido' };
@@ -343,7 +343,7 @@ export function register(router: Router, ctx: ServerContext): void {
     return { status: 0, message: 'Gasto registrado', id_gasto: gas_id };
   });
 
-  write('actualizar-gasto', (body, day, unit) => {
+  write(Endpoints.actualizarGasto, (body, day, unit) => {
     const expense = day.expenses.find((e) => e.gas_id === n(body['gas_id'], NaN));
     const value = n(body['gas_val']);
     if (!expense || !(value > 0)) return { status: 1, message: 'Gasto no encontrado' };
@@ -355,7 +355,7 @@ export function register(router: Router, ctx: ServerContext): void {
     return { status: 0, message: 'Gasto actualizado' };
   });
 
-  write('unidad-crear-aporte', (body, day) => {
+  write(Endpoints.unidadCrearAporte, (body, day) => {
     const value = n(body['i_val_apo']);
     if (!(value > 0)) return { status: 1, message: 'Valor no válido' };
     const apor_id = ctx.nextId();
@@ -369,7 +369,7 @@ export function register(router: Router, ctx: ServerContext): void {
     return { status: 0, message: 'Aporte registrado', id_aporte: apor_id };
   });
 
-  write('actualizar-aporte', (body, day) => {
+  write(Endpoints.actualizarAporte, (body, day) => {
     const contribution = day.contributions.find((c) => c.apor_id === n(body['i_ide_apo'], NaN));
     const value = n(body['i_apo_val']);
     if (!contribution || !(value > 0)) return { status: 1, message: 'Aporte no encontrado' };
@@ -378,7 +378,7 @@ export function register(router: Router, ctx: ServerContext): void {
     return { status: 0, message: 'Aporte actualizado' };
   });
 
-  for (const [path, kind] of Object.entries(BURNS)) {
+  for (const [path, kind] of BURNS) {
     write(path, (body) => {
       const keyid = body['keyid'];
       burnKey(ctx.state, kind, keyid);

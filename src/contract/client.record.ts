@@ -14,9 +14,9 @@ export interface ClientRecord {
   cre_id?: number | null;
   cre_activos?: Num;
   cre_codigo?: Num;
-  cre_est_id?: Num;
+  cre_est_id?: Num | null;
   cre_mora?: Num;
-  cre_fecha?: string;
+  cre_fecha?: string | null;
   cre_valor_pagar_total?: Num;
   cre_valor_entregado?: Num;
   cre_pagado?: Num;
@@ -56,4 +56,25 @@ export interface NewSales {
 export interface CreditClientRef {
   cli_doc: string;
   name_client: string;
+}
+
+/** One reference of a client, as listed by "referencias/{rut_id}". */
+export interface ReferenceRecord {
+  ref_id?: number;
+  cli_doc: Num;
+  /** 1 family, 2 personal, 3 guarantor. */
+  ret_tip_id: Num;
+  ref_nombre: string;
+  ref_celular?: Num;
+  ref_documento?: Num;
+  ref_direccion?: string;
+  ref_fijo?: Num;
+  ref_dir_empresa?: string;
+  ref_tel_empresa?: Num;
+  [field: string]: unknown;
+}
+
+export interface ReferenceList {
+  referencias: ReferenceRecord[];
+  [field: string]: unknown;
 }

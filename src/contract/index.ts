@@ -6,3 +6,4 @@ export * from './cashbox.record';
 export * from './summary.record';
 export * from './queue.record';
 export * from './writes.record';
+export * from './endpoints';

@@ -86,6 +86,26 @@ export interface DoneVisits {
   [field: string]: unknown;
 }
 
+/** One visit of a credit's history, as listed by "gestiones-clientes/{rut_id}". */
+export interface CreditVisit {
+  ges_id?: number;
+  ges_cre_id: number;
+  cli_id?: number;
+  tip_id?: Num;
+  tip_descripcion?: string;
+  ges_valor_pago: Num;
+  ges_fecha?: string;
+  ges_saldo_cred?: Num;
+  [field: string]: unknown;
+}
+
+/** Answer of "gestiones-clientes/{rut_id}", kept under "stg-gestionesclientes". */
+export interface CreditVisits {
+  status?: Num;
+  clientes: CreditVisit[];
+  [field: string]: unknown;
+}
+
 /** Body of "gestion-con-pago" and "gestion-sin-pago". */
 export interface VisitPayment {
   name_client: string;
