@@ -2,6 +2,7 @@ import { test as base, expect, type APIRequestContext } from '@playwright/test';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { createServer } from '../server/app';
+import type { WritesReport } from '../server/routes/writes';
 import type { RequestLogEntry } from '../server/state';
 
 /** The stand-in server's developer controls, for one test. */
@@ -45,6 +46,32 @@ export class Dev {
   settings(settings: Record<string, unknown>): Promise<unknown> {
     return this.post('/__dev/settings', settings);
   }
+
+  /**
+   * Strict mode (until the next reset): a repeated unique_key is applied again and counted, so a
+   * test sees whether the app itself posted an accepted write twice.
+   */
+  strict(on = true): Promise<unknown> {
+    return this.post('/__dev/strict', { on });
+  }
+
+  /** What the server's writes received and applied per unique_key, with key burns and photo uploads. */
+  writes(): Promise<WritesReport> {
+    return this.get<WritesReport>('/__dev/writes');
+  }
+}
+
+/**
+ * Asserts, in strict mode, that every unique_key the server's writes received came exactly once,
+ * and that each of `keys` is among them. Answers the arrivals per key.
+ */
+export async function expectEachKeyOnce(dev: Dev, keys: readonly string[] = []): Promise<Record<string, number>> {
+  const report = await dev.writes();
+  expect(report.strict, 'strict mode is on').toBe(true);
+  const all = [...new Set([...Object.keys(report.keys), ...keys])];
+  const received = Object.fromEntries(all.map((k) => [k, report.keys[k]?.received ?? 0]));
+  expect(received, 'arrivals per unique_key').toEqual(Object.fromEntries(all.map((k) => [k, 1])));
+  return received;
 }
 
 interface WorkerFixtures {

@@ -1,5 +1,5 @@
 import { Endpoints } from '../src/contract';
-import { expect, test } from './fixtures';
+import { expect, expectEachKeyOnce, test } from './fixtures';
 import { servicesReady, signIn } from './helpers';
 import { appliedCounts, dueCredits, goOffline, goOnline, pending, replay, serverWrites } from './queue-support';
 
@@ -8,6 +8,7 @@ const PHOTO_BYTES = 300 * 1024;
 test.describe.configure({ timeout: 180_000 });
 
 test('twenty expenses with two 300 KB photos each are stored, survive a reload and are delivered with their photos', async ({ page, context, dev }, info) => {
+  await dev.strict();
   await signIn(page);
   await dueCredits(page);
   await goOffline(context, page);
@@ -33,8 +34,9 @@ test('twenty expenses with two 300 KB photos each are stored, survive a reload a
   }, PHOTO_BYTES);
   expect((await pending(page)).map((r) => r.key)).toEqual(stored.keys);
 
-  await goOnline(context, page);
+  // the server is unreachable for the expenses before the app sees the connection, so none goes before the reload
   await dev.faults({ path: Endpoints.crearGasto, count: 1000, drop: true });
+  await goOnline(context, page);
   await page.reload();
   await servicesReady(page);
   const afterReload = await page.evaluate(async () => {
@@ -74,6 +76,8 @@ test('twenty expenses with two 300 KB photos each are stored, survive a reload a
   await expect.poll(async () => (await serverWrites(dev)).uploads.length, { timeout: 60_000 }).toBe(40);
   const uploads = (await serverWrites(dev)).uploads;
   expect(uploads.every((u) => u.path === Endpoints.uploadEvidenciaGastoRetiro && u.bytes === PHOTO_BYTES)).toBe(true);
+  await expectEachKeyOnce(dev, stored.keys);
+  expect(uploads.filter((u) => u.received !== 1)).toEqual([]);
   const replayMs = Date.now() - started;
 
   const figures = { storeMs: stored.ms, replayMs, databaseMB: +(afterReload.file / 2 ** 20).toFixed(1), mirrorListMB: +(afterReload.mirror / 2 ** 20).toFixed(1), storageUsageMB: +(afterReload.usage / 2 ** 20).toFixed(1), quotaMB: Math.round(afterReload.quota / 2 ** 20) };

@@ -3,7 +3,6 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Endpoints, type DayVisits, type DueVisit, type FixedEndpoint, type QueuedBody, type QueuedRequest } from '../src/contract';
-import type { WritesMemory } from '../server/routes/writes';
 import type { Dev } from './fixtures';
 import { servicesReady } from './helpers';
 import { chromiumPath } from '../playwright.config';
@@ -100,8 +99,7 @@ export async function pending(page: Page): Promise<{ url: string; key: string }[
   });
 }
 
-/** What the server's writes received and applied per unique_key, with key burns and photo uploads. */
-export const serverWrites = (dev: Dev) => dev.get<WritesMemory>('/__dev/writes');
+export const serverWrites = (dev: Dev) => dev.writes();
 
 /** What the server applied for each key: 1 means once. */
 export async function appliedCounts(dev: Dev, keys: string[]): Promise<number[]> {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { Endpoints } from '../src/contract';
-import { expect, test } from './fixtures';
+import { expect, expectEachKeyOnce, test } from './fixtures';
 import { servicesReady, signIn } from './helpers';
 import { appliedCounts, dueCredits, expense, goOffline, goOnline, pending, queueWrites, visitOf } from './queue-support';
 
@@ -29,6 +29,7 @@ test('the menu icon without a connection and with queued rows only says so', asy
 });
 
 test('the menu icon sends the queue with the progress bar running, then downloads the day again', async ({ page, context, dev }) => {
+  await dev.strict();
   // a long pause keeps the replay loop from sending the queue before the icon is tapped
   await dev.post('/__dev/unit', { changes: { rut_timer_app: '600' } });
   await signIn(page);
@@ -62,4 +63,5 @@ test('the menu icon sends the queue with the progress bar running, then download
     .toBe(true);
   await expect(page).toHaveURL(/\/unidad$/, { timeout: 15_000 });
   expect(await pending(page)).toEqual([]);
+  await expectEachKeyOnce(dev, keys);
 });

@@ -10,7 +10,7 @@ import * as keys from './routes/keys';
 import * as printers from './routes/printers';
 import * as uploads from './routes/uploads';
 import * as writes from './routes/writes';
-import { findAccountByToken, resolveSettings, type Fault, type ServerState, type Settings } from './state';
+import { findAccountByToken, resolveSettings, type Fault, type RequestLogEntry, type ServerState, type Settings } from './state';
 import { serveStatic } from './static';
 
 /** Route groups; each registers its endpoints on the shared router. */
@@ -84,21 +84,29 @@ export function createServer(opts: ServerOptions = {}): StandInServer {
   async function handleApi(req: http.IncomingMessage, res: http.ServerResponse, url: URL, origin: string): Promise<void> {
     const method = req.method ?? 'GET';
     const apiPath = url.pathname.slice(API_PREFIX.length);
+    let gone = false;
+    res.once('close', () => (gone = !res.writableEnded));
     const incoming = await receive(req);
-    ctx.state.requests.push({
+    const entry: RequestLogEntry = {
       method,
       path: apiPath,
       url: url.pathname + url.search,
       headers: pick(req.headers, ['authorization', 'content-type']),
       body: incoming.bodyError ? incoming.raw.toString('utf8') : incoming.body,
       time: new Date().toISOString(),
-    });
+    };
+    ctx.state.requests.push(entry);
 
     const match = router.match(method, url.pathname);
     const pattern = match.kind === 'found' ? match.route.pattern.slice(API_PREFIX.length) : undefined;
     const fault = takeFault(ctx.state, apiPath, pattern);
     if (fault) {
       if (fault.delayMs) await sleep(fault.delayMs);
+      // A delay is the way to the server: a request whose phone went away meanwhile never arrived.
+      if (gone) {
+        entry.abandoned = true;
+        return;
+      }
       if (fault.drop) {
         req.socket.destroy();
         return;

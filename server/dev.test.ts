@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { FIXTURE } from './fixture';
 import { startServer, type TestServer } from './testing';
+import type { WritesReport } from './routes/writes';
 import type { RequestLogEntry, Settings } from './state';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let srv: TestServer;
 let token: string;
@@ -43,6 +46,24 @@ describe('faults', () => {
     await srv.post('/__dev/faults', { path: 'gastos', delayMs: 5, status: 504 });
     assert.equal((await srv.get('/api/gastos', token)).status, 200);
     assert.equal((await srv.get('/api/gastos', token)).status, 504);
+  });
+
+  it('drop a delayed request whose caller went away: it never reaches the API', async () => {
+    await srv.post('/__dev/faults', { path: 'crear-gasto', delayMs: 300 });
+    const abort = new AbortController();
+    const body = JSON.stringify({ i_cat_ide: 1, i_gas_val: 10, unique_key: 'gone-1' });
+    const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+    const sent = fetch(`${srv.base}/api/crear-gasto`, { method: 'POST', headers, body, signal: abort.signal }).then(
+      () => 'answered',
+      () => 'aborted',
+    );
+    await sleep(50);
+    abort.abort();
+    assert.equal(await sent, 'aborted');
+    await sleep(400);
+    assert.deepEqual((await srv.get<WritesReport>('/__dev/writes')).body.keys, {});
+    const log = (await srv.get<RequestLogEntry[]>('/__dev/requests?path=crear-gasto')).body;
+    assert.deepEqual(log.map((r) => r.abandoned), [true]);
   });
 
   it('refuse a fault that would do nothing', async () => {

@@ -51,6 +51,8 @@ export interface RequestLogEntry {
   /** The parsed body; the raw text when it was not valid JSON. */
   body: unknown;
   time: string;
+  /** The phone went away while a delay held the request: it never reached the API. */
+  abandoned?: true;
 }
 
 export interface SentLog {
@@ -85,6 +87,8 @@ export interface ServerState {
   writes: Record<string, StoredAnswer>;
   faults: Fault[];
   requests: RequestLogEntry[];
+  /** Strict mode: a repeated unique_key is applied again instead of answered from memory. */
+  strict: boolean;
   /** Last id handed out by nextId. */
   lastId: number;
 }
@@ -104,6 +108,7 @@ export function createState(settings: Partial<Settings> = {}, fixture: Fixture =
     writes: {},
     faults: [],
     requests: [],
+    strict: false,
     lastId: 900000,
   };
 }
@@ -115,11 +120,12 @@ export function nextId(state: ServerState): number {
 
 /**
  * Runs a write once per (path, unique_key): a repeated key gets the first answer again and `fn`
- * does not run. A write without a key always runs. A write that throws is not remembered.
+ * does not run. A write without a key always runs, and so does every write in strict mode. A write
+ * that throws is not remembered.
  */
 export function once<T>(state: ServerState, path: string, key: unknown, fn: () => T): T {
   const k = typeof key === 'number' ? String(key) : key;
-  if (typeof k !== 'string' || k === '') return fn();
+  if (typeof k !== 'string' || k === '' || state.strict) return fn();
   const slot = `${path} ${k}`;
   const stored = state.writes[slot];
   if (stored) return copyAnswer(stored.answer) as T;

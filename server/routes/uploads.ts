@@ -39,9 +39,8 @@ export function register(router: Router, ctx: ServerContext): void {
       const memory = writesMemory(ctx);
       // The same photo sent again (a replay after a cut connection) is kept once.
       const known = memory.uploads.find((u) => u.path === path && u.id === id && u.id_evidencia === evidence && u.name === name);
-      if (!known) {
-        memory.uploads.push({ path, id, id_evidencia: evidence, name, type: file.type, bytes: file.size, time: new Date().toISOString() });
-      }
+      if (known) known.received += 1;
+      else memory.uploads.push({ received: 1, path, id, id_evidencia: evidence, name, type: file.type, bytes: file.size, time: new Date().toISOString() });
       return { status: 0, message: 'Evidencia cargada' };
     }, { description: `Evidence photo (multipart: file, file64, path, ${idField}, id_evidencia)` });
   };

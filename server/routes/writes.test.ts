@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { startServer, type TestServer } from '../testing';
 import type { DoneVisit, DueVisit } from '../../src/contract';
 import type { DayContribution, DayExpense, DaySale, Sent, Summary } from '../model';
-import type { WritesMemory } from './writes';
+import type { WritesReport } from './writes';
 
 let srv: TestServer;
 let token: string;
@@ -31,7 +31,7 @@ async function get<T>(path: string): Promise<T> {
   return res.body;
 }
 
-const memory = async () => (await srv.get<WritesMemory>('/__dev/writes')).body;
+const memory = async () => (await srv.get<WritesReport>('/__dev/writes')).body;
 const due = async () => (await get<{ clientes: Sent<DueVisit>[] }>('gestiones-dia')).clientes;
 const done = async () => (await get<{ gestiones: Sent<DoneVisit>[] }>('gestiones-realizadas')).gestiones;
 const summary = () => get<Summary>('resumen-unidad');
@@ -153,8 +153,43 @@ describe('queued writes', () => {
     const res = await srv.post('/api/crear-gasto', { i_cat_ide: 1, i_gas_val: 5 }, 'nope');
     assert.equal(res.status, 401);
     await post('quemar-llave', { keyid: 1, unique_key: key() });
+    await srv.post('/__dev/strict', { on: true });
     await srv.post('/__dev/reset');
-    assert.deepEqual(await memory(), { keys: {}, burns: [], uploads: [] });
+    assert.deepEqual(await memory(), { strict: false, keys: {}, burns: [], uploads: [] });
+  });
+});
+
+describe('strict mode', () => {
+  it('applies a repeated unique_key again and counts it, until a reset', async () => {
+    assert.deepEqual((await srv.get('/__dev/strict')).body, { on: false });
+    assert.deepEqual((await srv.post('/__dev/strict', { on: true })).body, { on: true });
+    const [credit] = await due();
+    const before = await summary();
+    const visit = { i_ide_cre: credit.cre_id, i_cuo_val: 100, i_tip_pag: '1', i_can_cuo: 1, unique_key: key() };
+    const expense = { i_cat_ide: 1, i_gas_val: 10, s_gas_des: 'X', uid_gestion: 'u1', unique_key: key() };
+    for (let i = 0; i < 2; i++) {
+      await post('gestion-con-pago', visit);
+      await post('crear-gasto', expense);
+    }
+    assert.equal((await done()).filter((v) => v.ges_cre_id === credit.cre_id).length, 2);
+    const after = await summary();
+    assert.equal(after.counts.recaudo, before.counts.recaudo + 200);
+    assert.equal(after.counts.gastos, before.counts.gastos + 20);
+    const report = await memory();
+    assert.equal(report.strict, true);
+    assert.deepEqual(report.keys[visit.unique_key], { path: 'gestion-con-pago', received: 2, applied: 2 });
+    assert.deepEqual(report.keys[expense.unique_key], { path: 'crear-gasto', received: 2, applied: 2 });
+
+    await srv.post('/__dev/reset');
+    token = (await srv.login()).token;
+    assert.deepEqual((await srv.get('/__dev/strict')).body, { on: false });
+    for (let i = 0; i < 2; i++) await post('crear-gasto', expense);
+    assert.deepEqual((await memory()).keys[expense.unique_key], { path: 'crear-gasto', received: 2, applied: 1 });
+  });
+
+  it('is switched with true or false only', async () => {
+    for (const body of [{}, { on: 'yes' }, { on: 1 }]) assert.equal((await srv.post('/__dev/strict', body)).status, 400, JSON.stringify(body));
+    assert.deepEqual((await srv.get('/__dev/strict')).body, { on: false });
   });
 });
 
@@ -174,10 +209,10 @@ describe('photo uploads', () => {
 
     const uploads = (await memory()).uploads;
     assert.deepEqual(
-      uploads.map((u) => [u.path, u.id, u.id_evidencia, u.name, u.bytes]),
+      uploads.map((u) => [u.path, u.id, u.id_evidencia, u.name, u.bytes, u.received]),
       [
-        ['test-upload', String(credit.id_credito), '1', 'foto1.png', 2048],
-        ['upload-evidencia-gasto-retiro', String(expense.id_gasto), 'gastoretiro', 'foto1.png', 300_000],
+        ['test-upload', String(credit.id_credito), '1', 'foto1.png', 2048, 2],
+        ['upload-evidencia-gasto-retiro', String(expense.id_gasto), 'gastoretiro', 'foto1.png', 300_000, 1],
       ],
     );
   });

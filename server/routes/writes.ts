@@ -3,6 +3,7 @@
 
 import type { ServerContext } from '../context';
 import { stamp } from '../fixture';
+import { HttpError } from '../http';
 import { api, asRecord, num, text, type ApiRequest, type Router } from '../router';
 import { WITHDRAWAL_CATEGORY, type ServerState } from '../state';
 import { Endpoints, type DoneVisit, type DueVisit, type FixedEndpoint } from '../../src/contract';
@@ -11,14 +12,25 @@ import { burnKey, type KeyKind } from './keys';
 
 /** What the writes keep beside the day: how often each key arrived and ran, and the key burns. */
 export interface WritesMemory {
-  /** Per unique_key: the path, how many posts carried it, and how many times it changed the day (0 or 1). */
+  /**
+   * Per unique_key: the path, how many posts carrying it reached the write (a post failed by a
+   * fault, refused for its token or abandoned by the phone does not), and how many times it changed
+   * the day (at most once, except in strict mode).
+   */
   keys: Record<string, { path: string; received: number; applied: number }>;
   /** Every burn received, also of a key the server does not know. */
   burns: { path: string; keyid: unknown; time: string }[];
   uploads: UploadRecord[];
 }
 
+/** The answer of `/__dev/writes`. */
+export interface WritesReport extends WritesMemory {
+  strict: boolean;
+}
+
 export interface UploadRecord {
+  /** How many posts carried this photo; it is kept once. */
+  received: number;
   path: string;
   /** The credit or expense the photo belongs to. */
   id: string;
@@ -387,7 +399,16 @@ export function register(router: Router, ctx: ServerContext): void {
     });
   }
 
-  router.get('/__dev/writes', () => writesMemory(ctx), {
+  router.get('/__dev/writes', (): WritesReport => ({ strict: ctx.state.strict, ...writesMemory(ctx) }), {
     description: 'Queued writes per unique_key (received, applied), key burns and photo uploads',
   });
+
+  router.get('/__dev/strict', () => ({ on: ctx.state.strict }), { description: 'Is strict mode on' });
+
+  router.post('/__dev/strict', (req) => {
+    const on = asRecord(req.body)['on'];
+    if (typeof on !== 'boolean') throw new HttpError(400, 'on must be true or false');
+    ctx.state.strict = on;
+    return { on };
+  }, { description: '{on}: strict mode, where a repeated unique_key is applied again and counted (off after a reset)' });
 }
