@@ -143,10 +143,13 @@ test.describe('receipt printing', () => {
     await page.goto('/perfil');
     await choosePrinter(page, 'PT-210 Oficina', '86:67:7A:3B:52:02');
     await page.locator('[data-test="imprimir-prueba"]').click();
-    await expect.poll(async () => (await printedBytes(dev, '86:67:7A:3B:52:02')).length).toBeGreaterThan(300);
-    const bytes = await printedBytes(dev, '86:67:7A:3B:52:02');
-    const text = Buffer.from(bytes.filter((_b, i) => bytes[i] !== 27 && bytes[i - 1] !== 27 && bytes[i - 2] !== 27)).toString('latin1');
-    expect(text).toContain('Cuotas en este pago: 1\n');
+    const printed = async () => {
+      const bytes = await printedBytes(dev, '86:67:7A:3B:52:02');
+      return Buffer.from(bytes.filter((_b, i) => bytes[i] !== 27 && bytes[i - 1] !== 27 && bytes[i - 2] !== 27)).toString('latin1');
+    };
+    // The receipt arrives in several writes: wait for its last part.
+    await expect.poll(printed).toContain('Cuotas en este pago: 1\n');
+    const text = await printed();
     expect(text).toContain('\nSUCURSAL RUTA CENTRO 01\n');
     expect(await printedBytes(dev)).toEqual([]);
   });
