@@ -10,6 +10,8 @@ import { createServer } from '../server/app';
 const root = join(__dirname, '..');
 const PROD_DIR = join(root, 'dist', 'lumo', 'browser');
 const TEST_DIR = join(root, 'dist', 'lumo-e2e', 'browser');
+/** The yardsticks built beside the project: the smallest Ionic app and plain Angular, each with the same login page. */
+const REFERENCES = { ionic: join(root, 'dist', 'ref-ionic', 'browser'), plain: join(root, 'dist', 'ref-plain', 'browser') };
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 9);
 
 export interface BenchContext {
@@ -44,7 +46,7 @@ async function newPage(browser: Browser): Promise<Page> {
 }
 
 /** JavaScript fetched until the login route is shown, and what loads after it, raw and gzipped. */
-async function loginJavaScript(browser: Browser, url: string) {
+async function loginJavaScript(browser: Browser, url: string, dir = PROD_DIR) {
   const page = await newPage(browser);
   const before: string[] = [];
   const after: string[] = [];
@@ -60,7 +62,7 @@ async function loginJavaScript(browser: Browser, url: string) {
   await page.context().close();
   const sizes = (files: string[]) => {
     const rows = [...new Set(files)].map((file) => {
-      const bytes = readFileSync(join(PROD_DIR, file));
+      const bytes = readFileSync(join(dir, file));
       return { file, raw: bytes.length, gzip: gzipSync(bytes).length };
     });
     return { files: rows, totalRaw: rows.reduce((a, r) => a + r.raw, 0), totalGzip: rows.reduce((a, r) => a + r.gzip, 0) };
@@ -68,31 +70,55 @@ async function loginJavaScript(browser: Browser, url: string) {
   return { untilShown: sizes(before), loadedAfterShown: sizes(after.filter((f) => !before.includes(f))) };
 }
 
+/** The login page is shown: its e-mail field is in a page that is neither hidden nor still invisible. */
 function waitForLogin(page: Page) {
   return page.waitForFunction(
-    () =>
-      location.pathname === '/login' &&
-      !!Array.from(document.querySelectorAll('ion-router-outlet > .ion-page')).find(
-        (el) => !el.classList.contains('ion-page-invisible') && !el.classList.contains('ion-page-hidden'),
-      ),
+    () => {
+      if (location.pathname !== '/login') return false;
+      const page = document.querySelector('input[placeholder="Email"]')?.closest('.ion-page');
+      return !!page && !page.classList.contains('ion-page-invisible') && !page.classList.contains('ion-page-hidden');
+    },
     undefined,
     { polling: 'raf', timeout: 60_000 },
   );
 }
 
 /** Navigation start to the login route shown, with the CPU slowed down four times. */
-async function loginTime(browser: Browser, url: string) {
-  const times: number[] = [];
+async function loginShownOnce(browser: Browser, url: string): Promise<number> {
+  const page = await newPage(browser);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(`${url}/login`, { waitUntil: 'commit' });
+  await waitForLogin(page);
+  const time = await page.evaluate(() => performance.now());
+  await page.context().close();
+  return time;
+}
+
+const spread = (xs: number[]) => ({ min: Math.min(...xs), median: median(xs), max: Math.max(...xs) });
+const round2 = (x: number) => Math.round(x * 100) / 100;
+
+/** The project's login time and the yardsticks', measured in alternating rounds, with the ratios of each round. */
+async function loginTimes(browser: Browser, urls: Record<'project' | 'ionic' | 'plain', string>) {
+  const times = { project: [] as number[], ionic: [] as number[], plain: [] as number[] };
   for (let i = 0; i < RUNS; i++) {
-    const page = await newPage(browser);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(`${url}/login`, { waitUntil: 'commit' });
-    await waitForLogin(page);
-    times.push(await page.evaluate(() => performance.now()));
-    await page.context().close();
+    for (const app of ['project', 'ionic', 'plain'] as const) times[app].push(await loginShownOnce(browser, urls[app]));
   }
-  return { runs: times.map((t) => Math.round(t)), medianMs: Math.round(median(times)) };
+  const ratios = (to: 'ionic' | 'plain') => {
+    const r = spread(times.project.map((t, i) => t / times[to][i]));
+    return { min: round2(r.min), median: round2(r.median), max: round2(r.max) };
+  };
+  const ms = (xs: number[]) => {
+    const r = spread(xs);
+    return { runs: xs.map(Math.round), minMs: Math.round(r.min), medianMs: Math.round(r.median), maxMs: Math.round(r.max) };
+  };
+  return {
+    project: ms(times.project),
+    ionicReference: ms(times.ionic),
+    plainReference: ms(times.plain),
+    projectToIonic: ratios('ionic'),
+    projectToPlain: ratios('plain'),
+  };
 }
 
 async function signIn(page: Page, url: string): Promise<void> {
@@ -112,11 +138,23 @@ async function main(): Promise<void> {
   const report: Record<string, unknown> = { date: new Date().toISOString() };
   try {
     const prod = await start(PROD_DIR);
+    const ionic = await start(REFERENCES.ionic);
+    const plain = await start(REFERENCES.plain);
     try {
-      report['loginJavaScript'] = await loginJavaScript(browser, prod.url);
-      report['loginShown4xCpu'] = await loginTime(browser, prod.url);
+      const project = await loginJavaScript(browser, prod.url);
+      const ionicJs = await loginJavaScript(browser, ionic.url, REFERENCES.ionic);
+      const plainJs = await loginJavaScript(browser, plain.url, REFERENCES.plain);
+      report['loginJavaScript'] = project;
+      report['loginJavaScriptGzip'] = {
+        project: project.untilShown.totalGzip,
+        ionicReference: ionicJs.untilShown.totalGzip,
+        plainReference: plainJs.untilShown.totalGzip,
+        projectToIonic: round2(project.untilShown.totalGzip / ionicJs.untilShown.totalGzip),
+        projectToPlain: round2(project.untilShown.totalGzip / plainJs.untilShown.totalGzip),
+      };
+      report['loginShown4xCpu'] = await loginTimes(browser, { project: prod.url, ionic: ionic.url, plain: plain.url });
     } finally {
-      await prod.close();
+      await Promise.all([prod.close(), ionic.close(), plain.close()]);
     }
     const benches = readdirSync(__dirname).filter((f) => f.endsWith('.bench.mjs') && (!only || f.startsWith(only)));
     for (const file of benches) {

@@ -5,4 +5,7 @@ ensurePackages();
 const chromium = ensureChromium();
 buildApp('production');
 buildApp('e2e');
+// The yardsticks the login screen is measured against.
+run('npx', ['ng', 'build', 'ref-ionic']);
+run('npx', ['ng', 'build', 'ref-plain']);
 run('npx', ['tsx', 'bench/run.ts', ...process.argv.slice(2)], { env: { ...process.env, CHROMIUM_PATH: chromium } });
