@@ -113,13 +113,13 @@ export async function appliedCounts(dev: Dev, keys: string[]): Promise<number[]>
   return keys.map((k) => held[k]?.applied ?? 0);
 }
 
-/** The write paths the server received, in arrival order, with their keys. */
-export async function postedWrites(dev: Dev, keys: string[]): Promise<{ path: string; key: string; authorization?: string }[]> {
+/** The write paths the server received, in arrival order, with their keys and the fingerprint of their token. */
+export async function postedWrites(dev: Dev, keys: string[]): Promise<{ path: string; key: string; tokenTag?: string }[]> {
   const log = await dev.requests();
   const keyOf = (body: unknown) => String((body as QueuedBody | undefined)?.['unique_key']);
   return log
     .filter((r) => r.method === 'POST' && keys.includes(keyOf(r.body)))
-    .map((r) => ({ path: r.path, key: keyOf(r.body), authorization: r.headers.authorization }));
+    .map((r) => ({ path: r.path, key: keyOf(r.body), tokenTag: r.tokenTag }));
 }
 
 /** Goes offline and waits until the app has noticed. */
