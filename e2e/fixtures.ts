@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { createServer } from '../server/app';
 import type { WritesReport } from '../server/routes/writes';
-import type { RequestLogEntry } from '../server/state';
+import type { RequestLogEntry } from '../server/request-log';
 
 /** The stand-in server's developer controls, for one test. */
 export class Dev {

@@ -2,16 +2,22 @@ import { chromium, expect, type BrowserContext, type Page } from '@playwright/te
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Endpoints, type DayVisits, type DueVisit, type FixedEndpoint, type QueuedBody, type QueuedRequest } from '../src/contract';
+import {
+  Endpoints,
+  type DayVisits,
+  type DueVisit,
+  type EvidencePhoto,
+  type QueuedBody,
+  type QueuedRequest,
+  type WriteBodies,
+  type WriteUrl,
+} from '../src/contract';
 import type { Dev } from './fixtures';
 import { servicesReady } from './helpers';
 import { chromiumPath } from '../playwright.config';
 
 /** One write as a screen would hand it to the send-or-store operations. */
-export interface Write {
-  url: FixedEndpoint;
-  body: QueuedBody;
-}
+export type Write = { [U in WriteUrl]: { url: U; body: WriteBodies[U] } }[WriteUrl];
 
 /** The credits due today, as the day download stored them. */
 export async function dueCredits(page: Page): Promise<DueVisit[]> {
@@ -50,7 +56,7 @@ export const newClient = (): Write => {
   clients += 1;
   return { url: Endpoints.crearCliente, body: { cli_doc: `QA${Date.now()}${clients}`, cli_nom: `Cliente O'Prueba ${clients}`, cli_ali: null, cli_cel: '3310000000', cli_dir: 'Calle 1' } };
 };
-export const expense = (value: number, images: unknown[] = []): Write => ({
+export const expense = (value: number, images: EvidencePhoto[] = []): Write => ({
   url: Endpoints.crearGasto,
   body: { i_cat_ide: 1, s_gas_des: 'COMBUSTIBLE', i_gas_val: value, images, uid_gestion: `u${Date.now()}${value}` },
 });
@@ -107,13 +113,13 @@ export async function appliedCounts(dev: Dev, keys: string[]): Promise<number[]>
   return keys.map((k) => held[k]?.applied ?? 0);
 }
 
-/** The write paths the server received, in arrival order, with their keys. */
-export async function postedWrites(dev: Dev, keys: string[]): Promise<{ path: string; key: string; authorization?: string }[]> {
+/** The write paths the server received, in arrival order, with their keys and the fingerprint of their token. */
+export async function postedWrites(dev: Dev, keys: string[]): Promise<{ path: string; key: string; tokenTag?: string }[]> {
   const log = await dev.requests();
   const keyOf = (body: unknown) => String((body as QueuedBody | undefined)?.['unique_key']);
   return log
     .filter((r) => r.method === 'POST' && keys.includes(keyOf(r.body)))
-    .map((r) => ({ path: r.path, key: keyOf(r.body), authorization: r.headers.authorization }));
+    .map((r) => ({ path: r.path, key: keyOf(r.body), tokenTag: r.tokenTag }));
 }
 
 /** Goes offline and waits until the app has noticed. */

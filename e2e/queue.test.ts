@@ -1,4 +1,5 @@
 import { Endpoints, type DoneVisits, type SessionRecord } from '../src/contract';
+import { tokenTag } from '../server/request-log';
 import { expect, expectEachKeyOnce, test } from './fixtures';
 import { readStore, servicesReady, signIn } from './helpers';
 import {
@@ -161,7 +162,7 @@ test('an expired token: the alert, the login screen, and after signing in again 
   expect(await pending(page)).toEqual([]);
   expect(await appliedCounts(dev, keys)).toEqual([1, 1, 1]);
   await expectEachKeyOnce(dev, keys);
-  const delivered = (await postedWrites(dev, keys)).filter((p) => p.authorization === `Bearer ${token}`);
+  const delivered = (await postedWrites(dev, keys)).filter((p) => p.tokenTag === tokenTag(token));
   expect(delivered.map((p) => p.path)).toEqual([Endpoints.gestionConPago, Endpoints.unidadCrearAporte, Endpoints.crearGasto]);
 });
 

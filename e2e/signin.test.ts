@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { tokenTag } from '../server/request-log';
 import { expect, test } from './fixtures';
 import { expectAlert, readStore, servicesReady, signIn, writeStore } from './helpers';
 
@@ -63,7 +64,9 @@ test.describe('login', () => {
     expect(paths.filter((p) => DAY_PATHS.includes(p))).toEqual(DAY_PATHS);
     expect(paths.indexOf('consultar-cierre')).toBeLessThan(paths.indexOf('unidad-clientes'));
     const loginRequest = (await dev.requests()).find((r) => r.path === 'login');
-    expect(loginRequest?.body).toEqual({ ...login, password: PASSWORD });
+    // the server's log keeps the form without the password it received
+    expect(loginRequest?.body).toEqual({ ...login, password: '[redacted]' });
+    expect(JSON.stringify(await dev.requests())).not.toContain(PASSWORD);
     const shell = await page.evaluate(() => {
       const s = window.lumo!.services['shell'] as { cwd(): string | null; time_daemon(): number };
       return { cwd: s.cwd(), timer: s.time_daemon() };
@@ -190,7 +193,8 @@ test.describe('device registration', () => {
     const validate = (await dev.requests()).filter((r) => r.path === 'find-imei-login-validate');
     expect(token).toBeTruthy();
     const lastDownload = (await dev.requests()).filter((r) => r.path === 'resumen-unidad').pop();
-    expect(lastDownload?.headers.authorization).toBe(`Bearer ${token}`);
+    expect(lastDownload?.headers.authorization).toBe('Bearer [redacted]');
+    expect(lastDownload?.tokenTag).toBe(tokenTag(token));
     expect(validate.length).toBeGreaterThanOrEqual(3);
   });
 

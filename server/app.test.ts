@@ -114,3 +114,117 @@ describe('API routing', () => {
     }
   });
 });
+
+interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** A request with exactly these headers (fetch would not send Host or Origin as given). */
+function raw(base: string, method: string, url: string, headers: Record<string, string>, body?: string): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(base + url, { method, headers }, (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('developer controls answer their own origin only', () => {
+  it('refuse a page of another origin or another host name, and allow none to read them', async () => {
+    const host = new URL(srv.base).host;
+    const cases: [string, Record<string, string>, number][] = [
+      ['no Origin (a tool)', {}, 200],
+      ['own origin', { Origin: srv.base }, 200],
+      ['own origin as localhost', { Host: `localhost:${new URL(srv.base).port}`, Origin: `http://localhost:${new URL(srv.base).port}` }, 200],
+      ['another port', { Origin: 'http://127.0.0.1:4200' }, 403],
+      ['another site', { Origin: 'https://example.com' }, 403],
+      ['an opaque origin', { Origin: 'null' }, 403],
+      ['another host name (DNS rebinding)', { Host: `attacker.test:${new URL(srv.base).port}`, Origin: `http://attacker.test:${new URL(srv.base).port}` }, 403],
+      ['another host name without Origin', { Host: 'attacker.test' }, 403],
+    ];
+    for (const [name, headers, status] of cases) {
+      for (const [method, url, body] of [
+        ['GET', '/__dev/requests', undefined],
+        ['POST', '/__dev/settings', JSON.stringify({ apiBaseUrl: 'http://attacker.test/api' })],
+      ] as const) {
+        const res = await raw(srv.base, method, url, { ...headers, 'Content-Type': 'application/json' }, body);
+        assert.equal(res.status, status, `${name}: ${method} ${url}`);
+        assert.equal(res.headers['access-control-allow-origin'], undefined, name);
+      }
+    }
+    const settings = JSON.parse((await raw(srv.base, 'GET', '/settings.json', {})).body) as { apiBaseUrl: string };
+    assert.equal(settings.apiBaseUrl, 'http://attacker.test/api', 'only the allowed posts changed it');
+    await raw(srv.base, 'POST', '/__dev/reset', { Host: host });
+  });
+
+  it('answer no preflight from another origin and allow no private network', async () => {
+    const ask = { Origin: 'http://127.0.0.1:4200', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Private-Network': 'true' };
+    const dev = await raw(srv.base, 'OPTIONS', '/__dev/reset', ask);
+    assert.equal(dev.status, 403);
+    assert.equal(dev.headers['access-control-allow-origin'], undefined);
+    const api = await raw(srv.base, 'OPTIONS', '/api/login', ask);
+    assert.equal(api.status, 204);
+    for (const res of [dev, api]) assert.equal(res.headers['access-control-allow-private-network'], undefined);
+  });
+
+  it('leave the speed test open to any page', async () => {
+    const res = await raw(srv.base, 'GET', '/__dev/speedtest/payload?kb=1', { Origin: 'null' });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers['access-control-allow-origin'], '*');
+    assert.equal(res.body.length, 1024);
+  });
+});
+
+describe('API bodies over the limit', () => {
+  let small: TestServer;
+  before(async () => {
+    small = await startServer({ staticDir: dir, maxApiBody: 64 * 1024 });
+  });
+  after(() => small.close());
+
+  /** Sends `total` bytes in 16 KB chunks, declared or chunked; answers the status and the bytes written before it. */
+  function send(total: number, declared: boolean): Promise<{ status: number; written: number }> {
+    return new Promise((resolve, reject) => {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json', Authorization: 'Bearer x' };
+      if (declared) headers['Content-Length'] = String(total);
+      let written = 0;
+      let answered = false;
+      const req = http.request(`${small.base}/api/send-logs`, { method: 'POST', headers }, (res) => {
+        answered = true;
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, written }));
+      });
+      req.on('error', (err) => (answered ? undefined : reject(err)));
+      const chunk = Buffer.alloc(16 * 1024, 32);
+      const pump = () => {
+        while (!answered && written < total) {
+          written += chunk.length;
+          if (!req.write(chunk)) return void req.once('drain', pump);
+        }
+        if (!answered) req.end();
+      };
+      req.flushHeaders();
+      setTimeout(pump, 20);
+    });
+  }
+
+  it('are refused with 413 before they are read whole', async () => {
+    const total = 8 * 1024 * 1024;
+    for (const declared of [true, false]) {
+      const { status, written } = await send(total, declared);
+      assert.equal(status, 413, declared ? 'declared length' : 'chunked');
+      assert.ok(written < total / 2, `answered after ${written} of ${total} bytes`);
+    }
+    const ok = await small.post('/api/send-logs', { err: 'x'.repeat(1000) });
+    assert.equal(ok.status, 200);
+    const log = (await small.get<{ path: string; refused?: number }[]>('/__dev/requests')).body;
+    assert.deepEqual(log.map((r) => r.refused), [413, 413, undefined]);
+    assert.equal(small.app.state.sentLogs.length, 1);
+  });
+});
+

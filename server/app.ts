@@ -10,7 +10,8 @@ import * as keys from './routes/keys';
 import * as printers from './routes/printers';
 import * as uploads from './routes/uploads';
 import * as writes from './routes/writes';
-import { findAccountByToken, resolveSettings, type Fault, type RequestLogEntry, type ServerState, type Settings } from './state';
+import { appendLog, bearerToken, loggedBody, loggedHeaders, tokenTag, type RequestLogEntry } from './request-log';
+import { findAccountByToken, resolveSettings, type Fault, type ServerState, type Settings } from './state';
 import { serveStatic } from './static';
 
 /** Route groups; each registers its endpoints on the shared router. */
@@ -18,13 +19,18 @@ const GROUPS: { register(router: Router, ctx: ServerContext): void }[] = [auth, 
 
 export { API_PREFIX };
 export const DEV_PREFIX = '/__dev';
-const MAX_BODY = 32 * 1024 * 1024;
+/** Largest API body; a larger one is refused with 413 before it is read whole. */
+export const MAX_API_BODY = 32 * 1024 * 1024;
+/** Largest body of a developer control. */
+export const MAX_DEV_BODY = 4 * 1024 * 1024;
 
 export interface ServerOptions {
   /** The built app; default dist/lumo/browser under the working directory. */
   staticDir?: string;
   /** Overrides of the served settings.json; reset comes back to these. */
   settings?: Partial<Settings>;
+  /** Largest API body in bytes (default `MAX_API_BODY`). */
+  maxApiBody?: number;
 }
 
 export interface StandInServer {
@@ -40,12 +46,15 @@ export function createServer(opts: ServerOptions = {}): StandInServer {
   const router = new Router();
   for (const group of GROUPS) group.register(router, ctx);
   const staticDir = path.resolve(opts.staticDir ?? 'dist/lumo/browser');
+  const maxApiBody = opts.maxApiBody ?? MAX_API_BODY;
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch((err: unknown) => {
       if (res.headersSent) {
         res.destroy();
       } else if (err instanceof HttpError) {
+        // The rest of a body too large is not read: the connection closes after the answer.
+        if (err.status === 413) res.setHeader('Connection', 'close');
         sendReply(res, json(err.status, { message: err.message }));
       } else {
         console.error(err);
@@ -55,24 +64,18 @@ export function createServer(opts: ServerOptions = {}): StandInServer {
   });
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    allowCors(req, res);
     const method = req.method ?? 'GET';
-    if (method === 'OPTIONS') {
-      res.writeHead(204);
-      res.end();
-      return;
-    }
     const url = new URL(req.url ?? '/', 'http://localhost');
     const origin = `http://${req.headers.host ?? '127.0.0.1'}`;
     const pathname = url.pathname;
 
-    if (pathname.startsWith(API_PREFIX)) return handleApi(req, res, url, origin);
-    if (pathname === DEV_PREFIX || pathname.startsWith(DEV_PREFIX + '/')) {
-      const incoming = await receive(req);
-      const reply = await run(router.match(method, pathname), () => makeRequest(req, url, origin, incoming));
-      sendReply(res, reply, method === 'HEAD');
-      return;
+    if (pathname.startsWith(API_PREFIX)) {
+      allowApiCors(res);
+      if (method === 'OPTIONS') return preflight(res);
+      return handleApi(req, res, url, origin);
     }
+    if (pathname === DEV_PREFIX || pathname.startsWith(DEV_PREFIX + '/')) return handleDev(req, res, url, origin);
+    if (method === 'OPTIONS') return preflight(res);
     if (pathname === '/settings.json' && (method === 'GET' || method === 'HEAD')) {
       sendReply(res, json(200, resolveSettings(ctx.state.settings, origin)), method === 'HEAD');
       return;
@@ -81,24 +84,62 @@ export function createServer(opts: ServerOptions = {}): StandInServer {
     sendReply(res, json(404, { message: 'No encontrado' }));
   }
 
-  async function handleApi(req: http.IncomingMessage, res: http.ServerResponse, url: URL, origin: string): Promise<void> {
+  /** The developer controls answer their own origin only, except the few open to any page. */
+  async function handleDev(req: http.IncomingMessage, res: http.ServerResponse, url: URL, origin: string): Promise<void> {
     const method = req.method ?? 'GET';
-    const apiPath = url.pathname.slice(API_PREFIX.length);
+    const match = router.match(method === 'OPTIONS' ? (req.headers['access-control-request-method'] ?? 'GET') : method, url.pathname);
+    const open = match.kind === 'found' && match.route.anyOrigin;
+    if (open) {
+      res.setHeader('Access-Control-Allow-Origin', '*');
+    } else if (!fromOwnOrigin(req)) {
+      sendReply(res, json(403, { message: 'The developer controls answer only pages of this server' }));
+      return;
+    }
+    if (method === 'OPTIONS') return preflight(res);
+    const incoming = await receive(req, MAX_DEV_BODY);
+    const reply = await run(match, () => makeRequest(req, url, origin, incoming));
+    sendReply(res, reply, method === 'HEAD');
+  }
+
+  async function handleApi(req: http.IncomingMessage, res: http.ServerResponse, url: URL, origin: string): Promise<void> {
     let gone = false;
     res.once('close', () => (gone = !res.writableEnded));
-    const incoming = await receive(req);
+    const method = req.method ?? 'GET';
+    const apiPath = url.pathname.slice(API_PREFIX.length);
+    const match = router.match(method, url.pathname);
+    const pattern = match.kind === 'found' ? match.route.pattern.slice(API_PREFIX.length) : undefined;
+
+    // The token is checked before the body is read: a request refused for it, or for its path, is
+    // logged without its body, which is never buffered.
+    const token = bearerToken(req.headers.authorization);
+    const account = match.kind === 'found' && !match.route.public ? findAccountByToken(ctx.state, token) : undefined;
+    const refused = match.kind === 'none' ? 404 : match.kind === 'method' ? 405 : !match.route.public && !account ? 401 : undefined;
+    let incoming: Incoming | undefined;
+    let tooLarge: HttpError | undefined;
+    if (refused === undefined) {
+      try {
+        incoming = await receive(req, maxApiBody);
+      } catch (err) {
+        if (!(err instanceof HttpError && err.status === 413)) throw err;
+        tooLarge = err;
+      }
+    }
+
     const entry: RequestLogEntry = {
       method,
       path: apiPath,
       url: url.pathname + url.search,
-      headers: pick(req.headers, ['authorization', 'content-type']),
-      body: incoming.bodyError ? incoming.raw.toString('utf8') : incoming.body,
+      headers: loggedHeaders(req.headers),
+      bytes: incoming?.raw.length ?? (Number(req.headers['content-length']) || 0),
       time: new Date().toISOString(),
     };
-    ctx.state.requests.push(entry);
+    if (token) entry.tokenTag = tokenTag(token);
+    if (incoming && incoming.body !== undefined) entry.body = loggedBody(incoming.raw, incoming.body, false);
+    else if (incoming?.bodyError) entry.body = loggedBody(incoming.raw, undefined, true);
+    if (refused !== undefined || tooLarge) entry.refused = refused ?? tooLarge?.status;
+    appendLog(ctx.state.requests, entry);
+    if (tooLarge) throw tooLarge;
 
-    const match = router.match(method, url.pathname);
-    const pattern = match.kind === 'found' ? match.route.pattern.slice(API_PREFIX.length) : undefined;
     const fault = takeFault(ctx.state, apiPath, pattern);
     if (fault) {
       if (fault.delayMs) await sleep(fault.delayMs);
@@ -118,11 +159,9 @@ export function createServer(opts: ServerOptions = {}): StandInServer {
     }
 
     const reply = await run(match, () => {
+      if (refused === 401 || !incoming) throw new HttpError(401, 'Sesión no válida');
       const request = makeRequest(req, url, origin, incoming);
-      if (match.kind === 'found' && !match.route.public) {
-        const token = bearer(req.headers.authorization);
-        const account = findAccountByToken(ctx.state, token);
-        if (!account) throw new HttpError(401, 'Sesión no válida');
+      if (account) {
         request.account = account;
         request.token = token;
       }
@@ -161,8 +200,8 @@ interface Incoming {
   bodyError?: HttpError;
 }
 
-async function receive(req: http.IncomingMessage): Promise<Incoming> {
-  const raw = await readBody(req);
+async function receive(req: http.IncomingMessage, max: number): Promise<Incoming> {
+  const raw = await readBody(req, max);
   try {
     return { raw, body: parseBody(raw, req.headers['content-type']) };
   } catch (err) {
@@ -185,9 +224,24 @@ function makeRequest(req: http.IncomingMessage, url: URL, origin: string, incomi
   };
 }
 
-function bearer(header: string | undefined): string {
-  const m = /^Bearer\s+(.*)$/i.exec(header ?? '');
-  return m ? m[1].trim() : '';
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * A request of this server's own pages, or of a tool that sends no Origin: the Host is a loopback
+ * name (a page on another name reaching this port through its DNS is refused) and an Origin, when
+ * sent, is this server's.
+ */
+export function fromOwnOrigin(req: http.IncomingMessage): boolean {
+  const host = req.headers.host ?? '';
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${host}`).hostname;
+  } catch {
+    return false;
+  }
+  if (!LOOPBACK_HOSTS.has(hostname)) return false;
+  const sent = req.headers.origin;
+  return sent === undefined || sent === `http://${host}`;
 }
 
 function normalizeFaultPath(p: string): string {
@@ -206,42 +260,44 @@ export function takeFault(state: ServerState, apiPath: string, pattern: string |
   return fault;
 }
 
-function allowCors(req: http.IncomingMessage, res: http.ServerResponse): void {
+/** The API answers any origin: it is guarded by the bearer token, not by cookies. */
+function allowApiCors(res: http.ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
   res.setHeader('Access-Control-Max-Age', '600');
-  if (req.headers['access-control-request-private-network'] === 'true') {
-    res.setHeader('Access-Control-Allow-Private-Network', 'true');
-  }
 }
 
-function readBody(req: http.IncomingMessage): Promise<Buffer> {
+function preflight(res: http.ServerResponse): void {
+  res.writeHead(204);
+  res.end();
+}
+
+/** Reads a body up to `max` bytes; beyond that it fails with 413 without keeping the rest. */
+function readBody(req: http.IncomingMessage, max: number): Promise<Buffer> {
+  const tooLarge = () => new HttpError(413, 'Cuerpo demasiado grande');
+  if (Number(req.headers['content-length']) > max) {
+    req.resume();
+    return Promise.reject(tooLarge());
+  }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size <= MAX_BODY) chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (size > MAX_BODY) reject(new HttpError(413, 'Cuerpo demasiado grande'));
-      else resolve(Buffer.concat(chunks));
-    });
+      if (size <= max) {
+        chunks.push(chunk);
+        return;
+      }
+      req.off('data', onData);
+      chunks.length = 0;
+      req.resume();
+      reject(tooLarge());
+    };
+    req.on('data', onData);
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
-}
-
-function pick(headers: http.IncomingHttpHeaders, names: ('authorization' | 'content-type')[]): {
-  authorization?: string;
-  'content-type'?: string;
-} {
-  const out: { authorization?: string; 'content-type'?: string } = {};
-  for (const name of names) {
-    const value = headers[name];
-    if (typeof value === 'string') out[name] = value;
-  }
-  return out;
 }
 
 function sleep(ms: number): Promise<void> {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { tokenTag } from './request-log';
 import { startServer, type TestServer } from './testing';
 import type { ArrearsColours, CreditVisit, DoneVisit, DueVisit, ReferenceRecord } from '../src/contract';
 import type { DayClient, DayContribution, DayExpense, DaySale, Sent, Summary } from './model';
@@ -157,6 +158,8 @@ describe('send-logs', () => {
     const logs = srv.app.state.sentLogs;
     assert.equal(logs.length, 2);
     assert.deepEqual(logs[0].body, report);
-    assert.equal(logs[1].authorization, `Bearer ${token}`);
+    assert.equal(logs[1].authorization, 'Bearer [redacted]');
+    assert.equal(logs[1].tokenTag, tokenTag(token));
+    assert.ok(!JSON.stringify(srv.app.state.sentLogs).includes(token));
   });
 });

@@ -3,7 +3,8 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { FIXTURE } from './fixture';
 import { startServer, type TestServer } from './testing';
 import type { WritesReport } from './routes/writes';
-import type { RequestLogEntry, Settings } from './state';
+import { LOG_BODY_BYTES, tokenTag, type RequestLogEntry } from './request-log';
+import type { Settings } from './state';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -49,7 +50,7 @@ describe('faults', () => {
   });
 
   it('drop a delayed request whose caller went away: it never reaches the API', async () => {
-    await srv.post('/__dev/faults', { path: 'crear-gasto', delayMs: 300 });
+    await srv.post('/__dev/faults', { path: 'crear-gasto', delayMs: 400 });
     const abort = new AbortController();
     const body = JSON.stringify({ i_cat_ide: 1, i_gas_val: 10, unique_key: 'gone-1' });
     const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
@@ -57,10 +58,11 @@ describe('faults', () => {
       () => 'answered',
       () => 'aborted',
     );
-    await sleep(50);
+    const arrived = async () => (await srv.get<RequestLogEntry[]>('/__dev/requests?path=crear-gasto')).body.length > 0;
+    while (!(await arrived())) await sleep(5);
     abort.abort();
     assert.equal(await sent, 'aborted');
-    await sleep(400);
+    await sleep(500);
     assert.deepEqual((await srv.get<WritesReport>('/__dev/writes')).body.keys, {});
     const log = (await srv.get<RequestLogEntry[]>('/__dev/requests?path=crear-gasto')).body;
     assert.deepEqual(log.map((r) => r.abandoned), [true]);
@@ -86,11 +88,11 @@ describe('request log', () => {
 
     const log = (await srv.get<RequestLogEntry[]>('/__dev/requests')).body;
     assert.deepEqual(
-      log.map((r) => [r.method, r.path, r.headers.authorization]),
+      log.map((r) => [r.method, r.path, r.headers.authorization, r.tokenTag, r.refused]),
       [
-        ['GET', 'list-clients/101', `Bearer ${token}`],
-        ['POST', 'consultar-cierre', `Bearer ${token}`],
-        ['GET', 'gestiones-dia', undefined],
+        ['GET', 'list-clients/101', 'Bearer [redacted]', tokenTag(token), undefined],
+        ['POST', 'consultar-cierre', 'Bearer [redacted]', tokenTag(token), undefined],
+        ['GET', 'gestiones-dia', undefined, undefined, 401],
       ],
     );
     assert.deepEqual(log[1].body, { unique_key: '1733412345678abc' });
@@ -110,6 +112,58 @@ describe('request log', () => {
     assert.equal(typeof (await res.json())['message'], 'string');
     const log = (await srv.get<RequestLogEntry[]>('/__dev/requests?path=send-logs')).body;
     assert.equal(log[0].body, '{"err": ');
+  });
+});
+
+describe('request log without secrets', () => {
+  const requests = async () => (await srv.get<RequestLogEntry[]>('/__dev/requests')).body;
+
+  it('redacts passwords at any depth and bearer tokens', async () => {
+    await srv.login();
+    const nested = { perfil: { Password: 'secreto-1', lista: [{ new_password: 'secreto-2', nombre: 'Ana' }] }, password: 'secreto-3' };
+    await srv.post('/api/send-logs', nested, token);
+    const log = await requests();
+    const text = JSON.stringify(log);
+    for (const secret of ['demo1234', 'secreto-1', 'secreto-2', 'secreto-3', token]) assert.ok(!text.includes(secret), secret);
+    assert.deepEqual(log.find((r) => r.path === 'login')?.body, { email: 'asesor@demo.test', password: '[redacted]', remember: true, tipo_app: 1, version: '9.0.03' });
+    assert.deepEqual(log.find((r) => r.path === 'send-logs')?.body, {
+      perfil: { Password: '[redacted]', lista: [{ new_password: '[redacted]', nombre: 'Ana' }] },
+      password: '[redacted]',
+    });
+    assert.equal(log.find((r) => r.path === 'send-logs')?.headers.authorization, 'Bearer [redacted]');
+    assert.ok(!JSON.stringify(srv.app.state.sentLogs).includes(token));
+  });
+
+  it('keeps bodies up to the limit; a larger one leaves its length and its key', async () => {
+    const pad = (n: number) => ({ unique_key: '1733412345678big', s: 'x'.repeat(n) });
+    const fits = pad(LOG_BODY_BYTES - JSON.stringify(pad(0)).length);
+    await srv.post('/api/send-logs', fits, token);
+    await srv.post('/api/send-logs', pad(LOG_BODY_BYTES), token);
+    const [small, large] = (await requests()).filter((r) => r.path === 'send-logs');
+    assert.deepEqual(small.body, fits);
+    assert.equal(small.bytes, LOG_BODY_BYTES);
+    const bytes = JSON.stringify(pad(LOG_BODY_BYTES)).length;
+    assert.deepEqual(large.body, { omitted: true, bytes, unique_key: '1733412345678big' });
+    assert.equal(large.bytes, bytes);
+  });
+
+  it('keeps no body of a request refused for its token or its path', async () => {
+    for (const path of ['/api/crear-gasto', '/api/no-existe']) {
+      const res = await fetch(srv.base + path, {
+        method: 'POST',
+        headers: { Authorization: 'Bearer caducado', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ password: 'x', i_gas_val: 10 }),
+      });
+      assert.ok(res.status === 401 || res.status === 404, path);
+    }
+    const log = (await requests()).filter((r) => r.path !== 'login');
+    assert.deepEqual(
+      log.map((r) => [r.path, r.refused, r.body, r.tokenTag]),
+      [
+        ['crear-gasto', 401, undefined, tokenTag('caducado')],
+        ['no-existe', 404, undefined, tokenTag('caducado')],
+      ],
+    );
   });
 });
 

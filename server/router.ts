@@ -33,6 +33,8 @@ export interface RouteOptions {
   public?: boolean;
   /** Shown on the developer index. */
   description?: string;
+  /** Developer controls only: open to pages of any origin (harmless pages such as the speed test). */
+  anyOrigin?: boolean;
 }
 
 export interface Route {
@@ -42,6 +44,7 @@ export interface Route {
   handler: Handler;
   public: boolean;
   description: string;
+  anyOrigin: boolean;
 }
 
 export type Match =
@@ -61,6 +64,7 @@ export class Router {
       handler,
       public: options.public ?? false,
       description: options.description ?? '',
+      anyOrigin: options.anyOrigin ?? false,
     });
   }
   get(pattern: string, handler: Handler, options?: RouteOptions): void {

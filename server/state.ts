@@ -2,6 +2,7 @@ import { Reply } from './http';
 import { FIXTURE } from './fixture';
 import type { UnitSummary } from '../src/contract';
 import type { Account, Device, Fixture, Summary, SupervisorKey, Unit, UnitDay } from './model';
+import type { RequestLogEntry } from './request-log';
 
 /** The values served as settings.json. An empty apiBaseUrl or speedTestUrl is derived from the request's host. */
 export interface Settings {
@@ -42,22 +43,12 @@ export interface Fault {
   delayMs?: number;
 }
 
-export interface RequestLogEntry {
-  method: string;
-  /** API path without the "/api/" prefix, e.g. "list-clients/101". */
-  path: string;
-  url: string;
-  headers: { authorization?: string; 'content-type'?: string };
-  /** The parsed body; the raw text when it was not valid JSON. */
-  body: unknown;
-  time: string;
-  /** The phone went away while a delay held the request: it never reached the API. */
-  abandoned?: true;
-}
-
 export interface SentLog {
   time: string;
+  /** The Authorization header, its token redacted. */
   authorization: string;
+  /** Fingerprint of the bearer token (`tokenTag`). */
+  tokenTag: string;
   body: unknown;
 }
 
@@ -86,6 +77,7 @@ export interface ServerState {
   /** First answers of writes, by path and unique_key. */
   writes: Record<string, StoredAnswer>;
   faults: Fault[];
+  /** The last API requests, oldest first (see request-log.ts). */
   requests: RequestLogEntry[];
   /** Strict mode: a repeated unique_key is applied again instead of answered from memory. */
   strict: boolean;

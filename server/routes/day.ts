@@ -3,6 +3,7 @@
 import type { ServerContext } from '../context';
 import { HttpError } from '../http';
 import { api, asRecord, num, type ApiRequest, type Router } from '../router';
+import { bearerToken, redactAuthorization, tokenTag } from '../request-log';
 import { summarize } from '../state';
 import {
   Endpoints,
@@ -96,7 +97,8 @@ export function register(router: Router, ctx: ServerContext): void {
     return ctx.once(Endpoints.sendLogs, asRecord(body)['unique_key'], () => {
       ctx.state.sentLogs.push({
         time: new Date().toISOString(),
-        authorization: req.headers.authorization ?? '',
+        authorization: redactAuthorization(req.headers.authorization) ?? '',
+        tokenTag: tokenTag(bearerToken(req.headers.authorization)),
         body,
       });
       return { status: 0, message: 'Log registrado' };

@@ -136,12 +136,12 @@ export function register(router: Router, ctx: ServerContext): void {
     };
   }, { description: 'Dump of the server: each unit day with its summary, devices, logs, writes' });
 
-  router.get('/__dev/speedtest', () => html(SPEEDTEST_PAGE), { description: 'Speed-test page shown by the app' });
+  router.get('/__dev/speedtest', () => html(SPEEDTEST_PAGE), { description: 'Speed-test page shown by the app', anyOrigin: true });
 
   router.get('/__dev/speedtest/payload', (req) => {
     const kb = Math.min(Math.max(num(req.query.get('kb')) ?? 256, 1), 10240);
     return new Reply(200, Buffer.alloc(kb * 1024, 97), 'application/octet-stream');
-  }, { description: 'Bytes for the speed test (?kb=256)' });
+  }, { description: 'Bytes for the speed test (?kb=256)', anyOrigin: true });
 }
 
 function escapeHtml(s: string): string {
