@@ -306,3 +306,167 @@ test.describe('expenses', () => {
     await expect(form.photos()).toHaveCount(0);
   });
 });
+
+test.describe('cash withdrawals and contributions', () => {
+  test('a withdrawal of exactly the cash on hand passes, one more is refused, and each next form shows the cash lowered', async ({ page, context, dev }) => {
+    await signInQuiet(page, dev);
+    const list = new RetirosCajaPage(page);
+    await list.open();
+    await expect(list.withdrawals()).toHaveCount(1);
+    await expect(list.withdrawals()).toContainText('Entrega a oficina');
+    await expect(list.withdrawals()).toContainText('$1000');
+    await page.screenshot({ path: `${SHOTS}/cashbox-retiros.png` });
+
+    const form = new NuevoRetiroCajaPage(page);
+    await list.button('agregar').click();
+    await form.expectOpen();
+    const cash = await form.cash();
+    expect(cash).toBeGreaterThan(200);
+    await expect(form.input('descripcion')).toHaveAttribute('readonly');
+    await expect(form.save()).toHaveAttribute('disabled');
+    await form.choose('opcion', 'Depósito bancario');
+    await expect(form.input('descripcion')).toHaveValue('Depósito bancario');
+    await form.fill('valor', String(cash + 1));
+    await form.settle();
+    await page.screenshot({ path: `${SHOTS}/cashbox-nuevo-retiro.png` });
+    await form.save().click();
+    await form.expectToast('El valor ingresado es mayor de lo que hay en caja.', 'danger');
+    await form.fill('valor', '200');
+    await form.save().click();
+    await expect(form.root).toHaveCount(0);
+    await expect(list.pending()).toHaveCount(1);
+    await expect(list.pending()).toContainText('$200');
+
+    // offline too: the cash comes from the summary on the phone
+    await goOffline(context, page);
+    await list.button('agregar').click();
+    await form.expectOpen();
+    expect(await form.cash()).toBe(cash - 200);
+    await form.choose('opcion', 'Otros');
+    await expect(form.input('descripcion')).not.toHaveAttribute('readonly');
+    await form.fill('descripcion', ' Pago de luz ');
+    await form.fill('valor', String(cash - 200));
+    await form.save().click();
+    await expect(form.root).toHaveCount(0);
+    await expect(list.pending()).toHaveCount(2);
+
+    await list.button('agregar').click();
+    await form.expectOpen();
+    expect(await form.cash()).toBe(0);
+    await form.choose('opcion', 'Entrega a oficina');
+    await form.fill('valor', '0');
+    await form.save().click();
+    await form.expectToast('El valor ingresado es mayor de lo que hay en caja.', 'danger');
+    await form.button('cerrar').click();
+    await expect(form.root).toHaveCount(0);
+
+    const bodies = await queued(page, 'crear-gasto');
+    expect(bodies.map((b) => [b['i_cat_ide'], b['s_gas_des'], b['i_gas_val']])).toEqual([
+      [1020, 'Depósito bancario', 200],
+      [1020, ' Pago de luz ', cash - 200],
+    ]);
+    const s = await summary(page);
+    expect(s.counts.retiros).toBe(1000 + cash);
+    // no withdrawal shows among the expenses
+    const expenses = new GastosPage(page);
+    await goOnline(context, page);
+    await expenses.open();
+    await expect(expenses.pending()).toHaveCount(0);
+    await expect(expenses.expenses()).toHaveCount(2);
+    expect(await replay(page)).toBe('ok');
+    await list.open();
+    await expect(list.pending()).toHaveCount(0);
+    await expect(list.withdrawals()).toHaveCount(3);
+  });
+
+  test('a contribution raises the cash on hand; its edit queues the difference; deleting needs the server', async ({ page, context, dev }) => {
+    await signInQuiet(page, dev);
+    const list = new AportesCajaPage(page);
+    await list.open();
+    await expect(list.root.locator('ion-title')).toHaveText('Aportes de Caja - Pirnel');
+    await expect(list.contributions()).toHaveCount(1);
+    await expect(list.contributions()).toContainText('$500');
+
+    const form = new NuevoAportePage(page);
+    await list.button('agregar').click();
+    await form.expectOpen();
+    expect((await readStore(page, [StoreKeys.lockscreen]))[StoreKeys.lockscreen]).toBe(true);
+    const cash = await form.cash();
+    await form.choose('opcion', 'Base adicional');
+    await form.fill('valor', '0');
+    await form.settle();
+    await page.screenshot({ path: `${SHOTS}/cashbox-nuevo-aporte.png` });
+    await form.save().click();
+    await form.expectToast('El valor ingresado debe ser mayor a 0', 'danger');
+    await form.fill('valor', '300');
+    await form.save().click();
+    await expect(form.root).toHaveCount(0);
+    await expect(list.pending()).toHaveCount(1);
+    await page.screenshot({ path: `${SHOTS}/cashbox-aportes.png` });
+
+    await list.button('agregar').click();
+    await form.expectOpen();
+    expect(await form.cash()).toBe(cash + 300);
+    await form.button('cerrar').click();
+    const withdrawal = new NuevoRetiroCajaPage(page);
+    await new RetirosCajaPage(page).open();
+    await new RetirosCajaPage(page).button('agregar').click();
+    await withdrawal.expectOpen();
+    expect(await withdrawal.cash()).toBe(cash + 300);
+    await withdrawal.button('cerrar').click();
+
+    // the edit of a downloaded contribution
+    await list.open();
+    const before = await summary(page);
+    await list.manage('Base adicional', 'Editar Aporte');
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Actualizar un aporte a caja');
+    await expect(alert).toContainText(`Caja: $${cash + 300}`);
+    await expect(alert.locator('input').nth(1)).toHaveAttribute('readonly');
+    await alert.locator('input').first().fill('');
+    await alert.locator('button', { hasText: 'Actualizar' }).click();
+    await list.expectToast('Hay campos vacios', 'danger');
+    await expect(alert).toBeVisible();
+    await alert.locator('input').first().fill('400');
+    await list.settle();
+    await page.screenshot({ path: `${SHOTS}/cashbox-editar-aporte.png` });
+    await alert.locator('button', { hasText: 'Actualizar' }).click();
+    await list.expectToast('Actualizado correctamente', 'success');
+    await expect(list.contributions().filter({ hasText: 'Base adicional' })).toContainText('$400');
+    expect(await queued(page, 'actualizar-aporte')).toEqual([expect.objectContaining({ i_apo_val: '400', i_dif_edi: -100, i_ide_apo: 7501 })]);
+    const after = await summary(page);
+    expect([after.counts.aporte, after.totalApo]).toEqual([Number(before.counts.aporte) - 100, Math.trunc(Number(before.totalApo)) - 100]);
+
+    // deletion
+    await goOffline(context, page);
+    await list.manage('Base adicional', 'Eliminar Aporte');
+    await list.expectToast('Esta opción es solo valida con internet', 'danger');
+    await goOnline(context, page);
+    expect(await replay(page)).toBe('ok');
+    await list.refresh();
+    await list.manage('Base adicional', 'Eliminar Aporte');
+    await list.expectToast('Eliminado Correctamente.', 'success');
+    await expect(list.contributions().filter({ hasText: 'Base adicional' })).toHaveCount(1);
+    const day = (await dev.get<{ days: { contributions: { apor_id: number; apor_observacion: string }[] }[] }>('/__dev/state')).days[0];
+    expect(day.contributions.some((c) => c.apor_id === 7501)).toBe(false);
+    const logs = (await readStore(page, [StoreKeys.logs]))[StoreKeys.logs] as { tipo_log: string; log: string }[];
+    expect(logs.at(-1)).toMatchObject({ tipo_log: 'Eliminar aporte', log: 'Aporte eliminado, valor: 400' });
+  });
+
+  test('the empty lists offer to create one', async ({ page, dev }) => {
+    await signInQuiet(page, dev);
+    await writeStore(page, { [StoreKeys.gastos]: { status: 0, gastos: [] }, [StoreKeys.aportes]: { status: 0, aportes: [] } });
+    for (const [list, heading, button] of [
+      [new GastosPage(page), 'No hay gastos.', 'Crear un nuevo gasto'],
+      [new RetirosCajaPage(page), 'No hay retiros.', 'Crear un nuevo retiro a caja'],
+      [new AportesCajaPage(page), 'No hay aportes.', 'Crear un nuevo aporte'],
+    ] as const) {
+      await list.open();
+      const empty = list.root.locator('[data-test="vacio"]');
+      await expect(empty).toContainText(heading);
+      await expect(empty.locator('ion-button').first()).toHaveText(button);
+      await expect(empty.locator('ion-button').nth(1)).toHaveText('ACTUALIZAR');
+    }
+    await page.screenshot({ path: `${SHOTS}/cashbox-aportes-vacio.png` });
+  });
+});
