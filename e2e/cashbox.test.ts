@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Dev } from './fixtures';
+import { expect, expectEachKeyOnce, test, type Dev } from './fixtures';
 import { readStore, servicesReady, signIn, writeStore } from './helpers';
 import { goOffline, goOnline, replay, serverWrites } from './queue-support';
 import { StoreKeys } from '../src/app/core/store/store-keys';
@@ -66,7 +66,13 @@ async function pictureSize(page: Page, base64: string, type: string): Promise<{ 
   );
 }
 
-async function summary(page: Page): Promise<{ counts: Record<string, number>; detalles: Record<string, number>; totalApo: number }> {
+interface StoredSummary {
+  counts: { gastos: number; aporte: number; retiros: number };
+  detalles: { gastos: number };
+  totalApo: number;
+}
+
+async function summary(page: Page): Promise<StoredSummary> {
   return (await readStore(page, [StoreKeys.resumen]))[StoreKeys.resumen] as never;
 }
 
@@ -75,8 +81,9 @@ async function expenseKey(dev: Dev, code: string, value: number): Promise<number
   return (await dev.post<{ llave_id: number }>('/__dev/keys', { kind: 'gasto', code, value })).llave_id;
 }
 
-/** A long replay pause, so that only the test sends the queue. */
+/** A long replay pause, so that only the test sends the queue; the server counts every arrival (strict). */
 async function signInQuiet(page: Page, dev: Dev): Promise<void> {
+  await dev.strict();
   await dev.post('/__dev/unit', { changes: { rut_timer_app: '600' } });
   await signIn(page);
   await page.reload();
@@ -132,6 +139,7 @@ test.describe('expenses', () => {
     expect(uploads.map((u) => [u.path, u.id, u.name])).toEqual(
       images.map((i) => ['upload-evidencia-gasto-retiro', String(created.gas_id), i.name]),
     );
+    await expectEachKeyOnce(dev, [String(body['unique_key'])]);
     const served = await page.request.get(`${dev.baseURL}/__dev/uploads/0`);
     expect(served.headers()['content-type']).toBe('image/jpeg');
     expect((await served.body()).length).toBe(sizes[0].bytes);
@@ -180,6 +188,7 @@ test.describe('expenses', () => {
     expect(await replay(page)).toBe('ok');
     const log = (await dev.requests()).filter((r) => r.method === 'POST').map((r) => r.path);
     expect(log.filter((p) => p === 'crear-gasto' || p === 'quemar-llave-gasto')).toEqual(['crear-gasto', 'crear-gasto', 'quemar-llave-gasto', 'quemar-llave-gasto']);
+    await expectEachKeyOnce(dev);
     const keys = await dev.get<{ llave_id: number; llave_usada: boolean }[]>('/__dev/keys');
     expect(keys.find((k) => k.llave_id === keyId)?.llave_usada).toBe(true);
   });
@@ -239,6 +248,8 @@ test.describe('expenses', () => {
     expect([after.counts.gastos, after.detalles.gastos]).toEqual([Number(before.counts.gastos) - 50, Number(before.detalles.gastos) - 50]);
     const logs = (await readStore(page, [StoreKeys.logs]))[StoreKeys.logs] as { tipo_log: string; log: string }[];
     expect(logs.at(-1)).toMatchObject({ tipo_log: 'Actualizar gasto', log: 'Gasto actualizado, nuevo valor: 250, Valor anterior: 300' });
+    expect(await replay(page)).toBe('ok');
+    await expectEachKeyOnce(dev, [String(edit['unique_key'])]);
   });
 
   test('options are granted only by the text "1"', async ({ page, dev }) => {
@@ -286,6 +297,7 @@ test.describe('expenses', () => {
     expect(logs.at(-1)).toMatchObject({ tipo_log: 'Eliminar gasto', log: 'Gasto eliminado, valor: 120' });
     const day = (await dev.get<{ days: { expenses: { gas_id: number }[] }[] }>('/__dev/state')).days[0];
     expect(day.expenses.some((e) => e.gas_id === 7001)).toBe(false);
+    await expectEachKeyOnce(dev, [String((posted[0].body as { unique_key: string }).unique_key)]);
   });
 
   test('a picture in GIF is refused with the extensions toast', async ({ page, dev }) => {
@@ -377,6 +389,7 @@ test.describe('cash withdrawals and contributions', () => {
     await list.open();
     await expect(list.pending()).toHaveCount(0);
     await expect(list.withdrawals()).toHaveCount(3);
+    await expectEachKeyOnce(dev, bodies.map((b) => String(b['unique_key'])));
   });
 
   test('a contribution raises the cash on hand; its edit queues the difference; deleting needs the server', async ({ page, context, dev }) => {
@@ -451,6 +464,7 @@ test.describe('cash withdrawals and contributions', () => {
     expect(day.contributions.some((c) => c.apor_id === 7501)).toBe(false);
     const logs = (await readStore(page, [StoreKeys.logs]))[StoreKeys.logs] as { tipo_log: string; log: string }[];
     expect(logs.at(-1)).toMatchObject({ tipo_log: 'Eliminar aporte', log: 'Aporte eliminado, valor: 400' });
+    await expectEachKeyOnce(dev);
   });
 
   test('the empty lists offer to create one', async ({ page, dev }) => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { startServer, type TestServer } from '../testing';
-import type { ContributionRecord, ExpenseRecord, UnitSummary } from '../types';
+import type { DayContribution, DayExpense, Summary } from '../model';
 import type { WritesMemory } from './writes';
 
 let srv: TestServer;
@@ -27,27 +27,27 @@ describe('cash-box deletions', () => {
     {
       path: 'eliminar-gasto',
       idField: 'gas_id',
-      list: async () => (await get<{ gastos: ExpenseRecord[] }>('gastos')).gastos.map((e) => [e.gas_id, e.gas_valor] as const),
-      total: (s: UnitSummary) => s.counts.gastos,
+      list: async () => (await get<{ gastos: DayExpense[] }>('gastos')).gastos.map((e) => [e.gas_id, e.gas_valor] as const),
+      total: (s: Summary) => s.counts.gastos,
     },
     {
       path: 'eliminar-aporte',
       idField: 'apor_id',
-      list: async () => (await get<{ aportes: ContributionRecord[] }>('unidad-aportes')).aportes.map((a) => [a.apor_id, a.apor_valor] as const),
-      total: (s: UnitSummary) => s.counts.aporte,
+      list: async () => (await get<{ aportes: DayContribution[] }>('unidad-aportes')).aportes.map((a) => [a.apor_id, a.apor_valor] as const),
+      total: (s: Summary) => s.counts.aporte,
     },
   ];
 
   for (const c of cases) {
     it(`${c.path} removes the item once per unique_key and answers its amount`, async () => {
       const [[id, valor]] = await c.list();
-      const before = c.total(await get<UnitSummary>('resumen-unidad'));
+      const before = c.total(await get<Summary>('resumen-unidad'));
       const body = { [c.idField]: id, unique_key: key() };
       const first = await post(c.path, body);
       assert.deepEqual({ isDelete: first['isDelete'], valor: first['valor'], status: first['status'] }, { isDelete: true, valor, status: 0 });
       assert.deepEqual(await post(c.path, body), first);
       assert.equal((await c.list()).some(([other]) => other === id), false);
-      assert.equal(c.total(await get<UnitSummary>('resumen-unidad')), before - Number(valor));
+      assert.equal(c.total(await get<Summary>('resumen-unidad')), before - Number(valor));
       assert.deepEqual((await memory()).keys[body.unique_key], { path: c.path, received: 2, applied: 1 });
     });
 

@@ -1,9 +1,9 @@
 // The cash-box deletions: answered at once (they are not queued), once per unique_key.
 
 import type { ServerContext } from '../context';
-import type { Router } from '../router';
-import { asRecord, num, text } from '../router';
-import type { UnitDay } from '../types';
+import { api, asRecord, num, text, type Router } from '../router';
+import { Endpoints, type FixedEndpoint } from '../../src/contract';
+import type { UnitDay } from '../model';
 import { writesMemory } from './writes';
 
 class Refusal {
@@ -12,8 +12,8 @@ class Refusal {
 
 export function register(router: Router, ctx: ServerContext): void {
   /** A deletion once per unique_key; a refusal is not remembered, so it may be asked again. */
-  const deletion = (path: string, remove: (body: Record<string, unknown>, day: UnitDay) => Record<string, unknown>): void => {
-    router.post(`/api/${path}`, (req) => {
+  const deletion = (path: FixedEndpoint, remove: (body: Record<string, unknown>, day: UnitDay) => Record<string, unknown>): void => {
+    router.post(api(path), (req) => {
       const day = ctx.dayOf(ctx.accountOf(req));
       const body = asRecord(req.body);
       const key = text(body['unique_key']);
@@ -33,7 +33,7 @@ export function register(router: Router, ctx: ServerContext): void {
     }, { description: `Direct deletion "${path}", once per unique_key` });
   };
 
-  deletion('eliminar-gasto', (body, day) => {
+  deletion(Endpoints.eliminarGasto, (body, day) => {
     const id = num(body['gas_id']);
     const index = id === undefined ? -1 : day.expenses.findIndex((e) => e.gas_id === id);
     if (index < 0) return { status: 1, isDelete: false, message: 'Gasto no encontrado' };
@@ -41,7 +41,7 @@ export function register(router: Router, ctx: ServerContext): void {
     return { status: 0, isDelete: true, valor: expense.gas_valor, message: 'Gasto eliminado' };
   });
 
-  deletion('eliminar-aporte', (body, day) => {
+  deletion(Endpoints.eliminarAporte, (body, day) => {
     const id = num(body['apor_id']);
     const index = id === undefined ? -1 : day.contributions.findIndex((a) => a.apor_id === id);
     if (index < 0) return { status: 1, isDelete: false, message: 'Aporte no encontrado' };

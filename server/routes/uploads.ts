@@ -82,7 +82,7 @@ function galleryPage(uploads: readonly UploadRecord[]): string {
     .map((u, n) => ({ u, n }))
     .reverse()
     .map(({ u, n }) => {
-      const what = u.path === 'test-upload' ? `crédito ${u.id}` : `gasto ${u.id}`;
+      const what = u.path === Endpoints.testUpload ? `crédito ${u.id}` : `gasto ${u.id}`;
       return `<figure><a href="/__dev/uploads/${n}"><img src="/__dev/uploads/${n}" alt="${escapeHtml(u.name)}" loading="lazy"></a>
 <figcaption><b>${escapeHtml(what)}</b> · evidencia ${escapeHtml(u.id_evidencia)}<br>${escapeHtml(u.name)} · ${escapeHtml(u.type)} · ${Math.round(u.bytes / 102.4) / 10} KB<br><small>${escapeHtml(u.time)}</small></figcaption></figure>`;
     })

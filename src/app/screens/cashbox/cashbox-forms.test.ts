@@ -1,7 +1,13 @@
 import { StoreKeys } from '../../core/store/tools.service';
-import { CashboxHarness, FakeModal, cashboxHarness, settle } from './cashbox-testing.fake';
+import { FakeModal, cashboxHarness, settle } from './cashbox-testing.fake';
+import { FakeCamera } from '../../core/platform/camera.fake';
+import { FakeNetworkStatus } from '../../core/platform/network-status.fake';
+import type { CashboxHarness as Harness } from './cashbox-testing.fake';
 import { NuevoAportePage } from './nuevo-aporte/nuevo-aporte.page';
 import { NuevoRetiroCajaPage } from './nuevo-retiro-caja/nuevo-retiro-caja.page';
+
+type CashboxHarness = Harness<FakeCamera, FakeNetworkStatus>;
+const harness = () => cashboxHarness({ camera: new FakeCamera(), network: new FakeNetworkStatus() });
 
 async function open<T extends { modal?: HTMLIonModalElement; ngOnInit(): void }>(h: CashboxHarness, type: new () => T) {
   const page = h.create(type);
@@ -16,7 +22,7 @@ async function open<T extends { modal?: HTMLIonModalElement; ngOnInit(): void }>
 describe('the withdrawal form', () => {
   let h: CashboxHarness;
   beforeEach(async () => {
-    h = await cashboxHarness();
+    h = await harness();
   });
 
   it('shows the cash on hand; exactly that much passes, and the next form shows it lowered', async () => {
@@ -79,7 +85,7 @@ describe('the withdrawal form', () => {
 describe('the contribution form', () => {
   let h: CashboxHarness;
   beforeEach(async () => {
-    h = await cashboxHarness();
+    h = await harness();
   });
 
   it('a contribution of 300 raises the cash on hand by 300 and names the unit and the administrator', async () => {

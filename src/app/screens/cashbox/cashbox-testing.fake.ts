@@ -4,10 +4,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { QueuedBody, SessionRecord, UnitSummary } from '../../../contract';
 import { ApiService } from '../../core/api/api.service';
 import { NetworkService } from '../../core/network/network.service';
-import { CAMERA } from '../../core/platform/camera.port';
-import { FakeCamera } from '../../core/platform/camera.fake';
-import { FakeNetworkStatus } from '../../core/platform/network-status.fake';
-import { NETWORK_STATUS } from '../../core/platform/network-status.port';
+import { CAMERA, CameraPort } from '../../core/platform/camera.port';
+import { NETWORK_STATUS, NetworkStatusPort } from '../../core/platform/network-status.port';
 import { OfflineManagerService } from '../../core/queue/offline-manager.service';
 import { SyncService } from '../../core/queue/sync.service';
 import { StoreKeys, ToolsService } from '../../core/store/tools.service';
@@ -77,14 +75,20 @@ export class RecordingNavController {
   }
 }
 
-export interface CashboxHarness {
+/** The platform fakes a harness drives; the tests hand them in. */
+export interface PlatformDoubles<C extends CameraPort, N extends NetworkStatusPort & { setConnected(on: boolean): void }> {
+  camera: C;
+  network: N;
+}
+
+export interface CashboxHarness<C extends CameraPort = CameraPort, N extends NetworkStatusPort & { setConnected(on: boolean): void } = NetworkStatusPort & { setConnected(on: boolean): void }> {
   fakes: CoreFakes;
   api: ScriptedApi;
   sync: RecordingSync;
   queue: FakeQueue;
   sheet: FakeChoiceSheet;
-  camera: FakeCamera;
-  network: FakeNetworkStatus;
+  camera: C;
+  network: N;
   nav: RecordingNavController;
   tools: ToolsService;
   /** Builds a page or component class without its template. */
@@ -122,14 +126,15 @@ export function summary(): UnitSummary {
   };
 }
 
-export async function cashboxHarness(extra: Provider[] = []): Promise<CashboxHarness> {
+export async function cashboxHarness<C extends CameraPort, N extends NetworkStatusPort & { setConnected(on: boolean): void }>(
+  { camera, network }: PlatformDoubles<C, N>,
+  extra: Provider[] = [],
+): Promise<CashboxHarness<C, N>> {
   const fakes = coreFakes();
   const api = new ScriptedApi();
   const sync = new RecordingSync();
   const queue = new FakeQueue();
   const sheet = new FakeChoiceSheet();
-  const camera = new FakeCamera();
-  const network = new FakeNetworkStatus();
   const nav = new RecordingNavController();
   TestBed.configureTestingModule({
     providers: [

@@ -4,9 +4,15 @@ import { REFRESH_GASTOS } from '../../core/queue/write-kinds';
 import { StoreKeys } from '../../core/store/tools.service';
 import { withExpense } from './cashbox.rules';
 import { CashboxService, RemoteDeletion } from './cashbox.service';
-import { CashboxHarness, cashboxHarness, settle } from './cashbox-testing.fake';
+import { cashboxHarness, settle } from './cashbox-testing.fake';
+import { FakeCamera } from '../../core/platform/camera.fake';
+import { FakeNetworkStatus } from '../../core/platform/network-status.fake';
+import type { CashboxHarness as Harness } from './cashbox-testing.fake';
 import { withoutExpense } from './gastos/gastos.rules';
 import { PhotoCaptureService } from './evidence/photo-capture.service';
+
+type CashboxHarness = Harness<FakeCamera, FakeNetworkStatus>;
+const harness = () => cashboxHarness({ camera: new FakeCamera(), network: new FakeNetworkStatus() });
 
 const expenses = { status: 0, gastos: [{ gas_id: 7001, gas_descripcion: 'Gasolina', gas_valor: '120', cag_nombre: 'COMBUSTIBLE' }] };
 const deletion: RemoteDeletion = {
@@ -23,7 +29,7 @@ describe('deleting on the server', () => {
   let h: CashboxHarness;
   let cashbox: CashboxService;
   beforeEach(async () => {
-    h = await cashboxHarness();
+    h = await harness();
     await h.tools.set(StoreKeys.gastos, expenses);
     cashbox = TestBed.inject(CashboxService);
   });
@@ -81,7 +87,7 @@ describe('evidence photos from the camera', () => {
   let h: CashboxHarness;
   let capture: PhotoCaptureService;
   beforeEach(async () => {
-    h = await cashboxHarness();
+    h = await harness();
     capture = TestBed.inject(PhotoCaptureService);
   });
 

@@ -1,6 +1,12 @@
 import { StoreKeys } from '../../../core/store/tools.service';
-import { CashboxHarness, FakeModal, cashboxHarness, settle } from '../cashbox-testing.fake';
+import { FakeModal, cashboxHarness, settle } from '../cashbox-testing.fake';
+import { FakeCamera } from '../../../core/platform/camera.fake';
+import { FakeNetworkStatus } from '../../../core/platform/network-status.fake';
+import type { CashboxHarness as Harness } from '../cashbox-testing.fake';
 import { NuevoGastoPage } from './nuevo-gasto.page';
+
+type CashboxHarness = Harness<FakeCamera, FakeNetworkStatus>;
+const harness = () => cashboxHarness({ camera: new FakeCamera(), network: new FakeNetworkStatus() });
 
 async function openForm(h: CashboxHarness, edit?: { gas_id: number; gas_descripcion: string; gas_valor: string; cag_nombre: string }) {
   const page = h.create(NuevoGastoPage);
@@ -31,7 +37,7 @@ const stored = async (h: CashboxHarness) => ({
 describe('the expense form', () => {
   let h: CashboxHarness;
   beforeEach(async () => {
-    h = await cashboxHarness();
+    h = await harness();
     h.api.on('consultar-llave-gasto', { status: 0, valor_nuevo: { llg_id: 7401, llg_valor: '800' } });
   });
 
