@@ -1,6 +1,6 @@
 import { ActionLogEntry, QueuedBody, UnitSummary } from '../../../contract';
 import { logDate, logValue } from '../../core/queue/send-or-store.rules';
-import { roundTo, toNumber } from '../../core/store/tools.rules';
+import { escapeHtml, roundTo, toNumber } from '../../core/store/tools.rules';
 
 export { WITHDRAWAL_CATEGORY, isWithdrawal } from '../../core/queue/send-or-store.rules';
 
@@ -25,8 +25,9 @@ export const CASHBOX_MESSAGES = {
   notQueued: 'No fue posible guardar, intenta de nuevo.',
 } as const;
 
+/** The limit comes from the session; toasts may hold markup, so it is escaped. */
 export function overLimitMessage(limit: unknown): string {
-  return `Tu limite de gasto es de: ${logValue(limit)}`;
+  return `Tu limite de gasto es de: ${escapeHtml(logValue(limit))}`;
 }
 
 function record(value: unknown): Record<string, unknown> | null {

@@ -57,6 +57,8 @@ export class AportesCajaPage implements ViewWillEnter {
   readonly flagModify = signal<unknown>(undefined);
   readonly cuadre = signal<number | null>(null);
   readonly loaded = signal(false);
+  /** A second tap while the form opens opens no second form. */
+  private formOpen = false;
 
   readonly pendingRows = computed(() => this.aportesPendientes().map(queuedContributionRow));
   readonly rows = computed(() => this.aportes().map((contribution) => ({ contribution, ...contributionRow(contribution) })));
@@ -87,10 +89,16 @@ export class AportesCajaPage implements ViewWillEnter {
   }
 
   async crearAporte(): Promise<void> {
-    const modal = await this.modals.create({ component: NuevoAportePage, backdropDismiss: false });
-    await modal.present();
-    await modal.onDidDismiss();
-    await this.actualizar();
+    if (this.formOpen) return;
+    this.formOpen = true;
+    try {
+      const modal = await this.modals.create({ component: NuevoAportePage, backdropDismiss: false });
+      await modal.present();
+      await modal.onDidDismiss();
+      await this.actualizar();
+    } finally {
+      this.formOpen = false;
+    }
   }
 
   async gestionarAporte(contribution: ContributionRecord): Promise<void> {

@@ -43,6 +43,8 @@ export class GastosPage implements ViewWillEnter {
   readonly flagGastos = computed(() => this.gastos().length > 0 || this.gastosPendietes().length > 0);
   readonly flagModify = signal<unknown>(undefined);
   readonly loaded = signal(false);
+  /** A second tap while the form opens opens no second form. */
+  private formOpen = false;
 
   readonly pendingRows = computed(() => this.gastosPendietes().map(queuedRow));
   readonly rows = computed(() => this.gastos().map((expense) => ({ expense, ...expenseRow(expense) })));
@@ -70,15 +72,21 @@ export class GastosPage implements ViewWillEnter {
   }
 
   async presentModal(isModify = false, data: ExpenseRecord | null = null): Promise<void> {
-    const modal = await this.modals.create({
-      component: NuevoGastoPage,
-      componentProps: { isModify, data },
-      backdropDismiss: false,
-    });
-    await modal.present();
-    const { data: result } = await modal.onDidDismiss<ExpenseFormResult>();
-    if (result && typeof result.amount === 'number' && data) await this.applyEdit(data, result.amount);
-    else await this.actualizar();
+    if (this.formOpen) return;
+    this.formOpen = true;
+    try {
+      const modal = await this.modals.create({
+        component: NuevoGastoPage,
+        componentProps: { isModify, data },
+        backdropDismiss: false,
+      });
+      await modal.present();
+      const { data: result } = await modal.onDidDismiss<ExpenseFormResult>();
+      if (result && typeof result.amount === 'number' && data) await this.applyEdit(data, result.amount);
+      else await this.actualizar();
+    } finally {
+      this.formOpen = false;
+    }
   }
 
   /** An edit shows its new amount at once; the category and description follow the next download. */

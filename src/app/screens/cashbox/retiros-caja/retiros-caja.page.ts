@@ -36,6 +36,8 @@ export class RetirosCajaPage implements ViewWillEnter {
   readonly retirosPendientes = signal<QueuedBody[]>([]);
   readonly flagRetiros = computed(() => this.retiros().length > 0 || this.retirosPendientes().length > 0);
   readonly loaded = signal(false);
+  /** A second tap while the form opens opens no second form. */
+  private formOpen = false;
 
   readonly pendingRows = computed(() => this.retirosPendientes().map(queuedWithdrawalRow));
   readonly rows = computed(() => this.retiros().map((e) => ({ id: e.gas_id, ...withdrawalRow(e) })));
@@ -56,9 +58,15 @@ export class RetirosCajaPage implements ViewWillEnter {
   }
 
   async presentModal(): Promise<void> {
-    const modal = await this.modals.create({ component: NuevoRetiroCajaPage, backdropDismiss: false });
-    await modal.present();
-    await modal.onDidDismiss();
-    await this.actualizar();
+    if (this.formOpen) return;
+    this.formOpen = true;
+    try {
+      const modal = await this.modals.create({ component: NuevoRetiroCajaPage, backdropDismiss: false });
+      await modal.present();
+      await modal.onDidDismiss();
+      await this.actualizar();
+    } finally {
+      this.formOpen = false;
+    }
   }
 }
