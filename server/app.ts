@@ -4,6 +4,7 @@ import { createContext, type ServerContext } from './context';
 import { HttpError, json, sendReply, toReply, type Reply } from './http';
 import { API_PREFIX, parseBody, Router, type ApiRequest, type Match } from './router';
 import * as auth from './routes/auth';
+import * as cashbox from './routes/cashbox';
 import * as day from './routes/day';
 import * as dev from './routes/dev';
 import * as keys from './routes/keys';
@@ -15,7 +16,7 @@ import { findAccountByToken, resolveSettings, type Fault, type ServerState, type
 import { serveStatic } from './static';
 
 /** Route groups; each registers its endpoints on the shared router. */
-const GROUPS: { register(router: Router, ctx: ServerContext): void }[] = [auth, day, dev, writes, uploads, keys, printers];
+const GROUPS: { register(router: Router, ctx: ServerContext): void }[] = [auth, day, dev, writes, uploads, keys, printers, cashbox];
 
 export { API_PREFIX };
 export const DEV_PREFIX = '/__dev';

@@ -44,24 +44,41 @@ export interface NewExpenseRequest extends QueuedFields {
   s_gas_des: string;
   i_cat_ide: Num;
   images?: EvidencePhoto[];
+  /** Made when the form opens; the server keeps it as the expense's `gas_validacion`. */
+  uid_gestion?: string;
 }
 
-/** A changed expense amount (actualizar-gasto). */
+/** A changed expense (actualizar-gasto). */
 export interface ExpenseUpdateRequest extends QueuedFields {
   gas_val: Num;
+  /** The new amount less the stored one; may be negative. */
   diferencia: Num;
+  gas_id?: Num;
+  gas_cat_id?: Num;
+  /** The description as typed, not trimmed. */
+  gas_descrip?: string;
+  uid_retiro?: string;
 }
 
 /** A new contribution (unidad-crear-aporte). */
 export interface NewContributionRequest extends QueuedFields {
   i_val_apo: Num;
   s_obs_apo: string;
+  i_ide_rut?: Num;
+  /** The administrator who created the collector's account. */
+  id_admin?: Num | null;
+  /** The server keeps it as the contribution's `apor_validacion`. */
+  uid_gestion?: string;
 }
 
 /** A changed contribution amount (actualizar-aporte). */
 export interface ContributionUpdateRequest extends QueuedFields {
   i_apo_val: Num;
+  /** The new amount less the stored one; may be negative. */
   i_dif_edi: Num;
+  i_ide_apo?: Num;
+  i_apo_des?: string;
+  uid_gestion?: string;
 }
 
 /** A spent supervisor key. */

@@ -8,6 +8,7 @@ import { SyncService } from '../core/queue/sync.service';
 import { ToolsService } from '../core/store/tools.service';
 import { PrintService } from '../screens/visits/print.service';
 import { CaptureShareService } from '../screens/visits/capture-share.service';
+import { CAMERA } from '../core/platform/camera.port';
 
 /** Services that the test build exposes as `window.lumo.services.<name>`; add yours here. */
 export const DEBUG_SERVICES: Record<string, ProviderToken<unknown>> = {
@@ -20,4 +21,5 @@ export const DEBUG_SERVICES: Record<string, ProviderToken<unknown>> = {
   shell: ShellStateService,
   print: PrintService,
   captureShare: CaptureShareService,
+  camera: CAMERA,
 };

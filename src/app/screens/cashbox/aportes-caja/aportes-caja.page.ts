@@ -1,0 +1,182 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add, refresh, wallet } from 'ionicons/icons';
+import { ContributionRecord, QueuedBody } from '../../../../contract';
+import { uniqueKey } from '../../../core/api/api.rules';
+import { SyncService } from '../../../core/queue/sync.service';
+import { REFRESH_APORTES } from '../../../core/queue/write-kinds';
+import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
+import { toNumber } from '../../../core/store/tools.rules';
+import { CASHBOX_MESSAGES, isPermitted, withContribution } from '../cashbox.rules';
+import { CashboxService } from '../cashbox.service';
+import { ChoiceSheetService } from '../choice-sheet.service';
+import { NuevoAportePage } from '../nuevo-aporte/nuevo-aporte.page';
+import {
+  contributionRow,
+  contributionUpdateBody,
+  queuedContributionRow,
+  readContributionEdit,
+  visibleContributions,
+  withEditedContribution,
+  withoutContribution,
+} from './aportes-caja.rules';
+
+/** The day's contributions to the cash box: those still queued first, then the downloaded ones. */
+@Component({
+  selector: 'app-aportes-caja',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  templateUrl: './aportes-caja.page.html',
+  styleUrl: '../cashbox-list.scss',
+})
+export class AportesCajaPage implements ViewWillEnter {
+  private readonly tools = inject(ToolsService);
+  private readonly sync = inject(SyncService);
+  private readonly cashbox = inject(CashboxService);
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+  private readonly sheet = inject(ChoiceSheetService);
+
+  readonly aportes = signal<ContributionRecord[]>([]);
+  readonly aportesPendientes = signal<QueuedBody[]>([]);
+  readonly flagAportes = computed(() => this.aportes().length > 0 || this.aportesPendientes().length > 0);
+  readonly flagModify = signal<unknown>(undefined);
+  readonly cuadre = signal<number | null>(null);
+  readonly loaded = signal(false);
+  /** A second tap while the form opens opens no second form. */
+  private formOpen = false;
+
+  readonly pendingRows = computed(() => this.aportesPendientes().map(queuedContributionRow));
+  readonly rows = computed(() => this.aportes().map((contribution) => ({ contribution, ...contributionRow(contribution) })));
+
+  constructor() {
+    addIcons({ add, refresh, wallet });
+  }
+
+  ionViewWillEnter(): void {
+    void this.refresh();
+  }
+
+  async refresh(): Promise<void> {
+    this.flagModify.set((await this.cashbox.unit())?.rut_manipula_aportes);
+    await this.actualizar();
+  }
+
+  async actualizar(): Promise<void> {
+    const [stored, queued] = await Promise.all([this.cashbox.stored(StoreKeys.aportes), this.cashbox.queued('unidad-crear-aporte')]);
+    this.aportesPendientes.set(queued);
+    this.aportes.set(visibleContributions(stored, queued));
+    this.loaded.set(true);
+    await this.cargarResumen();
+  }
+
+  async cargarResumen(): Promise<void> {
+    this.cuadre.set(await this.cashbox.cashOnHand());
+  }
+
+  async crearAporte(): Promise<void> {
+    if (this.formOpen) return;
+    this.formOpen = true;
+    try {
+      const modal = await this.modals.create({ component: NuevoAportePage, backdropDismiss: false });
+      await modal.present();
+      await modal.onDidDismiss();
+      await this.actualizar();
+    } finally {
+      this.formOpen = false;
+    }
+  }
+
+  async gestionarAporte(contribution: ContributionRecord): Promise<void> {
+    if (!isPermitted(this.flagModify())) {
+      await this.tools.notification(CASHBOX_MESSAGES.noContributionPermission, 'danger');
+      return;
+    }
+    const choice = await this.sheet.choose('Gestionar Aporte', ['Editar Aporte', 'Eliminar Aporte']);
+    if (choice === 'Editar Aporte') await this.actualizarAporte(contribution);
+    else if (choice === 'Eliminar Aporte') await this.eliminarAporte(contribution);
+  }
+
+  /** The edit alert: only the amount can change; an empty input keeps the alert open. */
+  async actualizarAporte(contribution: ContributionRecord): Promise<void> {
+    let saved: Promise<void> | null = null;
+    const cash = this.cuadre();
+    const alert = await this.alerts.create({
+      header: 'Actualizar un aporte a caja',
+      subHeader: `Caja: $${cash === null ? '—' : cash}`,
+      backdropDismiss: false,
+      inputs: [
+        { name: 'valoraporte', type: 'number', min: 1, value: String(toNumber(contribution.apor_valor, 0)), placeholder: 'Valor Aporte' },
+        { name: 'descripcion', type: 'text', value: String(contribution.apor_observacion ?? ''), placeholder: 'Descripción', attributes: { readonly: true } },
+      ],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Actualizar',
+          handler: (values: Record<string, unknown>) => {
+            const edit = readContributionEdit(values ?? {});
+            if (!edit) {
+              void this.tools.notification(CASHBOX_MESSAGES.emptyFields, 'danger');
+              return false;
+            }
+            saved = this.saveEdit(contribution, edit.amount, edit.description);
+            return true;
+          },
+        },
+      ],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    if (saved) await saved;
+  }
+
+  private async saveEdit(contribution: ContributionRecord, amount: string, description: string): Promise<void> {
+    const body = contributionUpdateBody(contribution, amount, description, uniqueKey());
+    const difference = Number(body.i_dif_edi);
+    const newAmount = Number(amount);
+    const adjusted = await this.cashbox.adjustSummary((s) => withContribution(s, difference));
+    const previous = this.aportes();
+    this.aportes.update((list) => list.map((c) => (c.apor_id === contribution.apor_id ? { ...c, apor_valor: newAmount } : c)));
+    await this.tools.update(StoreKeys.aportes, (stored) => withEditedContribution(stored, contribution.apor_id, newAmount)).catch(() => undefined);
+    try {
+      await this.sync.actualizarAporte(body);
+    } catch {
+      if (adjusted) await this.cashbox.adjustSummary((s) => withContribution(s, -difference));
+      const old = toNumber(contribution.apor_valor, 0);
+      this.aportes.set(previous);
+      await this.tools.update(StoreKeys.aportes, (stored) => withEditedContribution(stored, contribution.apor_id, old)).catch(() => undefined);
+      await this.tools.notification(CASHBOX_MESSAGES.notQueued, 'danger');
+      return;
+    }
+    await this.tools.notification(CASHBOX_MESSAGES.updated, 'success');
+    await this.actualizar();
+  }
+
+  async eliminarAporte(contribution: ContributionRecord): Promise<void> {
+    const value = toNumber(contribution.apor_valor, 0);
+    const deleted = await this.cashbox.deleteRemotely({
+      path: 'eliminar-aporte',
+      kind: 'aporte',
+      body: { apor_id: contribution.apor_id },
+      loading: 'Eliminando aporte',
+      summary: (s) => withContribution(s, -value),
+      refresh: REFRESH_APORTES,
+      withoutItem: (stored) => withoutContribution(stored, contribution.apor_id),
+    });
+    if (deleted) await this.actualizar();
+  }
+}

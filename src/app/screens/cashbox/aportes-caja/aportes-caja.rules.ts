@@ -1,0 +1,55 @@
+import { ContributionList, ContributionRecord, ContributionUpdateRequest, QueuedBody } from '../../../../contract';
+import { toNumber } from '../../../core/store/tools.rules';
+import { dollars, listOf, queuedUids } from '../cashbox.rules';
+import { CashRow } from '../gastos/gastos.rules';
+
+/** The downloaded contributions to list, those still queued left to their queued row. */
+export function visibleContributions(stored: unknown, queued: readonly QueuedBody[]): ContributionRecord[] {
+  const uids = queuedUids(queued);
+  return listOf<ContributionRecord>(stored, 'aportes').filter((c) => !(typeof c.apor_validacion === 'string' && uids.has(c.apor_validacion)));
+}
+
+export function queuedContributionRow(body: QueuedBody): CashRow {
+  return { title: String(body['s_obs_apo'] ?? ''), line: dollars(body['i_val_apo']) };
+}
+
+export function contributionRow(c: ContributionRecord): CashRow {
+  return { title: String(c.apor_observacion ?? ''), line: dollars(c.apor_valor) };
+}
+
+/** What the edit alert's inputs hold; null when one is empty (or the amount is not a number). */
+export function readContributionEdit(values: Record<string, unknown>): { amount: string; description: string } | null {
+  const amount = String(values['valoraporte'] ?? '').trim();
+  const description = String(values['descripcion'] ?? '');
+  if (amount === '' || description === '' || !Number.isFinite(Number(amount))) return null;
+  return { amount, description };
+}
+
+/** A contribution's new amount, as typed, and its difference against the stored one. */
+export function contributionUpdateBody(c: ContributionRecord, amount: string, description: string, uid: string): ContributionUpdateRequest {
+  return {
+    i_apo_val: amount,
+    i_ide_apo: c.apor_id,
+    i_apo_des: description,
+    i_dif_edi: Number(amount) - toNumber(c.apor_valor, 0),
+    uid_gestion: uid,
+  };
+}
+
+function listRecord(stored: unknown): ContributionList {
+  return stored !== null && typeof stored === 'object' && !Array.isArray(stored) ? (stored as ContributionList) : { aportes: [] };
+}
+
+/** The stored contributions with one amount changed; every other entry stays as it was. */
+export function withEditedContribution(stored: unknown, aporId: unknown, amount: number): ContributionList {
+  const list = listOf<ContributionRecord>(stored, 'aportes');
+  return {
+    ...listRecord(stored),
+    status: 0,
+    aportes: list.map((c) => (String(c.apor_id) === String(aporId) ? { ...c, apor_valor: amount } : c)),
+  };
+}
+
+export function withoutContribution(stored: unknown, aporId: unknown): ContributionList {
+  return { ...listRecord(stored), aportes: listOf<ContributionRecord>(stored, 'aportes').filter((c) => String(c.apor_id) !== String(aporId)) };
+}

@@ -1,0 +1,180 @@
+import { ActionLogEntry, QueuedBody, UnitSummary } from '../../../contract';
+import { logDate, logValue } from '../../core/queue/send-or-store.rules';
+import { escapeHtml, roundTo, toNumber } from '../../core/store/tools.rules';
+
+export { WITHDRAWAL_CATEGORY, isWithdrawal } from '../../core/queue/send-or-store.rules';
+
+/** The category name under which the server lists a cash withdrawal (with its trailing blank). */
+export const WITHDRAWAL_NAME = 'RETIRO A CAJA GENERAL ';
+
+export const CASHBOX_MESSAGES = {
+  noSummary: 'No fue posible obtener el resumen para actualizar',
+  summaryFailed: 'Ocurrio un error al cargar el resumen',
+  offline: 'Esta opción es solo valida con internet',
+  deleted: 'Eliminado Correctamente.',
+  notDeleted: 'No fue posible eliminarlo',
+  blankDescription: 'El campo de descripción no puede estar vacio',
+  keyMismatch: 'El monto ingresado no corresponde por el valor autorizado.',
+  overCash: 'El valor ingresado es mayor de lo que hay en caja.',
+  notPositive: 'El valor ingresado debe ser mayor a 0',
+  emptyFields: 'Hay campos vacios',
+  updated: 'Actualizado correctamente',
+  noExpensePermission: 'No tienes permiso para gestionar un gasto.',
+  noContributionPermission: 'No tienes permiso para gestionar un aporte.',
+  /** Only when even the queue cannot take the write; the form stays open. */
+  notQueued: 'No fue posible guardar, intenta de nuevo.',
+} as const;
+
+/** The limit comes from the session; toasts may hold markup, so it is escaped. */
+export function overLimitMessage(limit: unknown): string {
+  return `Tu limite de gasto es de: ${escapeHtml(logValue(limit))}`;
+}
+
+function record(value: unknown): Record<string, unknown> | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+
+/** A stored summary that can be read and changed: both `counts` and `detalles` are records. */
+export function isSummary(value: unknown): value is UnitSummary {
+  const s = record(value);
+  return s !== null && record(s['counts']) !== null && record(s['detalles']) !== null;
+}
+
+/** Edit and delete permissions are granted only by the text "1". */
+export function isPermitted(flag: unknown): boolean {
+  return flag === '1';
+}
+
+/** A whole number typed in a form: digits only, no sign, no decimal point. */
+export function isWholeAmount(text: unknown): boolean {
+  return typeof text === 'string' && /^\d+$/.test(text);
+}
+
+/** The amount of a field that passed `isWholeAmount`. */
+export function wholeAmount(text: string): number {
+  return parseInt(text, 10);
+}
+
+const num = (value: unknown): number => toNumber(value, 0);
+
+/**
+ * The cash on hand: opening base plus collection, less expenses and money lent, plus the whole
+ * part of contributions less withdrawals, to the nearest unit. Null without a usable summary.
+ */
+export function cashOnHand(summary: unknown): number | null {
+  if (!isSummary(summary)) return null;
+  const total =
+    num(summary.detalles.base) +
+    num(summary.counts.recaudo) -
+    num(summary.detalles.gastos) -
+    num(summary.detalles.entregado) +
+    Math.trunc(num(summary.totalApo));
+  return Number(roundTo(total));
+}
+
+/** A summary with the expenses raised by `delta` (lowered when negative). */
+export function withExpense(summary: UnitSummary, delta: number): UnitSummary {
+  return {
+    ...summary,
+    counts: { ...summary.counts, gastos: num(summary.counts.gastos) + delta },
+    detalles: { ...summary.detalles, gastos: num(summary.detalles.gastos) + delta },
+  };
+}
+
+/** A summary after a withdrawal: one more withdrawn, and less left of the contributions. */
+export function withWithdrawal(summary: UnitSummary, amount: number): UnitSummary {
+  return {
+    ...summary,
+    counts: { ...summary.counts, retiros: num(summary.counts.retiros) + amount },
+    totalApo: Math.trunc(num(summary.totalApo)) - amount,
+  };
+}
+
+/** A summary with the contributions raised by `delta` (lowered when negative). */
+export function withContribution(summary: UnitSummary, delta: number): UnitSummary {
+  return {
+    ...summary,
+    counts: { ...summary.counts, aporte: num(summary.counts.aporte) + delta },
+    totalApo: Math.trunc(num(summary.totalApo)) + delta,
+  };
+}
+
+/** Whether a withdrawal of `amount` fits the cash on hand; no known cash allows none. */
+export function withdrawalFits(cash: number | null, amount: number): boolean {
+  return cash !== null && cash > 0 && cash - amount >= 0;
+}
+
+/** A queue row as the list pages read it. */
+export interface QueuedRow {
+  url: string;
+  data: QueuedBody;
+}
+
+/** The bodies of the queued requests to `url` that `keep` accepts, in queue order. */
+export function queuedBodies(rows: readonly unknown[], url: string, keep: (body: QueuedBody) => boolean = () => true): QueuedBody[] {
+  const bodies: QueuedBody[] = [];
+  for (const raw of rows) {
+    const row = record(raw);
+    const data = row ? record(row['data']) : null;
+    if (row?.['url'] === url && data && keep(data)) bodies.push(data);
+  }
+  return bodies;
+}
+
+/** The `uid_gestion` texts of queued bodies, to show a server copy of a queued item once. */
+export function queuedUids(bodies: readonly QueuedBody[]): Set<string> {
+  const uids = new Set<string>();
+  for (const b of bodies) {
+    const uid = b['uid_gestion'];
+    if (typeof uid === 'string' && uid !== '') uids.add(uid);
+  }
+  return uids;
+}
+
+/** The entries of a downloaded list that are records. */
+export function listOf<T>(stored: unknown, field: string): T[] {
+  const list = record(stored)?.[field];
+  return Array.isArray(list) ? (list.filter((e) => record(e) !== null) as T[]) : [];
+}
+
+/** "$" and an amount as a plain number, as rows and alerts show it. */
+export function dollars(value: unknown): string {
+  const n = toNumber(value, NaN);
+  return `$${Number.isFinite(n) ? n : logValue(value)}`;
+}
+
+/** True when a deletion's answer says the item was deleted. */
+export function isDeleted(answer: unknown): boolean {
+  const flag = record(answer)?.['isDelete'];
+  return flag === true || flag === 1 || flag === '1' || flag === 'true';
+}
+
+/** The log entry of a deletion the server confirmed; the amount comes from its answer. */
+export function deletionLog(kind: 'gasto' | 'aporte', answer: unknown, now: Date): ActionLogEntry {
+  const valor = logValue(record(answer)?.['valor']);
+  return kind === 'gasto'
+    ? { fecha: logDate(now), tipo_log: 'Eliminar gasto', log: `Gasto eliminado, valor: ${valor}` }
+    : { fecha: logDate(now), tipo_log: 'Eliminar aporte', log: `Aporte eliminado, valor: ${valor}` };
+}
+
+/** What the description choice of the withdrawal and contribution forms does to the field. */
+export interface DescriptionChoice {
+  text: string;
+  locked: boolean;
+}
+
+export const OTHER_CHOICE = 'otro';
+
+/** A preset text fills and locks the description; "Otros" empties and unlocks it. */
+export function chooseDescription(choice: unknown): DescriptionChoice {
+  if (choice === OTHER_CHOICE) return { text: '', locked: false };
+  return typeof choice === 'string' && choice !== '' ? { text: choice, locked: true } : { text: '', locked: true };
+}
+
+/** The preset texts of a unit's list (`des_retiros`, `des_aportes`), without empty entries. */
+export function presetTexts(list: unknown): string[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .map((e) => record(e)?.['descripcion'])
+    .filter((d): d is string => typeof d === 'string' && d !== '');
+}

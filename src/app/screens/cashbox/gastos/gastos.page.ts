@@ -1,0 +1,121 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add, refresh, wallet } from 'ionicons/icons';
+import { ExpenseRecord, QueuedBody } from '../../../../contract';
+import { REFRESH_GASTOS } from '../../../core/queue/write-kinds';
+import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
+import { toNumber } from '../../../core/store/tools.rules';
+import { CASHBOX_MESSAGES, isPermitted, withExpense } from '../cashbox.rules';
+import { CashboxService } from '../cashbox.service';
+import { ChoiceSheetService } from '../choice-sheet.service';
+import { ExpenseFormResult, NuevoGastoPage } from '../nuevo-gasto/nuevo-gasto.page';
+import { expenseRow, isQueuedExpense, queuedRow, visibleExpenses, withEditedAmount, withoutExpense } from './gastos.rules';
+
+/** The day's expenses: those still queued first, then the downloaded ones, withdrawals left out. */
+@Component({
+  selector: 'app-gastos',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  templateUrl: './gastos.page.html',
+  styleUrl: '../cashbox-list.scss',
+})
+export class GastosPage implements ViewWillEnter {
+  private readonly tools = inject(ToolsService);
+  private readonly cashbox = inject(CashboxService);
+  private readonly modals = inject(ModalController);
+  private readonly sheet = inject(ChoiceSheetService);
+
+  readonly gastos = signal<ExpenseRecord[]>([]);
+  readonly gastosPendietes = signal<QueuedBody[]>([]);
+  readonly flagGastos = computed(() => this.gastos().length > 0 || this.gastosPendietes().length > 0);
+  readonly flagModify = signal<unknown>(undefined);
+  readonly loaded = signal(false);
+  /** A second tap while the form opens opens no second form. */
+  private formOpen = false;
+
+  readonly pendingRows = computed(() => this.gastosPendietes().map(queuedRow));
+  readonly rows = computed(() => this.gastos().map((expense) => ({ expense, ...expenseRow(expense) })));
+
+  constructor() {
+    addIcons({ add, refresh, wallet });
+  }
+
+  ionViewWillEnter(): void {
+    void this.refresh();
+  }
+
+  /** The refresh button: the permission is read again, then the list. */
+  async refresh(): Promise<void> {
+    this.flagModify.set((await this.cashbox.unit())?.rut_manipula_gastos);
+    await this.actualizar();
+  }
+
+  /** Loads the list from the store and the queue; nothing is downloaded. */
+  async actualizar(): Promise<void> {
+    const [stored, queued] = await Promise.all([this.cashbox.stored(StoreKeys.gastos), this.cashbox.queued('crear-gasto', isQueuedExpense)]);
+    this.gastosPendietes.set(queued);
+    this.gastos.set(visibleExpenses(stored, queued));
+    this.loaded.set(true);
+  }
+
+  async presentModal(isModify = false, data: ExpenseRecord | null = null): Promise<void> {
+    if (this.formOpen) return;
+    this.formOpen = true;
+    try {
+      const modal = await this.modals.create({
+        component: NuevoGastoPage,
+        componentProps: { isModify, data },
+        backdropDismiss: false,
+      });
+      await modal.present();
+      const { data: result } = await modal.onDidDismiss<ExpenseFormResult>();
+      if (result && typeof result.amount === 'number' && data) await this.applyEdit(data, result.amount);
+      else await this.actualizar();
+    } finally {
+      this.formOpen = false;
+    }
+  }
+
+  /** An edit shows its new amount at once; the category and description follow the next download. */
+  private async applyEdit(expense: ExpenseRecord, amount: number): Promise<void> {
+    this.gastos.update((list) => list.map((e) => (e.gas_id === expense.gas_id ? { ...e, gas_valor: String(amount) } : e)));
+    await this.tools.update(StoreKeys.gastos, (stored) => withEditedAmount(stored, expense.gas_id, amount)).catch(() => undefined);
+  }
+
+  async gestionarGasto(expense: ExpenseRecord): Promise<void> {
+    if (!isPermitted(this.flagModify())) {
+      await this.tools.notification(CASHBOX_MESSAGES.noExpensePermission, 'danger');
+      return;
+    }
+    const choice = await this.sheet.choose('Gestionar Gasto', ['Editar Gasto', 'Eliminar Gasto']);
+    if (choice === 'Editar Gasto') await this.presentModal(true, expense);
+    else if (choice === 'Eliminar Gasto') await this.eliminarGasto(expense);
+  }
+
+  async eliminarGasto(expense: ExpenseRecord): Promise<void> {
+    const value = toNumber(expense.gas_valor, 0);
+    const deleted = await this.cashbox.deleteRemotely({
+      path: 'eliminar-gasto',
+      kind: 'gasto',
+      body: { gas_id: expense.gas_id },
+      loading: 'Eliminando gasto',
+      summary: (s) => withExpense(s, -value),
+      refresh: REFRESH_GASTOS,
+      withoutItem: (stored) => withoutExpense(stored, expense.gas_id),
+    });
+    if (deleted) await this.refresh();
+  }
+}

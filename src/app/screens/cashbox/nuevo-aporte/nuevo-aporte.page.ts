@@ -1,0 +1,118 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { uniqueKey } from '../../../core/api/api.rules';
+import { SyncService } from '../../../core/queue/sync.service';
+import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
+import { CASHBOX_MESSAGES, OTHER_CHOICE, chooseDescription, isWholeAmount, presetTexts, wholeAmount, withContribution } from '../cashbox.rules';
+import { CashboxService } from '../cashbox.service';
+import { newContributionBody } from './nuevo-aporte.rules';
+
+/** The contribution form: money put into the cash box. */
+@Component({
+  selector: 'app-nuevo-aporte',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonSelect, IonSelectOption, IonInput],
+  templateUrl: './nuevo-aporte.page.html',
+  styleUrl: '../cashbox-form.scss',
+})
+export class NuevoAportePage implements OnInit, OnDestroy {
+  private readonly tools = inject(ToolsService);
+  private readonly sync = inject(SyncService);
+  private readonly cashbox = inject(CashboxService);
+  private readonly nav = inject(NavController);
+
+  /** The modal this form is shown in; none when opened by its route. */
+  modal?: HTMLIonModalElement;
+
+  readonly otherChoice = OTHER_CHOICE;
+  readonly array_aportes = signal<string[]>([]);
+  readonly choice = signal<string | null>(null);
+  readonly descrip = signal('');
+  readonly input_desc_dis = signal(true);
+  readonly valor = signal('');
+  readonly cuadre = signal<number | null>(null);
+  readonly saving = signal(false);
+  private closed = false;
+
+  readonly valid = computed(() => this.descrip() !== '' && isWholeAmount(this.valor()));
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    void this.cashbox.setLock(true);
+    void this.load();
+  }
+
+  ngOnDestroy(): void {
+    if (!this.closed) void this.cashbox.setLock(false);
+  }
+
+  private async load(): Promise<void> {
+    const unit = await this.cashbox.unit();
+    this.array_aportes.set(presetTexts(unit?.des_aportes));
+    await this.cargarResumen();
+  }
+
+  async cargarResumen(): Promise<void> {
+    this.cuadre.set(await this.cashbox.cashOnHand());
+  }
+
+  onChangeSelect(value: unknown): void {
+    this.choice.set(typeof value === 'string' ? value : null);
+    const choice = chooseDescription(value);
+    this.descrip.set(choice.text);
+    this.input_desc_dis.set(choice.locked);
+  }
+
+  textOf(value: unknown): string {
+    return value === null || value === undefined ? '' : String(value);
+  }
+
+  async guardarAporte(): Promise<void> {
+    if (!this.valid() || this.saving()) return;
+    this.saving.set(true);
+    try {
+      const amount = wholeAmount(this.valor());
+      if (!(amount > 0)) {
+        await this.tools.notification(CASHBOX_MESSAGES.notPositive, 'danger');
+        return;
+      }
+      const body = newContributionBody(await this.cashbox.session(), this.descrip(), amount, uniqueKey());
+      await this.tools.append(StoreKeys.pendientesAportes, { ...body }).catch(() => undefined);
+      const adjusted = await this.cashbox.adjustSummary((s) => withContribution(s, amount));
+      try {
+        await this.sync.crearAporteUnidad(body);
+      } catch {
+        if (adjusted) await this.cashbox.adjustSummary((s) => withContribution(s, -amount));
+        await this.tools.notification(CASHBOX_MESSAGES.notQueued, 'danger');
+        return;
+      }
+      await this.onDissmisModal();
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  async onDissmisModal(): Promise<void> {
+    this.closed = true;
+    await this.cashbox.setLock(false);
+    if (this.modal) await this.modal.dismiss();
+    else await this.nav.navigateBack('/aportes-caja');
+  }
+}
