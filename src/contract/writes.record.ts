@@ -16,14 +16,50 @@ export interface NewClientRequest extends QueuedFields {
   cli_doc: string;
 }
 
+/**
+ * A client's reference as the new-credit form sends it: one of the downloaded list (with every
+ * field it came with), or one added on the form (its seven fields).
+ */
+export interface CreditReference {
+  ref_id?: Num;
+  cli_doc?: Num;
+  /** 1 family, 2 personal, 3 guarantor. */
+  ret_tip_id?: Num;
+  ref_nombre: string;
+  ref_celular?: Num;
+  ref_documento?: Num;
+  ref_direccion?: string;
+  ref_fijo?: Num;
+  ref_dir_empresa?: string;
+  ref_tel_empresa?: Num;
+  [field: string]: unknown;
+}
+
 /** A new credit (guardar-credito), with its evidence photos. */
 export interface NewCreditRequest extends QueuedFields {
+  /** The selected reference of each kind, or an empty list when none is selected. */
+  fiadorArray?: CreditReference | never[];
+  personalArray?: CreditReference | never[];
+  familiarArray?: CreditReference | never[];
+  i_rut_ide?: Num | null;
+  i_doc_cli?: string;
   i_cap_pag: Num;
+  i_cuo_pag?: Num;
+  i_tot_pag: Num;
+  i_uti_pag?: Num;
   i_nno_cuo: Num;
   i_int_pag: Num;
-  i_tot_pag: Num;
-  name_client: string;
+  i_for_pag?: Num;
+  /** Year-month-day of the first payment, or null. */
+  d_fin_pag?: string | null;
+  i_mon_pag?: Num | null;
   images?: EvidencePhoto[];
+  name_client: string;
+  /** True when the first installment is paid at once. */
+  cuota_adelantada?: boolean;
+  /** The phone's position; 0 and 0 when none came. */
+  i_latit?: number;
+  i_longo?: number;
 }
 
 /** The annulment of a client's last visit (anular-ultimo-credito). */
