@@ -9,6 +9,7 @@ import { ToolsService } from '../core/store/tools.service';
 import { PrintService } from '../screens/visits/print.service';
 import { CaptureShareService } from '../screens/visits/capture-share.service';
 import { CAMERA } from '../core/platform/camera.port';
+import { NuevoCreditoOpener } from '../screens/clients/nuevo-credito/nuevo-credito.opener';
 
 /** Services that the test build exposes as `window.lumo.services.<name>`; add yours here. */
 export const DEBUG_SERVICES: Record<string, ProviderToken<unknown>> = {
@@ -22,4 +23,5 @@ export const DEBUG_SERVICES: Record<string, ProviderToken<unknown>> = {
   print: PrintService,
   captureShare: CaptureShareService,
   camera: CAMERA,
+  nuevoCredito: NuevoCreditoOpener,
 };

@@ -5,7 +5,11 @@ import { placeholderRoute } from '../../core/shell/placeholder.routes';
 export const CLIENTS_ROUTES: Routes = [
   placeholderRoute('clientes', 'Lista de Clientes'),
   placeholderRoute('detalles-cliente', 'Detalles del cliente'),
-  placeholderRoute('nuevo-credito/:doc_cli', 'Nuevo crédito'),
+  {
+    path: 'nuevo-credito/:doc_cli',
+    canActivate: [versionGuard],
+    loadComponent: () => import('./nuevo-credito/nuevo-credito.page').then((m) => m.NuevoCreditoPage),
+  },
   {
     path: 'crear-cliente',
     canActivate: [versionGuard],

@@ -295,7 +295,7 @@ export function requestForReport(body: NewCreditRequest): string {
 }
 
 function percent(part: number, whole: number): number {
-  return whole !== 0 ? (part / whole) * 100 : 0;
+  return whole !== 0 ? (part * 100) / whole : 0;
 }
 
 /** True when the stored summary has the two parts a sale changes. */
