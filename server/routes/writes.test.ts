@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { startServer, type TestServer } from '../testing';
-import type { DoneVisit, DueVisit } from '../../src/contract';
-import type { DayContribution, DayExpense, DaySale, Sent, Summary } from '../model';
+import type { DoneVisit, DueVisit, ReferenceRecord } from '../../src/contract';
+import type { DayClient, DayContribution, DayExpense, DaySale, Sent, Summary } from '../model';
 import type { WritesReport } from './writes';
 
 let srv: TestServer;
@@ -100,6 +100,69 @@ describe('queued writes', () => {
     assert.equal(sumAfter.counts.nuevos, sumBefore.counts.nuevos + 1);
     assert.equal(sumAfter.detalles.entregado, sumBefore.detalles.entregado + 1000);
     assert.equal(sumAfter.counts.cli_nuevos, sumBefore.counts.cli_nuevos);
+  });
+
+  it('a credit with the first installment paid at once: the sale, the visit, the client and the summary as the day now holds them', async () => {
+    const doc = '1712345625';
+    const before = await summary();
+    const clientsBefore = (await get<{ clientes: DayClient[] }>('list-clients/101')).clientes;
+    assert.equal(clientsBefore.find((c) => c.cli_doc === doc)?.cre_activos, 0);
+    const added = { ref_nombre: 'Luis Nuevo', ref_celular: '3311112222', ref_documento: '', ref_direccion: '', ref_fijo: '', ref_dir_empresa: '', ref_tel_empresa: '' };
+    const credit = {
+      fiadorArray: [],
+      personalArray: added,
+      familiarArray: [],
+      i_rut_ide: 101,
+      i_doc_cli: doc,
+      i_cap_pag: 100,
+      i_cuo_pag: 30,
+      i_tot_pag: 120,
+      i_uti_pag: 20,
+      i_nno_cuo: 4,
+      i_int_pag: 20,
+      i_for_pag: 2,
+      d_fin_pag: '2026-03-06',
+      i_mon_pag: 1,
+      images: [],
+      name_client: 'MARTHA',
+      cuota_adelantada: true,
+      i_latit: 0,
+      i_longo: 0,
+      unique_key: key(),
+    };
+    const answer = await post<{ status: number; id_credito: number }>('guardar-credito', credit);
+    assert.equal(answer.status, 0);
+
+    const sale = (await get<{ ventas: DaySale[] }>('ventas-nuevas')).ventas.find((v) => v.cre_id === answer.id_credito);
+    assert.deepEqual([sale?.cli_doc, sale?.cre_valor_pagar_total, sale?.cre_valor_cuota, sale?.cre_nro_cuotas, sale?.for_descripcion], [doc, 120, 30, 4, 'SEMANAL']);
+    const visits = (await done()).filter((v) => v.ges_cre_id === answer.id_credito);
+    assert.deepEqual(visits.map((v) => [v.ges_valor_pago, v.ges_saldo_cred, v.cre_cuotas_canceladas, v.cre_cuotas_pend]), [[30, 90, 1, 3]]);
+    const client = (await get<{ clientes: DayClient[] }>('list-clients/101')).clientes.find((c) => c.cli_doc === doc)!;
+    assert.deepEqual(
+      [client.cre_id, client.cre_activos, client.cre_saldo, client.cre_pagado, client.cre_cuotas_canceladas, client.cre_cuotas_pend],
+      [answer.id_credito, 1, '90', '30', 1, 3],
+    );
+    assert.equal((await due()).some((d) => d.cre_id === answer.id_credito), false);
+
+    const after = await summary();
+    assert.equal(after.counts.nuevos, before.counts.nuevos + 1);
+    assert.equal(after.detalles.entregado, before.detalles.entregado + 100);
+    assert.equal(after.counts.recaudo, before.counts.recaudo + 30);
+    assert.equal(after.detalles.cobrado, before.detalles.cobrado + 30);
+    assert.equal(after.counts.verificados, before.counts.verificados + 1);
+    assert.equal(after.neto, before.neto + 30);
+
+    const refs = (await get<{ referencias: Sent<ReferenceRecord>[] }>('referencias/101')).referencias.filter((r) => r.cli_doc === doc);
+    assert.deepEqual(refs.map((r) => [r.ret_tip_id, r.ref_nombre, r.ref_celular]), [[2, 'Luis Nuevo', '3311112222']]);
+  });
+
+  it('a credit with a known reference adds none, and one of 0 installments is refused', async () => {
+    const known = (await get<{ referencias: Sent<ReferenceRecord>[] }>('referencias/101')).referencias[0];
+    const count = (await get<{ referencias: Sent<ReferenceRecord>[] }>('referencias/101')).referencias.length;
+    const base = { i_doc_cli: known.cli_doc, i_cap_pag: 100, i_cuo_pag: 30, i_tot_pag: 120, i_int_pag: 20, i_for_pag: 1, fiadorArray: known };
+    assert.equal((await post('guardar-credito', { ...base, i_nno_cuo: 0, i_cuo_pag: null, unique_key: key() }))['status'], 3);
+    assert.equal((await post('guardar-credito', { ...base, i_nno_cuo: 4, unique_key: key() }))['status'], 0);
+    assert.equal((await get<{ referencias: Sent<ReferenceRecord>[] }>('referencias/101')).referencias.length, count);
   });
 
   it('an expense and a withdrawal, then an edit; a contribution, then an edit', async () => {

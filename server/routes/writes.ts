@@ -158,6 +158,36 @@ function recordVisit(day: UnitDay, unit: Unit, creId: number, paid: number, tip:
   return visit;
 }
 
+const REFERENCE_FIELDS: [field: string, kind: number][] = [
+  ['fiadorArray', 3],
+  ['personalArray', 2],
+  ['familiarArray', 1],
+];
+
+/** A reference added on the new-credit form joins the client's references; a known one (by id) stays as it is. */
+function keepReferences(day: UnitDay, cliDoc: string, body: Record<string, unknown>, nextId: () => number): void {
+  for (const [field, kind] of REFERENCE_FIELDS) {
+    const given = body[field];
+    const ref = asRecord(Array.isArray(given) ? given[0] : given);
+    const name = text(ref['ref_nombre']).trim();
+    if (!name) continue;
+    const id = num(ref['ref_id']);
+    if (id !== undefined && day.references.some((r) => r.ref_id === id)) continue;
+    day.references.push({
+      ref_id: nextId(),
+      cli_doc: cliDoc,
+      ret_tip_id: kind,
+      ref_nombre: name,
+      ref_celular: text(ref['ref_celular']),
+      ref_documento: text(ref['ref_documento']),
+      ref_direccion: text(ref['ref_direccion']),
+      ref_fijo: text(ref['ref_fijo']),
+      ref_dir_empresa: text(ref['ref_dir_empresa']),
+      ref_tel_empresa: text(ref['ref_tel_empresa']),
+    });
+  }
+}
+
 export function register(router: Router, ctx: ServerContext): void {
   /** A write once per unique_key; the memory counts what arrived and what ran. */
   const write = (
@@ -281,6 +311,7 @@ export function register(router: Router, ctx: ServerContext): void {
       cre_cuotas_pend: cuotas,
       cre_cuotas_canceladas: 0,
     });
+    keepReferences(day, client.cli_doc, body, () => ctx.nextId());
     if (body['cuota_adelantada'] === true && cuota > 0) {
       const advance = recordVisit(day, unit, cre_id, cuota, '1', '1', 1, time);
       if (advance) advance.ges_id = ctx.nextId();
