@@ -30,6 +30,19 @@ export class NuevoCreditoScreen {
     }, client);
     await expect(this.root.locator('ion-title')).toHaveText('Venta Nueva');
     await expect(this.calcular).toBeVisible();
+    await this.page.waitForFunction(() => {
+      const wrapper = document.querySelector('ion-modal')?.shadowRoot?.querySelector('.modal-wrapper');
+      const style = wrapper && getComputedStyle(wrapper);
+      return !!style && style.opacity === '1' && ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(style.transform);
+    });
+    await this.settled();
+  }
+
+  /** Waits until no overlay is still sliding in or out. */
+  async settled(): Promise<void> {
+    await this.page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    );
   }
 
   /** Opens the form on the route nuevo-credito/<doc>. */

@@ -16,7 +16,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
@@ -66,7 +65,6 @@ export type { NuevoCreditoResult } from './nuevo-credito.form';
     IonSelect,
     IonSelectOption,
     IonNote,
-    IonModal,
     IonDatetime,
     IonThumbnail,
   ],
@@ -80,6 +78,11 @@ export class NuevoCreditoPage implements OnInit, OnDestroy {
   readonly pickerOpen = signal(false);
 
   readonly minDate = computed(() => this.form.settings().firstPaymentDate || undefined);
+  /** The wheel offers a year from the earliest date (without a bound it stops at the current year's end). */
+  readonly maxDate = computed(() => {
+    const min = this.minDate();
+    return min ? `${Number(min.slice(0, 4)) + 1}${min.slice(4, 10)}` : undefined;
+  });
   readonly dateRow = computed(() => {
     const shown = dayMonthYear(this.form.firstPayment());
     return shown ? `${shown} D/M/Y` : '';
@@ -129,10 +132,18 @@ export class NuevoCreditoPage implements OnInit, OnDestroy {
     this.form.forPag.set(typeof value === 'number' || typeof value === 'string' ? (value as Num) : null);
   }
 
-  /** "aceptar" of the date picker. */
-  pickDate(value: unknown): void {
+  /** "aceptar": takes the date the wheel shows. The picker's own buttons would close the whole form. */
+  async acceptDate(picker: IonDatetime): Promise<void> {
+    await picker.confirm(false);
+    const value = picker.value;
     const picked = Array.isArray(value) ? value[0] : value;
     if (typeof picked === 'string' && picked) this.form.firstPayment.set(picked);
+    this.pickerOpen.set(false);
+  }
+
+  /** "cancelar": keeps the former date. */
+  async cancelDate(picker: IonDatetime): Promise<void> {
+    await picker.cancel(false);
     this.pickerOpen.set(false);
   }
 
