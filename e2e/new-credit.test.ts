@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { StoreKeys } from '../src/app/core/store/store-keys';
-import { expect, test, type Dev, type DevRequest } from './fixtures';
+import type { RequestLogEntry } from '../server/request-log';
+import { expect, expectEachKeyOnce, test, type Dev } from './fixtures';
 import { readStore, signIn, writeStore } from './helpers';
 import { NuevoCreditoScreen, toast } from './pages/nuevo-credito.page';
 import { goOffline, goOnline, pending, replay, serverWrites } from './queue-support';
@@ -18,13 +19,16 @@ const png = (name: string) => ({ name, mimeType: 'image/png', buffer: Buffer.fro
 type Body = Record<string, unknown>;
 
 /** The posts of one API path that reached the server, oldest first. */
-async function posts(dev: Dev, path: string): Promise<DevRequest[]> {
+async function posts(dev: Dev, path: string): Promise<RequestLogEntry[]> {
   return (await dev.requests()).filter((r) => r.method === 'POST' && r.path.replace(/^\/?(api\/)?/, '') === path);
 }
 
-/** A repeated unique_key counts as a second write, where the server offers that mode. */
-async function strict(dev: Dev): Promise<void> {
-  await (dev as Dev & { strict?: () => Promise<unknown> }).strict?.();
+/** The bodies of the queued requests of one endpoint, as the phone keeps them. */
+async function queued(page: Page, url: string): Promise<Body[]> {
+  return page.evaluate(async (wanted) => {
+    const queue = window.lumo!.services['offlineManager'] as { getRequestsPending(): Promise<{ url: string; data: Record<string, unknown> }[]> };
+    return (await queue.getRequestsPending()).filter((r) => r.url === wanted).map((r) => r.data);
+  }, url);
 }
 
 async function signedIn(page: Page): Promise<NuevoCreditoScreen> {
@@ -48,7 +52,7 @@ test.describe('new credit', () => {
     test.use({ geolocation: { latitude: 20.6719, longitude: -103.3389 }, permissions: ['geolocation'] });
 
     test('a sale made offline with references and photos reaches the server once, its photos against the id it got', async ({ page, context, dev }) => {
-      await strict(dev);
+      await dev.strict();
       const form = await signedIn(page);
       const summaryBefore = (await readStore(page, [StoreKeys.resumen]))[StoreKeys.resumen] as { counts: Body; detalles: Body };
       await expect(page.locator('ion-toast', { hasText: 'Bienvenido' })).toHaveCount(0);
@@ -115,12 +119,7 @@ test.describe('new credit', () => {
       expect((await pending(page)).map((p) => p.url)).toEqual(['guardar-credito']);
       expect(await posts(dev, 'guardar-credito')).toEqual([]);
 
-      await goOnline(context, page);
-      expect(await replay(page)).toBe('ok');
-      await expect.poll(async () => (await serverWrites(dev)).uploads.length).toBe(2);
-      const sent = await posts(dev, 'guardar-credito');
-      expect(sent).toHaveLength(1);
-      const body = sent[0].body as Body;
+      const [body] = await queued(page, 'guardar-credito');
       expect(body).toMatchObject({
         i_rut_ide: 101,
         i_doc_cli: MARIA.cli_doc,
@@ -140,9 +139,18 @@ test.describe('new credit', () => {
         personalArray: { ref_nombre: 'Luis Prueba Ramos', ref_celular: '3311234567' },
         familiarArray: [],
       });
+      expect((body['images'] as { id_evidencia: string; format: string }[]).map((p) => [p.id_evidencia, p.format])).toEqual([
+        ['1', 'image/png'],
+        ['3', 'image/png'],
+      ]);
+
+      await goOnline(context, page);
+      expect(await replay(page)).toBe('ok');
+      await expect.poll(async () => (await serverWrites(dev)).uploads.length).toBe(2);
+      expect(await posts(dev, 'guardar-credito')).toHaveLength(1);
       expect(String(body['d_fin_pag'])).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      await expectEachKeyOnce(dev, [String(body['unique_key'])]);
       const writes = await serverWrites(dev);
-      expect(writes.keys[String(body['unique_key'])]).toMatchObject({ received: 1, applied: 1 });
 
       // The photos went up against the credit the server made, and the day lists show the sale.
       const ventas = (await readStore(page, [StoreKeys.ventasNuevas]))[StoreKeys.ventasNuevas] as { ventas: { cre_id: number; cli_doc: string }[] };
@@ -157,7 +165,7 @@ test.describe('new credit', () => {
   });
 
   test('a value above the sale limit needs a key of that value, which is burnt with the sale', async ({ page, context, dev }) => {
-    await strict(dev);
+    await dev.strict();
     await dev.post('/__dev/unit', { rut_id: 101, changes: { rut_limite_venta: 500 } });
     const form = await signedIn(page);
     await form.openModal(MARTHA);
@@ -193,6 +201,7 @@ test.describe('new credit', () => {
     expect(((await posts(dev, 'guardar-credito'))[0].body as Body)['i_cap_pag']).toBe(800);
     const keys = await dev.get<{ llave_id: number; llave_usada: boolean }[]>('/__dev/keys');
     expect(keys.find((k) => k.llave_id === 7101)?.llave_usada).toBe(true);
+    await expectEachKeyOnce(dev);
   });
 
   test('a value above the sale limit can be authorized instead, and the form asks again at each calculation', async ({ page, dev }) => {

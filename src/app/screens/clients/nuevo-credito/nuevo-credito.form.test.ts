@@ -13,7 +13,7 @@ import { FakeCamera } from '../../../core/platform/camera.fake';
 import { OfflineManagerService } from '../../../core/queue/offline-manager.service';
 import { SyncService } from '../../../core/queue/sync.service';
 import { AlertSpec } from '../../../core/store/feedback';
-import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
+import { StoreKeys } from '../../../core/store/tools.service';
 import { CoreFakes, coreFakes } from '../../../core/testing/test-providers.fake';
 import { FixedNetwork, RecordingNav, ScriptedApi } from '../../../core/testing/scripted.fake';
 import { CaptureShareService } from '../../visits/capture-share.service';

@@ -5,7 +5,6 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CreditReference, EvidencePhoto, NewCreditRequest, Num } from '../../../../contract';
 import { GeoService } from '../../../core/network/geo.service';
-import { NetworkService } from '../../../core/network/network.service';
 import { CAMERA, PhotoRequest } from '../../../core/platform/camera.port';
 import { SyncService } from '../../../core/queue/sync.service';
 import { FEEDBACK } from '../../../core/store/feedback';
@@ -71,7 +70,6 @@ export class NuevoCreditoForm {
   private readonly tools = inject(ToolsService);
   private readonly sync = inject(SyncService);
   private readonly keys = inject(SupervisorKeysService);
-  private readonly network = inject(NetworkService);
   private readonly geoService = inject(GeoService);
   private readonly print = inject(PrintService);
   private readonly captureShare = inject(CaptureShareService);
