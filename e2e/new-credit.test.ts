@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { writeFile } from 'node:fs/promises';
 import { StoreKeys } from '../src/app/core/store/store-keys';
 import type { RequestLogEntry } from '../server/request-log';
 import { expect, expectEachKeyOnce, test, type Dev } from './fixtures';
@@ -311,12 +312,17 @@ test.describe('new credit', () => {
   test('"Compartir" shares the receipt as a PNG', async ({ page }) => {
     await page.addInitScript(() => {
       const shared: { name: string; type: string; head: number[] }[] = [];
-      (window as unknown as { __shared: typeof shared }).__shared = shared;
+      const w = window as unknown as { __shared: typeof shared; __png: string };
+      w.__shared = shared;
       Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: () => true });
       Object.defineProperty(Navigator.prototype, 'share', {
         configurable: true,
         value: async (data: { files?: File[] }) => {
-          for (const f of data.files ?? []) shared.push({ name: f.name, type: f.type, head: [...new Uint8Array(await f.slice(0, 8).arrayBuffer())] });
+          for (const f of data.files ?? []) {
+            const bytes = new Uint8Array(await f.arrayBuffer());
+            w.__png = btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
+            shared.push({ name: f.name, type: f.type, head: [...bytes.slice(0, 8)] });
+          }
         },
       });
     });
@@ -329,6 +335,8 @@ test.describe('new credit', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
       { name: '123456789.png', type: 'image/png', head: PNG_SIGNATURE },
     ]);
+    const png = await page.evaluate(() => (window as unknown as { __png: string }).__png);
+    await writeFile(`${SHOTS}/nuevo-credito-compartir.png`, Buffer.from(png, 'base64'));
   });
 
   test('a unit that may not share gets no "Compartir"', async ({ page, dev }) => {
