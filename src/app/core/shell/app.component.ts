@@ -31,6 +31,7 @@ import {
 import { timerFrom } from './app-version';
 import { APP_PAGES, MenuItem, menuIndexFor } from './menu';
 import { GeoService } from '../network/geo.service';
+import { LockService } from './lock-screen/lock.service';
 import { NetworkService } from '../network/network.service';
 import { PERMISSIONS, askStartUpPermissions } from '../platform/permissions.port';
 import { PHONE } from '../platform/phone.port';
@@ -67,6 +68,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly nav = inject(NavController);
   private readonly flow = inject(SessionFlowService);
+  private readonly lock = inject(LockService);
   readonly shell = inject(ShellStateService);
 
   readonly appPages = APP_PAGES;
@@ -150,6 +152,10 @@ export class AppComponent implements OnInit, AfterViewInit {
     return this.flow.logout();
   }
 
+  lockScreenModal(): Promise<void> {
+    return this.lock.lockScreenModal();
+  }
+
   private askPermissions(): void {
     void askStartUpPermissions(this.permissions);
   }
@@ -161,6 +167,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   private async whenReady(): Promise<void> {
     if (this.phone.isNative()) this.phone.setStatusBarDark().catch(() => undefined);
     this.geoService.followForeground();
+    this.lock.followBackground();
     void this.tools.loaderShow('', 1500);
     void this.tools.notification('Bienvenido...', 'primary');
   }

@@ -1,7 +1,8 @@
-import { inject } from '@angular/core';
+import { Injector, inject, runInInjectionContext } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APP_VERSION } from './app-version';
+import { lockGuard } from './lock-screen/lock.guard';
 import { StoreKeys } from '../store/store-keys';
 import { ToolsService } from '../store/tools.service';
 
@@ -24,12 +25,16 @@ export const loginGuard: CanActivateFn = async () => {
   return router.parseUrl('/unidad');
 };
 
-/** Lets only a login of this version into the working screens. */
-export const versionGuard: CanActivateFn = async () => {
+/** Lets only a login of this version into the working screens; the lock guard runs behind it. */
+export const versionGuard: CanActivateFn = async (route, state) => {
   const nav = inject(NavController);
   const router = inject(Router);
   const tools = inject(ToolsService);
-  if (await hasCurrentLogin(tools)) return true;
+  const injector = inject(Injector);
+  if (await hasCurrentLogin(tools)) {
+    await runInInjectionContext(injector, () => lockGuard(route, state));
+    return true;
+  }
   nav.setDirection('root');
   return router.parseUrl('/login');
 };

@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
-import { placeholderRoute } from './placeholder.routes';
 
 /** The shell's own screens. */
-export const SHELL_ROUTES: Routes = [placeholderRoute('lock-screen', 'Bloqueo', false)];
+export const SHELL_ROUTES: Routes = [
+  { path: 'lock-screen', loadComponent: () => import('./lock-screen/lock-screen.component').then((m) => m.LockScreenComponent) },
+];
