@@ -4,17 +4,17 @@ import { placeholderRoute } from '../../core/shell/placeholder.routes';
 
 export const ROUTE_ROUTES: Routes = [
   placeholderRoute('unidad', 'Unidad'),
-  placeholderRoute('cerrar-unidad', 'Cerrar Unidad'),
+  { path: 'cerrar-unidad', canActivate: [versionGuard], loadComponent: () => import('./cerrar-unidad/cerrar-unidad.page').then((m) => m.CerrarUnidadPage) },
   {
     path: 'resumen',
     canActivate: [versionGuard],
     children: [
-      placeholderRoute('', 'Resumen', false),
+      { path: '', loadComponent: () => import('./resumen/resumen.page').then((m) => m.ResumenPage) },
       placeholderRoute('detalle-aportescaja', 'Aportes', false),
-      placeholderRoute('detalle-cobros', 'Cobros', false),
-      placeholderRoute('detalle-creditos', 'Créditos', false),
-      placeholderRoute('detalle-gastos', 'Gastos', false),
+      { path: 'detalle-cobros', loadComponent: () => import('./resumen/detalle-cobros/detalle-cobros.page').then((m) => m.DetalleCobrosPage) },
+      { path: 'detalle-creditos', loadComponent: () => import('./resumen/detalle-creditos/detalle-creditos.page').then((m) => m.DetalleCreditosPage) },
+      { path: 'detalle-gastos', loadComponent: () => import('./resumen/detalle-gastos/detalle-gastos.page').then((m) => m.DetalleGastosPage) },
     ],
   },
-  placeholderRoute('reordenar', 'Reordenar Unidad'),
+  { path: 'reordenar', canActivate: [versionGuard], loadComponent: () => import('./reordenar/reordenar.page').then((m) => m.ReordenarPage) },
 ];

@@ -1,0 +1,235 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ApiService } from '../../../core/api/api.service';
+import { SessionFlowService } from '../../../core/day/session-flow.service';
+import { NetworkService } from '../../../core/network/network.service';
+import { OfflineManagerService } from '../../../core/queue/offline-manager.service';
+import { FEEDBACK } from '../../../core/store/feedback';
+import { StoreKeys } from '../../../core/store/store-keys';
+import { ToolsService } from '../../../core/store/tools.service';
+import { ActionLogEntry } from '../../../../contract';
+import { asRecord, closedStatus, summaryParts } from '../resumen/resumen.rules';
+import {
+  CASH_NOT_ZERO,
+  CLOSE_FAILED_CONNECTION,
+  CLOSE_FAILED_LATER,
+  DISPARITY_HEADER,
+  DISPARITY_MESSAGE,
+  NOT_ALL_VISITED,
+  NOT_CONNECTED,
+  PENDING_WRITES,
+  RELOAD_AFTER_MS,
+  SUMMARY_LOADING,
+  SUMMARY_TITLES,
+  SummaryKind,
+  allVisited,
+  cashAgreed,
+  closeCash,
+  closeOutcome,
+  closeSettings,
+  summaryMessage,
+} from './cerrar-unidad.rules';
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Thrown when a call of the close fails, to tell the two failure messages apart. */
+class CloseStepFailed extends Error {}
+
+/** The close of the unit and what its page shows; one per page. */
+@Injectable()
+export class CerrarUnidadService {
+  private readonly api = inject(ApiService);
+  private readonly tools = inject(ToolsService);
+  private readonly feedback = inject(FEEDBACK);
+  private readonly network = inject(NetworkService);
+  private readonly offlineManager = inject(OfflineManagerService);
+  private readonly flow = inject(SessionFlowService);
+  private readonly nav = inject(NavController);
+
+  /** A close is under way: its button is off. */
+  readonly closing = signal(false);
+  /** A replay started by "Sincronizar" is under way. */
+  readonly syncing = signal(false);
+  /** Writes still waiting: the queue's rows and the entries of its mirror list. */
+  readonly queued = signal({ rows: 0, mirror: 0 });
+
+  private settings = closeSettings(null);
+
+  /** Opening: counts the queue, reads the settings, and shows the summary when asked. */
+  async open(url: string | null): Promise<void> {
+    this.closing.set(false);
+    const [, session] = await Promise.all([this.syncdata(), this.tools.get(StoreKeys.user).catch(() => null)]);
+    this.settings = closeSettings(session);
+    if (url === 'resumen') await this.mostrarResumen(0);
+  }
+
+  /** Counts the writes waiting in the queue and in its mirror list. */
+  async syncdata(): Promise<{ rows: number; mirror: number }> {
+    const [rows, mirror] = await Promise.all([
+      this.offlineManager.getRequestsPending().then((r) => r.length).catch(() => 0),
+      this.tools
+        .get(StoreKeys.requestsPending)
+        .then((list) => (Array.isArray(list) ? list.length : 0))
+        .catch(() => 0),
+    ]);
+    this.queued.set({ rows, mirror });
+    return { rows, mirror };
+  }
+
+  /** "Sincronizar": replays the queue, then counts again. */
+  async syncArray(): Promise<void> {
+    const { rows, mirror } = this.queued();
+    if (this.syncing() || rows + mirror === 0) return;
+    this.syncing.set(true);
+    await this.offlineManager.sendRequests().catch(() => undefined);
+    this.syncing.set(false);
+    await this.syncdata();
+  }
+
+  /** The stored summary, or null when there is none that can be read. */
+  async consultarResumen(): Promise<Record<string, unknown> | null> {
+    const stored = await this.tools.get(StoreKeys.resumen).catch(() => null);
+    return summaryParts(stored) ? (stored as unknown as Record<string, unknown>) : null;
+  }
+
+  /** Shows the day's summary as kept on the phone, once the server says the unit is open. */
+  async mostrarResumen(kind: SummaryKind): Promise<void> {
+    let status: ReturnType<typeof closedStatus>;
+    try {
+      status = closedStatus(await this.api.post('consultar-cierre', { unique_key: this.api.uniqueKey() }));
+    } catch {
+      return;
+    }
+    if (status === 'closed') {
+      await this.flow.logout();
+      return;
+    }
+    if (status === 'unreadable') return;
+    await this.tools.loaderShow(SUMMARY_LOADING);
+    const summary = await this.consultarResumen();
+    this.tools.loaderHide();
+    if (!summary) {
+      void this.tools.notification('Ocurrio un error al cargar el resumen', 'danger');
+      return;
+    }
+    void this.tools.alertOK(SUMMARY_TITLES[kind], '', summaryMessage(summary, this.settings.microSeguro));
+  }
+
+  /** The close, with its refusals in order. */
+  async cerrarUnidad(): Promise<void> {
+    if (this.closing()) return;
+    this.closing.set(true);
+    let keepDisabled = false;
+    try {
+      keepDisabled = await this.close();
+    } finally {
+      if (!keepDisabled) this.closing.set(false);
+    }
+  }
+
+  /** Answers true when the close button must stay off (a reload of the day is on its way). */
+  private async close(): Promise<boolean> {
+    let queued: { rows: number; mirror: number };
+    try {
+      queued = await this.countQueue();
+    } catch {
+      void this.tools.notification(CLOSE_FAILED_LATER, 'danger');
+      return false;
+    }
+    if (queued.rows + queued.mirror > 0) {
+      void this.tools.notification(PENDING_WRITES, 'warning');
+      return false;
+    }
+    if (!(await this.network.getCurrentNetworkStatus())) {
+      void this.tools.notification(NOT_CONNECTED, 'danger');
+      return false;
+    }
+
+    let cash: number;
+    try {
+      const status = closedStatus(await this.checked(this.api.post('consultar-cierre', { unique_key: this.api.uniqueKey() })));
+      if (status === 'unreadable') throw new CloseStepFailed();
+      if (status === 'closed') {
+        await this.flow.logout();
+        return false;
+      }
+      const summary = await this.consultarResumen();
+      if (!summary) {
+        void this.tools.notification('Ocurrio un error al cargar el resumen', 'danger');
+        return false;
+      }
+      cash = closeCash(summary);
+      if (!allVisited(summary)) {
+        void this.tools.notification(NOT_ALL_VISITED, 'danger');
+        return false;
+      }
+      if (!this.settings.conSaldo && cash !== 0) {
+        void this.tools.notification(CASH_NOT_ZERO, 'danger');
+        return false;
+      }
+      const agreed = cashAgreed(await this.checked(this.api.post('validar-caja-cierre', { unidad: this.settings.rutId, caja: cash })));
+      if (!agreed) {
+        this.disparity();
+        return true;
+      }
+    } catch (error) {
+      if (!(error instanceof CloseStepFailed)) throw error;
+      void this.tools.notification(CLOSE_FAILED_CONNECTION, 'danger');
+      return false;
+    }
+
+    try {
+      await this.sendLog();
+      await this.mostrarResumen(1);
+      const outcome = closeOutcome(await this.api.post('cerrar-unidad', { total: cash, unique_key: this.api.uniqueKey() }));
+      if (outcome.done) {
+        await this.flow.logout();
+        return true;
+      }
+      void this.tools.notification(outcome.message, 'danger');
+    } catch {
+      void this.tools.notification(CLOSE_FAILED_LATER, 'danger');
+    }
+    return false;
+  }
+
+  /** The server's cash figure differs: say so, replay the queue and reload the whole day. */
+  private disparity(): void {
+    void this.feedback
+      .alert({ header: DISPARITY_HEADER, message: DISPARITY_MESSAGE, buttons: [{ text: 'Aceptar' }] })
+      .catch(() => undefined);
+    void this.offlineManager
+      .sendRequests()
+      .catch(() => undefined)
+      .then(() => wait(RELOAD_AFTER_MS))
+      .then(() => this.nav.navigateRoot('page-loader', { queryParams: { url: 'resumen' } }))
+      .catch(() => this.closing.set(false));
+  }
+
+  /** Sends the action log; the entries sent leave the log only once the server has them. */
+  private async sendLog(): Promise<void> {
+    const stored = await this.tools.get(StoreKeys.logs);
+    const log: ActionLogEntry[] = Array.isArray(stored) ? stored : [];
+    const answer = await this.api.post('log-unidad', { unidad: this.settings.rutId, log: JSON.stringify(log) });
+    const status = asRecord(answer)?.['status'];
+    if (status !== undefined && status !== null && Number(status) !== 0) throw new Error('log refused');
+    await this.tools.update(StoreKeys.logs, (current) => (Array.isArray(current) ? current.slice(log.length) : []));
+  }
+
+  private async countQueue(): Promise<{ rows: number; mirror: number }> {
+    const rows = (await this.offlineManager.getRequestsPending()).length;
+    const list = await this.tools.get(StoreKeys.requestsPending);
+    const mirror = Array.isArray(list) ? list.length : 0;
+    this.queued.set({ rows, mirror });
+    return { rows, mirror };
+  }
+
+  /** A failed call of the checks before the close. */
+  private async checked<T>(call: Promise<T>): Promise<T> {
+    try {
+      return await call;
+    } catch {
+      throw new CloseStepFailed();
+    }
+  }
+}
