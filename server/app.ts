@@ -5,10 +5,12 @@ import { HttpError, json, sendReply, toReply, type Reply } from './http';
 import { API_PREFIX, parseBody, Router, type ApiRequest, type Match } from './router';
 import * as auth from './routes/auth';
 import * as cashbox from './routes/cashbox';
+import * as closing from './routes/closing';
 import * as day from './routes/day';
 import * as dev from './routes/dev';
 import * as keys from './routes/keys';
 import * as printers from './routes/printers';
+import * as reorder from './routes/reorder';
 import * as uploads from './routes/uploads';
 import * as writes from './routes/writes';
 import { appendLog, bearerToken, loggedBody, loggedHeaders, tokenTag, type RequestLogEntry } from './request-log';
@@ -16,7 +18,7 @@ import { findAccountByToken, resolveSettings, type Fault, type ServerState, type
 import { serveStatic } from './static';
 
 /** Route groups; each registers its endpoints on the shared router. */
-const GROUPS: { register(router: Router, ctx: ServerContext): void }[] = [auth, day, dev, writes, uploads, keys, printers, cashbox];
+const GROUPS: { register(router: Router, ctx: ServerContext): void }[] = [auth, day, dev, writes, uploads, keys, printers, cashbox, closing, reorder];
 
 export { API_PREFIX };
 export const DEV_PREFIX = '/__dev';

@@ -1,0 +1,63 @@
+// The order of the route: the collector's units, their clients and the clients' priorities.
+
+import type { ServerContext } from '../context';
+import { HttpError } from '../http';
+import type { ApiRequest, Router } from '../router';
+import { asRecord, num } from '../router';
+import type { ClientRecord, UnitDay } from '../types';
+
+/** Clients by priority; ties keep their order. */
+function byPriority(clients: ClientRecord[]): ClientRecord[] {
+  return [...clients].sort((a, b) => a.cli_prioridad - b.cli_prioridad);
+}
+
+/** The due credits follow their clients' priorities; ties keep their order. */
+export function sortDue(day: UnitDay): void {
+  const priority = new Map(day.clients.map((c) => [c.cli_id, c.cli_prioridad]));
+  for (const d of day.due) d.detalles.cli_prioridad = priority.get(d.cli_id) ?? d.detalles.cli_prioridad;
+  day.due.sort((a, b) => a.detalles.cli_prioridad - b.detalles.cli_prioridad);
+}
+
+export function register(router: Router, ctx: ServerContext): void {
+  /** The day of a unit the signed-in collector works. */
+  const unitDay = (req: ApiRequest, field: string): UnitDay => {
+    const account = ctx.accountOf(req);
+    if (num(asRecord(req.body)[field]) !== account.rut_id) throw new HttpError(403, 'Unidad no autorizada');
+    return ctx.dayOf(account);
+  };
+
+  router.post('/api/unidad', (req) => {
+    const account = ctx.accountOf(req);
+    if (num(asRecord(req.body)['cobrador']) !== account.user.id) throw new HttpError(403, 'Cobrador no autorizado');
+    const unit = ctx.unitOf(account);
+    return { status: 0, unidad: [{ rut_id: unit.rut_id, rut_nombre: unit.rut_nombre }] };
+  }, { description: "{cobrador}: the collector's units" });
+
+  router.post('/api/get-clientes', (req) => {
+    const day = unitDay(req, 'i_ide_rut');
+    return {
+      status: 0,
+      clientes: byPriority(day.clients).map((c) => ({
+        cli_id: c.cli_id,
+        cli_nombre: c.cli_nombre,
+        cli_alias: c.cli_alias,
+        cli_doc: c.cli_doc,
+        cli_codigo: c.cli_codigo,
+        cli_prioridad: c.cli_prioridad,
+        cli_rut_id: day.rut_id,
+      })),
+    };
+  }, { description: '{i_ide_rut}: the unit\'s clients by priority' });
+
+  router.post('/api/reordernar-cliente', (req) => {
+    const day = unitDay(req, 'cli_ruta');
+    const body = asRecord(req.body);
+    const priority = num(body['cli_pri']);
+    const client = day.clients.find((c) => c.cli_id === num(body['cli_id']));
+    if (!client) return { status: 1, message: 'Cliente no encontrado' };
+    if (priority === undefined || !Number.isInteger(priority) || priority < 1) return { status: 1, message: 'Prioridad no válida' };
+    client.cli_prioridad = priority;
+    sortDue(day);
+    return { status: 0, message: 'Prioridad actualizada' };
+  }, { description: '{cli_id, cli_ruta, cli_pri}: the client\'s new priority; gestiones-dia follows it' });
+}
