@@ -1,0 +1,104 @@
+import { expect, test } from './fixtures';
+import { readStore, signIn, writeStore } from './helpers';
+import { LockScreen } from './pages/lock-screen.page';
+import { StoreKeys } from '../src/app/core/store/store-keys';
+
+const SHOTS = 'test-results/shots';
+
+test('going to the background on a PIN unit locks; a restart keeps it locked; the right PIN unlocks at the fourth digit', async ({ page }) => {
+  const lock = new LockScreen(page);
+  await signIn(page);
+  await lock.expectDown();
+  await lock.toBackgroundAndBack();
+  await lock.expectUp();
+  await expect(page.getByText('Ingrese el Pin')).toBeVisible();
+  expect((await readStore(page, [StoreKeys.lockscreen]))[StoreKeys.lockscreen]).toBe(true);
+  await page.screenshot({ path: `${SHOTS}/lock-screen.png` });
+
+  // Tapping outside or the back key does not close it.
+  await page.mouse.click(5, 5);
+  await page.keyboard.press('Escape');
+  await lock.expectUp();
+
+  // A restart comes back locked on the first guarded screen.
+  await page.reload();
+  await expect(page).toHaveURL(/\/unidad$/);
+  await lock.expectUp();
+
+  await lock.press('1', '2');
+  await expect(lock.filledCircles()).toHaveCount(2);
+  await lock.press('DEL');
+  await expect(lock.filledCircles()).toHaveCount(1);
+  await lock.press('2', '3', 'AC');
+  await expect(lock.filledCircles()).toHaveCount(0);
+
+  // A wrong PIN shakes, counts, and keys are ignored for 800 ms: even the right PIN.
+  await lock.press('9', '9', '9');
+  await lock.tap('9', '1', '2', '3', '4');
+  await expect(lock.circles).toHaveClass(/shake/);
+  await expect(lock.attempts).toHaveText('Intentos fallidos: 1');
+  await page.screenshot({ path: `${SHOTS}/lock-screen-wrong.png` });
+  await expect(lock.circles).not.toHaveClass(/shake/);
+  await expect(lock.filledCircles()).toHaveCount(0);
+  await lock.expectUp();
+
+  await lock.press('1', '2', '3');
+  await lock.expectUp();
+  await lock.press('4');
+  await lock.expectDown();
+  expect((await readStore(page, [StoreKeys.lockscreen]))[StoreKeys.lockscreen]).toBe(false);
+  // The phone passed the device check, so the menu is back.
+  await page.locator('ion-menu-button').first().click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+});
+
+test('a form that opens the camera holds the flag up, so taking a photo does not lock', async ({ page }) => {
+  const lock = new LockScreen(page);
+  await signIn(page);
+  // The expense form sets the flag while it is open; the camera sends the app to the background.
+  await writeStore(page, { [StoreKeys.lockscreen]: true });
+  await lock.toBackgroundAndBack();
+  await page.waitForTimeout(300);
+  await lock.expectDown();
+  // Closing the form lowers the flag; the next trip to the background locks.
+  await writeStore(page, { [StoreKeys.lockscreen]: false });
+  await lock.toBackgroundAndBack();
+  await lock.expectUp();
+});
+
+test('the login screen, the registration, the lock screen page and a unit without PIN never lock', async ({ page, dev }) => {
+  const lock = new LockScreen(page);
+  const session = { token: 'x', user: { id: 501, name: 'A', usr_pin: '1234' }, unidad: { rut_id: 101, rut_exige_pin: 1 } };
+  for (const path of ['/login', '/loginStorage', '/registrar-dispositivo']) {
+    await page.goto(path);
+    await writeStore(page, { [StoreKeys.user]: session });
+    await lock.toBackgroundAndBack();
+    await page.waitForTimeout(300);
+    await lock.expectDown();
+  }
+
+  await page.goto('/lock-screen');
+  await expect(lock.panel).toBeVisible();
+  await lock.toBackgroundAndBack();
+  await page.waitForTimeout(300);
+  await expect(page.locator('ion-modal.lock-screen-modal')).toHaveCount(0);
+  await expect(lock.panel).toHaveCount(1);
+
+  await dev.post('/__dev/unit', { rut_id: 101, changes: { rut_exige_pin: '0' } });
+  await signIn(page);
+  await lock.toBackgroundAndBack();
+  await page.waitForTimeout(300);
+  await lock.expectDown();
+});
+
+test('with no session a lock left up unlocks with the fallback PIN of the settings', async ({ page, dev }) => {
+  await dev.settings({ fallbackPin: '8642' });
+  const lock = new LockScreen(page);
+  await page.goto('/lock-screen');
+  await expect(lock.panel).toBeVisible();
+  await lock.press('1', '2', '3', '4');
+  await expect(lock.attempts).toHaveText('Intentos fallidos: 1');
+  await expect(lock.circles).not.toHaveClass(/shake/);
+  await lock.press('8', '6', '4', '2');
+  await expect(lock.panel).toHaveCount(0);
+});
