@@ -6,6 +6,9 @@ import { StoreKeys } from '../src/app/core/store/store-keys';
 const SHOTS = 'test-results/shots';
 
 test('going to the background on a PIN unit locks; a restart keeps it locked; the right PIN unlocks at the fourth digit', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())));
   const lock = new LockScreen(page);
   await signIn(page);
   await lock.expectDown();
@@ -50,6 +53,7 @@ test('going to the background on a PIN unit locks; a restart keeps it locked; th
   // The phone passed the device check, so the menu is back.
   await page.locator('ion-menu-button').first().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  expect(errors).toEqual([]);
 });
 
 test('a form that opens the camera holds the flag up, so taking a photo does not lock', async ({ page }) => {
@@ -68,11 +72,13 @@ test('a form that opens the camera holds the flag up, so taking a photo does not
 
 test('the login screen, the registration, the lock screen page and a unit without PIN never lock', async ({ page, dev }) => {
   const lock = new LockScreen(page);
-  const session = { token: 'x', user: { id: 501, name: 'A', usr_pin: '1234' }, unidad: { rut_id: 101, rut_exige_pin: 1 } };
+  // A collector whose phone waits for approval, so the registration screen stays up.
+  const session = { token: 'x', user: { id: 502, name: 'A', usr_pin: '1234' }, unidad: { rut_id: 102, rut_exige_pin: 1 } };
   for (const path of ['/login', '/loginStorage', '/registrar-dispositivo']) {
     await page.goto(path);
     await writeStore(page, { [StoreKeys.user]: session });
     await lock.toBackgroundAndBack();
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
     await page.waitForTimeout(300);
     await lock.expectDown();
   }

@@ -113,3 +113,16 @@ describe('action log and close', () => {
     for (const path of ['validar-caja-cierre', 'log-unidad', 'cerrar-unidad', 'detalle-cobros-dia']) await post(path, { unidad: 101 }, 401);
   });
 });
+
+describe('day control', () => {
+  it('replaces parts of the day, keeping their shapes', async () => {
+    const res = await srv.post<{ resumen: UnitSummary }>('/__dev/day', { changes: { base: 1000.4, sales: [], contributions: [] } });
+    assert.equal(res.status, 200);
+    assert.equal(res.body.resumen.detalles.base, 1000.4);
+    assert.equal(res.body.resumen.counts.nuevos, 0);
+    assert.equal((await summary()).detalles.base, 1000.4);
+    assert.equal((await srv.post('/__dev/day', { changes: { sales: 3 } })).status, 400);
+    assert.equal((await srv.post('/__dev/day', { changes: { nope: 1 } })).status, 400);
+    assert.equal((await srv.post('/__dev/day', { rut_id: 999, changes: {} })).status, 404);
+  });
+});

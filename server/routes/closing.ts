@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { HttpError } from '../http';
 import type { ApiRequest, Router } from '../router';
 import { asRecord, num, text } from '../router';
-import { summarize, type ServerState } from '../state';
+import { findUnit, summarize, type ServerState } from '../state';
 import type { Account, UnitDay, UnitSummary } from '../types';
 
 /** What the close keeps beside the day: the action logs received and the closes. */
@@ -118,4 +118,19 @@ export function register(router: Router, ctx: ServerContext): void {
   }, { description: '{total, unique_key}: closes the day; the next consultar-cierre answers status 1' });
 
   router.get('/__dev/closing', () => closingMemory(ctx), { description: 'Action logs received by log-unidad and the closes' });
+
+  router.post('/__dev/day', (req) => {
+    const body = asRecord(req.body);
+    const rutId = num(body['rut_id']) ?? ctx.state.accounts[0].rut_id;
+    const day = ctx.state.days.find((d) => d.rut_id === rutId);
+    if (!day) throw new HttpError(404, 'no such unit day');
+    const changes = asRecord(body['changes']);
+    for (const field of Object.keys(changes)) {
+      if (!(field in day) || field === 'rut_id') throw new HttpError(400, `unknown day field ${field}`);
+      if (Array.isArray(day[field as keyof UnitDay]) !== Array.isArray(changes[field])) throw new HttpError(400, `${field} must keep its shape`);
+    }
+    Object.assign(day, structuredClone(changes));
+    const unit = findUnit(ctx.state, rutId);
+    return { status: 0, resumen: unit ? summarize(day, unit) : null };
+  }, { description: '{rut_id?, changes}: replace parts of a unit day (base, opening, due, done, expenses, ...); answers its summary' });
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LockService } from './lock.service';
@@ -15,8 +15,8 @@ import { FRESH_PAD, PAD_ROWS, PIN_LENGTH, PadKey, PinPad, WRONG_PIN_PAUSE_MS, af
 export class LockScreenComponent implements OnInit, OnDestroy {
   private readonly lock = inject(LockService);
   private readonly nav = inject(NavController);
-  /** Set when opened by `lockScreenModal`; the page of "lock-screen" goes to the unit page instead of closing. */
-  readonly asModal = input(false);
+  /** Set (assigned by the toolkit) when opened by `lockScreenModal`; the page of "lock-screen" goes to the unit page instead. */
+  asModal = false;
 
   readonly rows = PAD_ROWS;
   readonly pad = signal<PinPad>({ ...FRESH_PAD });
@@ -42,7 +42,7 @@ export class LockScreenComponent implements OnInit, OnDestroy {
     } else if (outcome === 'unlocked') {
       this.panel.set(false);
       await this.lock.unlocked();
-      if (!this.asModal()) await this.nav.navigateRoot('unidad').catch(() => undefined);
+      if (!this.asModal) await this.nav.navigateRoot('unidad').catch(() => undefined);
     }
   }
 }

@@ -3,8 +3,8 @@ import { toNumber } from '../../store/tools.rules';
 export const PIN_LENGTH = 4;
 /** Keys are ignored for this long after a wrong PIN, while the circles shake. */
 export const WRONG_PIN_PAUSE_MS = 800;
-/** First path segments on which going to the background never locks. */
-export const NEVER_LOCKS: ReadonlySet<string> = new Set(['lock-screen', 'registrar-dispositivo', 'login', 'loginStorage']);
+/** First path segments on which going to the background never locks; the empty start path leads to the login. */
+export const NEVER_LOCKS: ReadonlySet<string> = new Set(['lock-screen', 'registrar-dispositivo', 'login', 'loginStorage', '']);
 
 export type PadKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | 'AC' | 'DEL';
 

@@ -37,6 +37,7 @@ describe('LockService', () => {
   let menu: RecordingMenu;
   let appState: FakeAppState;
   let url: string;
+  let navigatingTo: string | null;
   let tools: ToolsService;
   let lock: LockService;
   const session = (rut_exige_pin: unknown) => ({ token: 't', user: { id: 1, name: 'A', usr_pin: '2468' }, unidad: { rut_id: 101, rut_exige_pin } });
@@ -47,13 +48,23 @@ describe('LockService', () => {
     menu = new RecordingMenu();
     appState = new FakeAppState();
     url = '/unidad';
+    navigatingTo = null;
     TestBed.configureTestingModule({
       providers: [
         ...fakes.providers,
         { provide: ModalController, useValue: modals },
         { provide: MenuController, useValue: menu },
         { provide: APP_STATE, useValue: appState },
-        { provide: Router, useValue: { get url() { return url; } } },
+        {
+          provide: Router,
+          useValue: {
+            get url() {
+              return url;
+            },
+            currentNavigation: () => (navigatingTo === null ? null : { extractedUrl: navigatingTo }),
+            serializeUrl: (tree: string) => tree,
+          },
+        },
       ],
     });
     tools = TestBed.inject(ToolsService);
@@ -104,6 +115,17 @@ describe('LockService', () => {
     await background();
     expect(modals.opened).toHaveLength(0);
     expect(await tools.get(StoreKeys.lockscreen)).toBeNull();
+  });
+
+  it('while the first screen is still opening, the screen it goes to counts', async () => {
+    await tools.set(StoreKeys.user, session(1) as never);
+    url = '/';
+    navigatingTo = '/login';
+    await background();
+    expect(modals.opened).toHaveLength(0);
+    navigatingTo = '/unidad';
+    await background();
+    expect(modals.opened).toHaveLength(1);
   });
 
   it('a form that opens the camera holds the flag up: the background does not lock', async () => {

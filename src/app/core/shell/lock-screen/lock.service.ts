@@ -54,7 +54,7 @@ export class LockService {
 
   /** The app went to the background: lock now, so the PIN is asked on return. */
   async toBackground(): Promise<void> {
-    if (NEVER_LOCKS.has(firstSegment(this.router.url))) return;
+    if (NEVER_LOCKS.has(firstSegment(this.currentPath()))) return;
     try {
       const [flag, session] = await Promise.all([this.tools.get(StoreKeys.lockscreen), this.tools.get(StoreKeys.user)]);
       if (flag === true || !session || !demandsPin(session)) return;
@@ -93,6 +93,12 @@ export class LockService {
     if (!modal) return;
     this.unlockedModal = modal;
     await modal.dismiss({ dismissed: true }).catch(() => undefined);
+  }
+
+  /** The screen shown or being opened: before the first screen is up, the one it goes to. */
+  private currentPath(): string {
+    const navigation = this.router.currentNavigation();
+    return navigation ? this.router.serializeUrl(navigation.extractedUrl) : this.router.url;
   }
 
   private async present(): Promise<HTMLIonModalElement> {

@@ -107,7 +107,8 @@ export class CerrarUnidadService {
     if (status === 'unreadable') return;
     await this.tools.loaderShow(SUMMARY_LOADING);
     const summary = await this.consultarResumen();
-    this.tools.loaderHide();
+    // The overlay goes before the alert comes, so it never covers it.
+    await this.feedback.hideLoading().catch(() => undefined);
     if (!summary) {
       void this.tools.notification('Ocurrio un error al cargar el resumen', 'danger');
       return;

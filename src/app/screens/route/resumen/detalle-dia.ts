@@ -1,7 +1,8 @@
-import { Directive, OnInit, inject, input, signal } from '@angular/core';
+import { Directive, OnInit, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../../core/api/api.service';
 import { NetworkService } from '../../../core/network/network.service';
+import { FEEDBACK } from '../../../core/store/feedback';
 import { ToolsService } from '../../../core/store/tools.service';
 import { ResumenService, SummarySession } from './resumen.service';
 import { amount, detailList, shown } from './resumen.rules';
@@ -15,12 +16,14 @@ export abstract class DetalleDia implements OnInit {
   protected readonly api = inject(ApiService);
   protected readonly tools = inject(ToolsService);
   protected readonly network = inject(NetworkService);
+  private readonly feedback = inject(FEEDBACK);
   private readonly resumen = inject(ResumenService);
   private readonly nav = inject(NavController);
 
-  readonly rutaID = input<number | undefined>(undefined);
-  readonly userID = input<number | undefined>(undefined);
-  readonly monCODE = input<string | undefined>(undefined);
+  /** Given by the summary page when shown as a modal (the toolkit assigns them before the first check). */
+  rutaID?: number;
+  userID?: number;
+  monCODE?: string;
   /** Set by the toolkit when shown as a modal. */
   modal?: HTMLIonModalElement;
 
@@ -37,10 +40,8 @@ export abstract class DetalleDia implements OnInit {
 
   /** The modal's inputs, or the session's when opened as a page. */
   protected async ids(): Promise<SummarySession> {
-    const rutId = this.rutaID();
-    const userId = this.userID();
-    const code = this.monCODE();
-    if (rutId !== undefined && userId !== undefined) return { rutId, userId, monCode: code || 'MXN' };
+    const { rutaID: rutId, userID: userId, monCODE: code } = this;
+    if (typeof rutId === 'number' && typeof userId === 'number') return { rutId, userId, monCode: code || 'MXN' };
     return this.resumen.session();
   }
 
@@ -48,18 +49,22 @@ export abstract class DetalleDia implements OnInit {
     const ids = await this.ids();
     this.monCode.set(ids.monCode);
     if (!(await this.beforeLoad())) return;
-    void this.tools.loaderShow();
+    await this.tools.loaderShow();
     let answer: unknown;
     try {
       answer = await this.api.post(this.endpoint, { i_ide_usr: ids.userId, i_ide_rut: ids.rutId });
     } catch {
-      this.tools.loaderHide();
+      await this.hideLoader();
       this.list.set([]);
       return;
     }
     await new Promise((resolve) => setTimeout(resolve, DETAIL_SHOW_DELAY_MS));
-    this.tools.loaderHide();
+    await this.hideLoader();
     this.list.set(this.entries(detailList(answer)));
+  }
+
+  private async hideLoader(): Promise<void> {
+    await this.feedback.hideLoading().catch(() => undefined);
   }
 
   /** Answers false to load nothing. */

@@ -1,0 +1,228 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type Dev } from './fixtures';
+import { readStore, servicesReady, signIn, writeStore } from './helpers';
+import { CerrarUnidadScreen } from './pages/cerrar-unidad.page';
+import { ResumenScreen } from './pages/resumen.page';
+import { StoreKeys } from '../src/app/core/store/store-keys';
+import type { UnitSummary } from '../server/types';
+import type { ClosingMemory } from '../server/routes/closing';
+
+const SHOTS = 'test-results/shots';
+const money = (n: number) =>
+  new Intl.NumberFormat('en-US', { style: 'currency', currency: 'MXN', currencyDisplay: 'narrowSymbol', maximumFractionDigits: 0, minimumFractionDigits: 0 }).format(n);
+
+interface ServerDay {
+  rut_id: number;
+  closed: boolean;
+  base: number;
+  done: Record<string, unknown>[];
+  expenses: Record<string, unknown>[];
+  resumen: UnitSummary;
+}
+
+async function serverDay(dev: Dev): Promise<ServerDay> {
+  const state = await dev.get<{ days: ServerDay[] }>('/__dev/state');
+  return state.days.find((d) => d.rut_id === 101)!;
+}
+
+const cashOf = (s: UnitSummary) => s.detalles.base + s.counts.recaudo - s.detalles.gastos - s.detalles.entregado + s.totalApo;
+
+/** Signs in through the form and waits for what the page loader does with the day. */
+async function submitLogin(page: Page): Promise<void> {
+  await page.goto('/login');
+  await page.locator('input[placeholder="Email"]').fill('asesor@demo.test');
+  await page.locator('input[placeholder="Contraseña"]').fill('demo1234');
+  await page.locator('ion-button', { hasText: 'Ingresar' }).click();
+}
+
+async function queueExpense(page: Page, value: number): Promise<void> {
+  await servicesReady(page);
+  await page.evaluate(async (amount) => {
+    const sync = window.lumo!.services['sync'] as { crearGasto(body: unknown): Promise<unknown> };
+    await sync.crearGasto({ i_gas_val: amount, s_gas_des: 'Gasolina', i_cat_ide: 1, uid_gestion: `${Date.now()}gas` });
+  }, value);
+}
+
+test.describe('summary', () => {
+  test("shows the day's figures and the three details of the server", async ({ page, dev, context }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())));
+    await signIn(page);
+    const day = await serverDay(dev);
+    const s = day.resumen;
+    const summary = new ResumenScreen(page);
+    await summary.open();
+    expect(await summary.value('clientes')).toBe(String(s.counts.clientes));
+    expect(await summary.value('creditos')).toBe(String(s.counts.creditos));
+    expect(await summary.value('verificados')).toBe(`${s.counts.verificados} (${Math.trunc(s.counts.por_verificadas)}%)`);
+    expect(await summary.value('base')).toBe(money(s.detalles.base));
+    expect(await summary.value('recaudo')).toBe(`${money(s.counts.recaudo)} (${Math.trunc(s.counts.porcentaje)}%)`);
+    expect(await summary.value('ventas')).toBe(`(${s.counts.nuevos}) ${money(s.detalles.entregado)}`);
+    expect(await summary.value('retiros')).toBe(money(s.counts.retiros));
+    expect(await summary.value('gastos')).toBe(money(s.counts.gastos));
+    expect(await summary.value('caja')).toBe(money(cashOf(s)));
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
+    await page.screenshot({ path: `${SHOTS}/summary.png` });
+
+    await summary.line('recaudo').click();
+    const cobros = summary.modal('app-detalle-cobros');
+    await expect(cobros.locator('[data-test=cobro]')).toHaveCount(day.done.filter((v) => Number(v['ges_valor_pago']) > 0).length);
+    await expect(cobros.locator('[data-test=cobro]').first()).toContainText(/Codigo-Cliente: \d+-/);
+    await expect(cobros.locator('[data-test=cobro]').first()).toContainText('Descripción: PAGO');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/summary-cobros.png` });
+    await summary.closeModal();
+
+    await summary.line('ventas').click();
+    const ventas = summary.modal('app-detalle-creditos');
+    await expect(ventas.locator('[data-test=venta]')).toHaveCount(s.counts.nuevos);
+    await expect(ventas.locator('[data-test=venta]').first()).toContainText('Unidad: RUTA CENTRO 01');
+    await expect(ventas.locator('[data-test=venta]').first()).toContainText('Interes: 20%');
+    await summary.closeModal();
+
+    await summary.line('gastos').click();
+    const gastos = summary.modal('app-detalle-gastos');
+    await expect(gastos.locator('[data-test=gasto]')).toHaveCount(2);
+    await expect(gastos).toContainText('COMBUSTIBLE : $120');
+    await expect(gastos).not.toContainText('Entrega a oficina');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/summary-gastos.png` });
+    await summary.closeModal();
+
+    await context.setOffline(true);
+    await summary.line('recaudo').click();
+    await expect(page.locator('ion-toast.ion-color-warning', { hasText: 'Necesitas internet para esta acción' })).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('entering the summary of a unit closed elsewhere logs the collector out', async ({ page, dev }) => {
+    await signIn(page);
+    await dev.post('/__dev/close-day', { closed: true, rut_id: 101 });
+    await page.goto('/resumen');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('ion-toast.ion-color-success', { hasText: 'La sesión ha sido cerrada con éxito!' })).toBeVisible();
+  });
+});
+
+test.describe('close the unit', () => {
+  test('each refusal in its order, with its message; "Sincronizar" sends what is queued', async ({ page, context, dev }) => {
+    await signIn(page);
+    const close = new CerrarUnidadScreen(page);
+    await close.open();
+    await expect(close.syncButton).toHaveCount(0);
+
+    await context.setOffline(true);
+    await queueExpense(page, 50);
+    await close.open();
+    await close.close();
+    await expect(close.toast('Hay movimientos pendientes por sincronizar, no se puede cerrar la unidad')).toBeVisible();
+    await expect(close.syncButton).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/close-pending.png` });
+
+    await context.setOffline(false);
+    await close.syncButton.click();
+    await expect(close.syncButton).toHaveCount(0);
+    expect((await dev.requests()).filter((r) => r.path === 'crear-gasto')).toHaveLength(1);
+
+    await context.setOffline(true);
+    await close.close();
+    await expect(close.toast('No estas conectado a internet para realizar esta acción.')).toBeVisible();
+    await context.setOffline(false);
+
+    await close.close();
+    await expect(close.toast('Para cerrar debe gestionar la totalidad de los clientes.')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/close-not-all-visited.png` });
+
+    const stored = (await readStore(page, [StoreKeys.resumen]))[StoreKeys.resumen] as UnitSummary;
+    await writeStore(page, { [StoreKeys.resumen]: { ...stored, counts: { ...stored.counts, verificados: stored.counts.creditos } } });
+    await close.close();
+    await expect(close.toast('La caja debe estar en $0')).toBeVisible();
+    await expect(close.closeButton).not.toHaveAttribute('disabled');
+    const paths = (await dev.requests()).map((r) => r.path);
+    expect(paths).not.toContain('validar-caja-cierre');
+    expect(paths).not.toContain('cerrar-unidad');
+  });
+
+  test('a disparity replays the queue, reloads the day and reopens the close page with "RESUMEN:"', async ({ page, dev }) => {
+    await signIn(page);
+    const close = new CerrarUnidadScreen(page);
+    await close.open();
+    // The phone believes every credit was visited and the cash is 0; the server's figures say otherwise.
+    const stored = (await readStore(page, [StoreKeys.resumen]))[StoreKeys.resumen] as UnitSummary;
+    const base = stored.detalles.base - cashOf(stored);
+    await writeStore(page, {
+      [StoreKeys.resumen]: { ...stored, counts: { ...stored.counts, verificados: stored.counts.creditos }, detalles: { ...stored.detalles, base } },
+    });
+    await dev.clearRequests();
+    await close.close();
+    await expect(close.alert('Atención! CIERRE NO REALIZADO')).toContainText(
+      'Se ha detectado disparidad en la sincronización , por favor validar créditos ingresados, gastos y aportes e inténtelo nuevamente',
+    );
+    await expect(close.closeButton).toHaveAttribute('disabled');
+    await close.settled();
+    await page.screenshot({ path: `${SHOTS}/close-disparity.png` });
+    await close.acceptAlert('Atención! CIERRE NO REALIZADO', 'Aceptar');
+
+    await expect(page).toHaveURL(/\/cerrar-unidad\?url=resumen$/, { timeout: 15000 });
+    const server = (await serverDay(dev)).resumen;
+    await expect(close.alert('RESUMEN:')).toContainText(`Base: $${server.detalles.base}`);
+    await expect(close.alert('RESUMEN:')).toContainText(`Caja: $${Math.round(cashOf(server))}`);
+    await close.settled();
+    await page.screenshot({ path: `${SHOTS}/close-resumen-after-reload.png` });
+    const paths = (await dev.requests()).map((r) => r.path);
+    expect(paths.indexOf('resumen-unidad')).toBeGreaterThan(paths.indexOf('validar-caja-cierre'));
+    expect(paths).not.toContain('log-unidad');
+    expect(paths).not.toContain('cerrar-unidad');
+    expect(((await readStore(page, [StoreKeys.resumen]))[StoreKeys.resumen] as UnitSummary).detalles.base).toBe(server.detalles.base);
+  });
+
+  test('1000.4 + 0.4 − 1000 rounded part by part closes: the log is sent and emptied, the close logs out, the next sign-in is refused', async ({ page, dev }) => {
+    const day = await serverDay(dev);
+    const visit = { ...day.done[0], ges_valor_pago: 0.4 };
+    const expense = { ...day.expenses[0], gas_valor: '1000' };
+    await dev.post('/__dev/day', {
+      rut_id: 101,
+      changes: { base: 1000.4, opening: { creditos: 1, esperado: 100 }, due: [], done: [visit], expenses: [expense], contributions: [], sales: [], microinsurances: [] },
+    });
+    await signIn(page);
+    const log = [{ fecha: '2026-01-02 08:00:00', tipo_log: 'gasto', log: 'Gasto de $1000' }];
+    await writeStore(page, { [StoreKeys.logs]: log });
+
+    const close = new CerrarUnidadScreen(page);
+    await close.open();
+    await close.summaryButton.click();
+    await expect(close.alert('RESUMEN:')).toContainText('Caja: $0');
+    await expect(close.alert('RESUMEN:')).toContainText('Base: $1000');
+    await close.settled();
+    await page.screenshot({ path: `${SHOTS}/close-resumen.png` });
+    await close.acceptAlert('RESUMEN:', 'OK');
+
+    await dev.clearRequests();
+    await close.close();
+    await expect(close.alert('RESUMEN DE CIERRE:')).toContainText('Caja: $0');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('ion-toast.ion-color-success', { hasText: 'La sesión ha sido cerrada con éxito!' })).toBeVisible();
+    await close.settled();
+    await page.screenshot({ path: `${SHOTS}/close-done.png` });
+    await close.acceptAlert('RESUMEN DE CIERRE:', 'OK');
+
+    const requests = await dev.requests();
+    expect(requests.find((r) => r.path === 'validar-caja-cierre')?.body).toEqual({ unidad: 101, caja: 0 });
+    expect(requests.find((r) => r.path === 'cerrar-unidad')?.body).toMatchObject({ total: 0 });
+    const closing = await dev.get<ClosingMemory>('/__dev/closing');
+    expect(closing.logs.map((l) => l.log)).toEqual([log]);
+    expect(closing.closes.map((c) => c.status)).toEqual([0]);
+    expect((await serverDay(dev)).closed).toBe(true);
+
+    await dev.clearRequests();
+    await submitLogin(page);
+    await expect(page.locator('ion-toast.ion-color-success', { hasText: 'La sesión ha sido cerrada con éxito!' })).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    const again = (await dev.requests()).map((r) => r.path);
+    expect(again).toContain('consultar-cierre');
+    expect(again).not.toContain('gestiones-dia');
+  });
+});
