@@ -4,7 +4,7 @@ import { readStore, servicesReady, signIn, writeStore } from './helpers';
 import { CerrarUnidadScreen } from './pages/cerrar-unidad.page';
 import { ResumenScreen } from './pages/resumen.page';
 import { StoreKeys } from '../src/app/core/store/store-keys';
-import type { UnitSummary } from '../server/types';
+import type { Summary as UnitSummary } from '../server/model';
 import type { ClosingMemory } from '../server/routes/closing';
 
 const SHOTS = 'test-results/shots';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { startServer, type TestServer } from '../testing';
-import type { UnitSummary } from '../types';
+import type { Summary as UnitSummary } from '../model';
 import { closingCash, type ClosingMemory } from './closing';
 
 let srv: TestServer;

@@ -2,10 +2,10 @@
 
 import type { ServerContext } from '../context';
 import { HttpError } from '../http';
-import type { ApiRequest, Router } from '../router';
-import { asRecord, num, text } from '../router';
+import { api, asRecord, num, text, type ApiRequest, type Router } from '../router';
 import { findUnit, summarize, type ServerState } from '../state';
-import type { Account, UnitDay, UnitSummary } from '../types';
+import { Endpoints } from '../../src/contract';
+import type { Account, Summary, UnitDay } from '../model';
 
 /** What the close keeps beside the day: the action logs received and the closes. */
 export interface ClosingMemory {
@@ -30,7 +30,7 @@ function whole(n: number): number {
 }
 
 /** The cash on hand from the server's own figures, each part rounded first. */
-export function closingCash(s: UnitSummary): number {
+export function closingCash(s: Summary): number {
   return whole(s.detalles.base) + whole(s.counts.recaudo) - whole(s.detalles.gastos) - whole(s.detalles.entregado) + whole(s.totalApo);
 }
 
@@ -44,7 +44,7 @@ export function register(router: Router, ctx: ServerContext): void {
     return { account, day: ctx.dayOf(account) };
   };
 
-  router.post('/api/detalle-cobros-dia', (req) => {
+  router.post(api(Endpoints.detalleCobrosDia), (req) => {
     const { day } = ownDay(req, 'i_ide_rut', 'i_ide_usr');
     const paid = day.done.filter((v) => (num(v.ges_valor_pago) ?? 0) > 0);
     return [
@@ -61,7 +61,7 @@ export function register(router: Router, ctx: ServerContext): void {
     ];
   }, { description: '{i_ide_usr, i_ide_rut}: [[visits with payment of the day]]' });
 
-  router.post('/api/detalle-creditos-dia', (req) => {
+  router.post(api(Endpoints.detalleCreditosDia), (req) => {
     const { account, day } = ownDay(req, 'i_ide_rut', 'i_ide_usr');
     const unit = ctx.unitOf(account);
     return [
@@ -79,19 +79,19 @@ export function register(router: Router, ctx: ServerContext): void {
     ];
   }, { description: "{i_ide_usr, i_ide_rut}: [[the day's new credits]]" });
 
-  router.post('/api/detalle-gastos-dia', (req) => {
+  router.post(api(Endpoints.detalleGastosDia), (req) => {
     const { day } = ownDay(req, 'i_ide_rut', 'i_ide_usr');
     return [day.expenses.map((e) => ({ gas_id: e.gas_id, gas_descripcion: e.gas_descripcion, cag_nombre: e.cag_nombre, gas_valor: e.gas_valor }))];
   }, { description: "{i_ide_usr, i_ide_rut}: [[the day's expenses and withdrawals]]" });
 
-  router.post('/api/validar-caja-cierre', (req) => {
+  router.post(api(Endpoints.validarCajaCierre), (req) => {
     const { account, day } = ownDay(req, 'unidad');
     const caja = num(asRecord(req.body)['caja']);
     if (caja === undefined) return 0;
     return closingCash(summarize(day, ctx.unitOf(account))) === whole(caja) ? 1 : 0;
   }, { description: "{unidad, caja}: 1 when the cash agrees with the server's own figures of the day, else 0" });
 
-  router.post('/api/log-unidad', (req) => {
+  router.post(api(Endpoints.logUnidad), (req) => {
     const { account } = ownDay(req, 'unidad');
     const raw = text(asRecord(req.body)['log']);
     let log: unknown;
@@ -105,7 +105,7 @@ export function register(router: Router, ctx: ServerContext): void {
     return { status: 0, message: 'Log recibido' };
   }, { description: '{unidad, log}: the action log as JSON text' });
 
-  router.post('/api/cerrar-unidad', (req) => {
+  router.post(api(Endpoints.cerrarUnidad), (req) => {
     const account = ctx.accountOf(req);
     const body = asRecord(req.body);
     return ctx.once('cerrar-unidad', body['unique_key'], () => {
@@ -125,9 +125,10 @@ export function register(router: Router, ctx: ServerContext): void {
     const day = ctx.state.days.find((d) => d.rut_id === rutId);
     if (!day) throw new HttpError(404, 'no such unit day');
     const changes = asRecord(body['changes']);
+    const fields = day as unknown as Record<string, unknown>;
     for (const field of Object.keys(changes)) {
-      if (!(field in day) || field === 'rut_id') throw new HttpError(400, `unknown day field ${field}`);
-      if (Array.isArray(day[field as keyof UnitDay]) !== Array.isArray(changes[field])) throw new HttpError(400, `${field} must keep its shape`);
+      if (!(field in fields) || field === 'rut_id') throw new HttpError(400, `unknown day field ${field}`);
+      if (Array.isArray(fields[field]) !== Array.isArray(changes[field])) throw new HttpError(400, `${field} must keep its shape`);
     }
     Object.assign(day, structuredClone(changes));
     const unit = findUnit(ctx.state, rutId);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { startServer, type TestServer } from '../testing';
-import type { DueVisit } from '../types';
+import type { DueVisit } from '../../src/contract';
 
 let srv: TestServer;
 let token: string;

@@ -2,20 +2,21 @@
 
 import type { ServerContext } from '../context';
 import { HttpError } from '../http';
-import type { ApiRequest, Router } from '../router';
-import { asRecord, num } from '../router';
-import type { ClientRecord, UnitDay } from '../types';
+import { api, asRecord, num, type ApiRequest, type Router } from '../router';
+import { Endpoints } from '../../src/contract';
+import type { DayClient, UnitDay } from '../model';
 
 /** Clients by priority; ties keep their order. */
-function byPriority(clients: ClientRecord[]): ClientRecord[] {
+function byPriority(clients: DayClient[]): DayClient[] {
   return [...clients].sort((a, b) => a.cli_prioridad - b.cli_prioridad);
 }
 
 /** The due credits follow their clients' priorities; ties keep their order. */
 export function sortDue(day: UnitDay): void {
   const priority = new Map(day.clients.map((c) => [c.cli_id, c.cli_prioridad]));
-  for (const d of day.due) d.detalles.cli_prioridad = priority.get(d.cli_id) ?? d.detalles.cli_prioridad;
-  day.due.sort((a, b) => a.detalles.cli_prioridad - b.detalles.cli_prioridad);
+  const of = (d: UnitDay['due'][number]) => priority.get(Number(d.cli_id)) ?? (num(d.detalles.cli_prioridad) ?? 0);
+  for (const d of day.due) d.detalles.cli_prioridad = of(d);
+  day.due.sort((a, b) => of(a) - of(b));
 }
 
 export function register(router: Router, ctx: ServerContext): void {
@@ -26,14 +27,14 @@ export function register(router: Router, ctx: ServerContext): void {
     return ctx.dayOf(account);
   };
 
-  router.post('/api/unidad', (req) => {
+  router.post(api(Endpoints.unidad), (req) => {
     const account = ctx.accountOf(req);
     if (num(asRecord(req.body)['cobrador']) !== account.user.id) throw new HttpError(403, 'Cobrador no autorizado');
     const unit = ctx.unitOf(account);
     return { status: 0, unidad: [{ rut_id: unit.rut_id, rut_nombre: unit.rut_nombre }] };
   }, { description: "{cobrador}: the collector's units" });
 
-  router.post('/api/get-clientes', (req) => {
+  router.post(api(Endpoints.getClientes), (req) => {
     const day = unitDay(req, 'i_ide_rut');
     return {
       status: 0,
@@ -49,7 +50,7 @@ export function register(router: Router, ctx: ServerContext): void {
     };
   }, { description: '{i_ide_rut}: the unit\'s clients by priority' });
 
-  router.post('/api/reordernar-cliente', (req) => {
+  router.post(api(Endpoints.reordernarCliente), (req) => {
     const day = unitDay(req, 'cli_ruta');
     const body = asRecord(req.body);
     const priority = num(body['cli_pri']);
