@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type Dev } from './fixtures';
+import { expect, expectEachKeyOnce, test, type Dev } from './fixtures';
 import { readStore, servicesReady, signIn, writeStore } from './helpers';
+import { contribution, dueCredits, expense, goOffline, goOnline, pending, queueWrites, replay, visitOf, type Write } from './queue-support';
 import { CerrarUnidadScreen } from './pages/cerrar-unidad.page';
 import { ResumenScreen } from './pages/resumen.page';
 import { StoreKeys } from '../src/app/core/store/store-keys';
 import type { Summary as UnitSummary } from '../server/model';
 import type { ClosingMemory } from '../server/routes/closing';
+import { Endpoints, type ActionLogEntry } from '../src/contract';
 
 const SHOTS = 'test-results/shots';
 const money = (n: number) =>
@@ -224,5 +226,83 @@ test.describe('close the unit', () => {
     const again = (await dev.requests()).map((r) => r.path);
     expect(again).toContain('consultar-cierre');
     expect(again).not.toContain('gestiones-dia');
+  });
+});
+
+test.describe('a whole day', () => {
+  // The visit row, the new credit and the cash-box forms are built apart; their writes go here through
+  // the same sync service those screens hand them to.
+  const newCredit: Write = {
+    url: Endpoints.guardarCredito,
+    body: { i_doc_cli: '1712345625', name_client: 'MARTHA CONTRERAS ESTRADA', i_cap_pag: 1000, i_nno_cuo: 20, i_int_pag: 20, i_tot_pag: 1200, i_cuo_pag: 60, i_for_pag: 1 },
+  };
+  const withdrawal = (value: number): Write => ({
+    url: Endpoints.crearGasto,
+    body: { i_cat_ide: 1020, s_gas_des: 'Entrega a oficina', i_gas_val: value, uid_gestion: `r${Date.now()}` },
+  });
+
+  test('every due credit visited (some offline), a new credit, an expense, a withdrawal and a contribution, the cash to 0, the close', async ({ page, context, dev }) => {
+    test.setTimeout(180_000);
+    await dev.strict();
+    await signIn(page);
+    const due = await dueCredits(page);
+    expect(due.length).toBeGreaterThan(10);
+    const visits = due.map((credit, i) => (i % 4 === 3 ? visitOf(credit, '2', 0) : visitOf(credit, '1', Number(credit.detalles.cre_valor_cuota))));
+    const half = Math.ceil(visits.length / 2);
+
+    const keys = await queueWrites(page, visits.slice(0, half));
+    expect(await replay(page)).toBe('ok');
+    await goOffline(context, page);
+    keys.push(...(await queueWrites(page, [...visits.slice(half), newCredit, expense(150), contribution(300)])));
+    expect((await pending(page)).length).toBeGreaterThanOrEqual(visits.length - half + 3);
+    await goOnline(context, page);
+    expect(await replay(page)).toBe('ok');
+    await expect.poll(() => pending(page)).toEqual([]);
+
+    // The cash on hand goes to the office: the server's own figure of the day, withdrawn.
+    const cash = cashOf((await serverDay(dev)).resumen);
+    expect(cash).toBeGreaterThan(0);
+    keys.push(...(await queueWrites(page, [withdrawal(cash)])));
+    expect(await replay(page)).toBe('ok');
+    await expect.poll(() => pending(page)).toEqual([]);
+
+    // The day again from the server, from the menu's product icon.
+    await page.locator('ion-menu-button').first().click();
+    await page.locator('ion-menu button.product').click();
+    await expect(page).toHaveURL(/\/page-loader/);
+    await expect(page).toHaveURL(/\/unidad$/, { timeout: 20_000 });
+
+    const close = new CerrarUnidadScreen(page);
+    await close.open();
+    const server = (await serverDay(dev)).resumen;
+    const phone = await readStore(page, [StoreKeys.resumen, StoreKeys.logs]);
+    expect(phone[StoreKeys.resumen]).toEqual(JSON.parse(JSON.stringify(server)));
+    expect(server.counts.verificados).toBe(server.counts.creditos);
+    expect(cashOf(server)).toBe(0);
+    const log = phone[StoreKeys.logs] as ActionLogEntry[];
+    expect(log.map((e) => e.tipo_log)).toEqual([
+      ...visits.map((v) => (v.url === Endpoints.gestionConPago ? 'Gestión con pago' : 'Gestión sin pago')),
+      'Nuevo credito',
+      'Nuevo gasto',
+      'Nuevo aporte',
+      'Nuevo retiro',
+    ]);
+
+    await close.close();
+    await expect(close.alert('RESUMEN DE CIERRE:')).toContainText('Caja: $0');
+    await expect(page).toHaveURL(/\/login$/);
+    await close.acceptAlert('RESUMEN DE CIERRE:', 'OK');
+
+    const closing = await dev.get<ClosingMemory>('/__dev/closing');
+    expect(closing.logs.map((l) => l.log)).toEqual([log]);
+    expect(closing.closes.map((c) => [c.total, c.status])).toEqual([[0, 0]]);
+    await expectEachKeyOnce(dev, keys);
+    expect(await readStore(page, [StoreKeys.logs, StoreKeys.resumen])).toEqual({ [StoreKeys.logs]: null, [StoreKeys.resumen]: null });
+
+    await dev.clearRequests();
+    await submitLogin(page);
+    await expect(page.locator('ion-toast.ion-color-success', { hasText: 'La sesión ha sido cerrada con éxito!' })).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    expect((await dev.requests()).map((r) => r.path)).not.toContain(Endpoints.gestionesDia);
   });
 });
