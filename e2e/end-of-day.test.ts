@@ -1,7 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, expectEachKeyOnce, test, type Dev } from './fixtures';
 import { readStore, servicesReady, signIn, writeStore } from './helpers';
-import { contribution, dueCredits, expense, goOffline, goOnline, pending, queueWrites, replay, visitOf, type Write } from './queue-support';
+import { dueCredits, goOffline, goOnline, pending, queueWrites, replay, visitOf, type Write } from './queue-support';
+import { AportesCajaPage } from './pages/aportes-caja.page';
+import { GastosPage } from './pages/gastos.page';
+import { NuevoAportePage } from './pages/nuevo-aporte.page';
+import { NuevoGastoPage } from './pages/nuevo-gasto.page';
+import { NuevoRetiroCajaPage } from './pages/nuevo-retiro-caja.page';
+import { RetirosCajaPage } from './pages/retiros-caja.page';
 import { CerrarUnidadScreen } from './pages/cerrar-unidad.page';
 import { ResumenScreen } from './pages/resumen.page';
 import { StoreKeys } from '../src/app/core/store/store-keys';
@@ -230,18 +236,15 @@ test.describe('close the unit', () => {
 });
 
 test.describe('a whole day', () => {
-  // The visit row, the new credit and the cash-box forms are built apart; their writes go here through
-  // the same sync service those screens hand them to.
+  // The visit row and the new credit are built apart: their writes go here through the same sync
+  // service those screens hand them to. The expense, the contribution and the withdrawal go through
+  // the cash-box screens, which also keep the phone's summary.
   const newCredit: Write = {
     url: Endpoints.guardarCredito,
     body: { i_doc_cli: '1712345625', name_client: 'MARTHA CONTRERAS ESTRADA', i_cap_pag: 1000, i_nno_cuo: 20, i_int_pag: 20, i_tot_pag: 1200, i_cuo_pag: 60, i_for_pag: 1 },
   };
-  const withdrawal = (value: number): Write => ({
-    url: Endpoints.crearGasto,
-    body: { i_cat_ide: 1020, s_gas_des: 'Entrega a oficina', i_gas_val: value, uid_gestion: `r${Date.now()}` },
-  });
 
-  test('every due credit visited (some offline), a new credit, an expense, a withdrawal and a contribution, the cash to 0, the close', async ({ page, context, dev }) => {
+  test('every due credit visited (some offline), a new credit, an expense, a contribution and a withdrawal of the cash, the close', async ({ page, context, dev }) => {
     test.setTimeout(180_000);
     await dev.strict();
     await signIn(page);
@@ -253,16 +256,9 @@ test.describe('a whole day', () => {
     const keys = await queueWrites(page, visits.slice(0, half));
     expect(await replay(page)).toBe('ok');
     await goOffline(context, page);
-    keys.push(...(await queueWrites(page, [...visits.slice(half), newCredit, expense(150), contribution(300)])));
-    expect((await pending(page)).length).toBeGreaterThanOrEqual(visits.length - half + 3);
+    keys.push(...(await queueWrites(page, [...visits.slice(half), newCredit])));
+    expect((await pending(page)).length).toBeGreaterThanOrEqual(visits.length - half + 1);
     await goOnline(context, page);
-    expect(await replay(page)).toBe('ok');
-    await expect.poll(() => pending(page)).toEqual([]);
-
-    // The cash on hand goes to the office: the server's own figure of the day, withdrawn.
-    const cash = cashOf((await serverDay(dev)).resumen);
-    expect(cash).toBeGreaterThan(0);
-    keys.push(...(await queueWrites(page, [withdrawal(cash)])));
     expect(await replay(page)).toBe('ok');
     await expect.poll(() => pending(page)).toEqual([]);
 
@@ -272,13 +268,51 @@ test.describe('a whole day', () => {
     await expect(page).toHaveURL(/\/page-loader/);
     await expect(page).toHaveURL(/\/unidad$/, { timeout: 20_000 });
 
+    // An expense offline, a contribution, then the whole cash on hand to the office.
+    const expenses = new GastosPage(page);
+    await expenses.open();
+    await expenses.button('agregar').click();
+    const expenseForm = new NuevoGastoPage(page);
+    await expenseForm.expectOpen();
+    await expenseForm.fillExpense('PAPELERIA', 'Copias', '150');
+    await goOffline(context, page);
+    await expenseForm.save().click();
+    await expect(expenseForm.root).toHaveCount(0);
+    await goOnline(context, page);
+    const contributions = new AportesCajaPage(page);
+    await contributions.open();
+    await contributions.button('agregar').click();
+    const contributionForm = new NuevoAportePage(page);
+    await contributionForm.expectOpen();
+    await contributionForm.choose('opcion', 'Base adicional');
+    await contributionForm.fill('valor', '300');
+    await contributionForm.save().click();
+    await expect(contributionForm.root).toHaveCount(0);
+    const withdrawals = new RetirosCajaPage(page);
+    await withdrawals.open();
+    await withdrawals.button('agregar').click();
+    const withdrawalForm = new NuevoRetiroCajaPage(page);
+    await withdrawalForm.expectOpen();
+    const cash = await withdrawalForm.cash();
+    expect(cash).toBeGreaterThan(0);
+    await withdrawalForm.choose('opcion', 'Entrega a oficina');
+    await withdrawalForm.fill('valor', String(cash));
+    await withdrawalForm.save().click();
+    await expect(withdrawalForm.root).toHaveCount(0);
+    expect(await replay(page)).toBe('ok');
+    await expect.poll(() => pending(page)).toEqual([]);
+
+    // The phone's summary, kept by the screens, and the server's own day agree.
     const close = new CerrarUnidadScreen(page);
     await close.open();
     const server = (await serverDay(dev)).resumen;
     const phone = await readStore(page, [StoreKeys.resumen, StoreKeys.logs]);
-    expect(phone[StoreKeys.resumen]).toEqual(JSON.parse(JSON.stringify(server)));
-    expect(server.counts.verificados).toBe(server.counts.creditos);
+    const mine = phone[StoreKeys.resumen] as UnitSummary;
     expect(cashOf(server)).toBe(0);
+    expect(server.counts.verificados).toBe(server.counts.creditos);
+    const figures = (s: UnitSummary) =>
+      [s.counts.verificados, s.counts.creditos, s.counts.recaudo, s.counts.gastos, s.counts.aporte, s.counts.retiros, s.detalles.base, s.detalles.gastos, s.detalles.entregado, s.totalApo].map(Number);
+    expect(figures(mine)).toEqual(figures(server));
     const log = phone[StoreKeys.logs] as ActionLogEntry[];
     expect(log.map((e) => e.tipo_log)).toEqual([
       ...visits.map((v) => (v.url === Endpoints.gestionConPago ? 'Gestión con pago' : 'Gestión sin pago')),

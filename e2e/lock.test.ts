@@ -1,9 +1,17 @@
 import { expect, test } from './fixtures';
 import { readStore, signIn, writeStore } from './helpers';
+import { GastosPage } from './pages/gastos.page';
 import { LockScreen } from './pages/lock-screen.page';
+import { NuevoGastoPage } from './pages/nuevo-gasto.page';
 import { StoreKeys } from '../src/app/core/store/store-keys';
 
 const SHOTS = 'test-results/shots';
+/** A small PNG, as the camera would hand it over. */
+const PICTURE = {
+  name: 'ticket.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC', 'base64'),
+};
 
 test('going to the background on a PIN unit locks; a restart keeps it locked; the right PIN unlocks at the fourth digit', async ({ page }) => {
   const errors: string[] = [];
@@ -56,16 +64,27 @@ test('going to the background on a PIN unit locks; a restart keeps it locked; th
   expect(errors).toEqual([]);
 });
 
-test('a form that opens the camera holds the flag up, so taking a photo does not lock', async ({ page }) => {
+test('a photo taken from the expense form does not lock; with the form closed the background locks again', async ({ page }) => {
   const lock = new LockScreen(page);
   await signIn(page);
-  // The expense form sets the flag while it is open; the camera sends the app to the background.
-  await writeStore(page, { [StoreKeys.lockscreen]: true });
+  const list = new GastosPage(page);
+  await list.open();
+  await list.button('agregar').click();
+  const form = new NuevoGastoPage(page);
+  await form.expectOpen();
+  // The camera takes the app to the background and brings it back with the picture.
+  await form.button('tomar-foto').click();
+  const chooser = page.waitForEvent('filechooser');
+  await form.sheetButton('Usar Camara').click();
   await lock.toBackgroundAndBack();
+  await (await chooser).setFiles(PICTURE);
+  await expect(form.photos()).toHaveCount(1);
   await page.waitForTimeout(300);
   await lock.expectDown();
-  // Closing the form lowers the flag; the next trip to the background locks.
-  await writeStore(page, { [StoreKeys.lockscreen]: false });
+  expect((await readStore(page, [StoreKeys.lockscreen]))[StoreKeys.lockscreen]).toBe(true);
+
+  await form.close();
+  expect((await readStore(page, [StoreKeys.lockscreen]))[StoreKeys.lockscreen]).toBe(false);
   await lock.toBackgroundAndBack();
   await lock.expectUp();
 });
