@@ -263,10 +263,12 @@ test.describe('a whole day', () => {
     await expect.poll(() => pending(page)).toEqual([]);
 
     // The day again from the server, from the menu's product icon.
+    await dev.clearRequests();
     await page.locator('ion-menu-button').first().click();
     await page.locator('ion-menu button.product').click();
-    await expect(page).toHaveURL(/\/page-loader/);
-    await expect(page).toHaveURL(/\/unidad$/, { timeout: 20_000 });
+    await expect.poll(async () => (await dev.requests()).map((r) => r.path), { timeout: 20_000 }).toContain(Endpoints.resumenUnidad);
+    await expect(page).toHaveURL(/\/unidad$/);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 
     // An expense offline, a contribution, then the whole cash on hand to the office.
     const expenses = new GastosPage(page);
