@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, expectEachKeyOnce, test, type Dev } from './fixtures';
 import { readStore, servicesReady, signIn, writeStore } from './helpers';
-import { dueCredits, goOffline, goOnline, pending, queueWrites, replay, visitOf, type Write } from './queue-support';
+import { dueCredits, goOffline, goOnline, pending, queueWrites, replay, visitOf } from './queue-support';
 import { AportesCajaPage } from './pages/aportes-caja.page';
 import { GastosPage } from './pages/gastos.page';
 import { NuevoAportePage } from './pages/nuevo-aporte.page';
+import { NuevoCreditoScreen } from './pages/nuevo-credito.page';
 import { NuevoGastoPage } from './pages/nuevo-gasto.page';
 import { NuevoRetiroCajaPage } from './pages/nuevo-retiro-caja.page';
 import { RetirosCajaPage } from './pages/retiros-caja.page';
@@ -236,15 +237,11 @@ test.describe('close the unit', () => {
 });
 
 test.describe('a whole day', () => {
-  // The visit row and the new credit are built apart: their writes go here through the same sync
-  // service those screens hand them to. The expense, the contribution and the withdrawal go through
-  // the cash-box screens, which also keep the phone's summary.
-  const newCredit: Write = {
-    url: Endpoints.guardarCredito,
-    body: { i_doc_cli: '1712345625', name_client: 'MARTHA CONTRERAS ESTRADA', i_cap_pag: 1000, i_nno_cuo: 20, i_int_pag: 20, i_tot_pag: 1200, i_cuo_pag: 60, i_for_pag: 1 },
-  };
+  // The visit row is built apart: its visits go here through the same sync service it hands them to.
+  // The new credit and the cash-box writes go through their screens, which also keep the phone's summary.
+  const MARTHA = { cli_doc: '1712345625', name_client: 'MARTHA CONTRERAS ESTRADA' };
 
-  test('every due credit visited (some offline), a new credit, an expense, a contribution and a withdrawal of the cash, the close', async ({ page, context, dev }) => {
+  test('every due credit visited (some offline), a new credit and an expense offline, a contribution, a withdrawal of the cash, the close', async ({ page, context, dev }) => {
     test.setTimeout(180_000);
     await dev.strict();
     await signIn(page);
@@ -256,8 +253,8 @@ test.describe('a whole day', () => {
     const keys = await queueWrites(page, visits.slice(0, half));
     expect(await replay(page)).toBe('ok');
     await goOffline(context, page);
-    keys.push(...(await queueWrites(page, [...visits.slice(half), newCredit])));
-    expect((await pending(page)).length).toBeGreaterThanOrEqual(visits.length - half + 1);
+    keys.push(...(await queueWrites(page, visits.slice(half))));
+    expect((await pending(page)).length).toBeGreaterThanOrEqual(visits.length - half);
     await goOnline(context, page);
     expect(await replay(page)).toBe('ok');
     await expect.poll(() => pending(page)).toEqual([]);
@@ -270,7 +267,16 @@ test.describe('a whole day', () => {
     await expect(page).toHaveURL(/\/unidad$/);
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 
-    // An expense offline, a contribution, then the whole cash on hand to the office.
+    // A new credit and an expense offline, a contribution, then the whole cash on hand to the office.
+    await goOffline(context, page);
+    const credit = new NuevoCreditoScreen(page);
+    await credit.openModal(MARTHA);
+    await credit.calculate({ valor: '1000' });
+    await credit.guardar.click();
+    await expect(credit.receipt).toBeVisible();
+    await credit.receiptButton('Cerrar').click();
+    await expect(credit.receipt).toHaveCount(0);
+    await goOnline(context, page);
     const expenses = new GastosPage(page);
     await expenses.open();
     await expenses.button('agregar').click();
