@@ -93,8 +93,7 @@ export function readKeyAnswer(kind: ValueKeyKind, answer: unknown): HeldKey | nu
       return v ? held(v['llg_id'], v['llg_valor']) : null;
     }
     case 'payment': {
-      const status = a['status'];
-      if (!(status === undefined || status === null || status === false || toNumber(status, NaN) === 0)) return null;
+      if (!statusIsZeroOrFalse(a['status'])) return null;
       const key = record(a['key']);
       if (!key) return null;
       const amount = numeric(key['lln_nro_cuotas']) ?? 0;
@@ -102,6 +101,11 @@ export function readKeyAnswer(kind: ValueKeyKind, answer: unknown): HeldKey | nu
       return id === null ? null : { id, value: amount > 0 ? amount : 0 };
     }
   }
+}
+
+/** A status of 0 (number or numeric text) or false; none at all is neither. */
+function statusIsZeroOrFalse(status: unknown): boolean {
+  return status === false || ((typeof status === 'number' || typeof status === 'string') && toNumber(status, NaN) === 0);
 }
 
 /** An annulment key is valid when the answer's status is 0. */

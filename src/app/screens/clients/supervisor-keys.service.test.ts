@@ -123,8 +123,25 @@ describe('SupervisorKeysService', () => {
     const first = keys.loadKey(holder, '1');
     await keys.loadKey(holder, '2');
     releaseFirst();
-    await first;
+    expect(await first).toBe('superseded');
     expect(holder.key()).toEqual({ id: 2, value: 200 });
+    expect(toasts()).toEqual([['Cargaste una llave por: $200', 'success']]);
+  });
+
+  it.each([
+    ['not valid', { status: 1 }],
+    ['a failure', new Error('timeout')],
+  ])('shows nothing for an earlier consultation answered %s after a later one', async (_case, late) => {
+    const holder = keys.holder('payment');
+    let releaseFirst!: () => void;
+    const slow = new Promise<unknown>((resolve, reject) => (releaseFirst = () => (late instanceof Error ? reject(late) : resolve(late))));
+    api.answer('consultar-llave-cuotas', () => slow, { status: 0, key: { lln_id: 2, lln_nro_cuotas: 70 } });
+    const first = keys.loadKey(holder, '1');
+    await keys.loadKey(holder, '2');
+    releaseFirst();
+    expect(await first).toBe('superseded');
+    expect(holder.key()).toEqual({ id: 2, value: 70 });
+    expect(toasts()).toEqual([['Cargaste una llave por: $70', 'success']]);
   });
 
   it.each([

@@ -34,8 +34,8 @@ export const KEY_PROMPTS: Record<ValueKeyKind, KeyPrompt> = {
   expense: { header: 'Llave', placeholder: 'Llave', checkBeforeOpening: true },
 };
 
-/** What one consultation came to. */
-export type KeyOutcome = 'held' | 'invalid' | 'failed' | 'offline' | 'cancelled';
+/** What one consultation came to; 'superseded' when a newer one had answered first (nothing shown). */
+export type KeyOutcome = 'held' | 'invalid' | 'failed' | 'offline' | 'cancelled' | 'superseded';
 
 /**
  * The key one screen holds while it is open. It lives with the screen only: nothing is stored,
@@ -45,7 +45,7 @@ export class KeyHolder {
   private readonly current = signal<HeldKey | null>(null);
   /** Order of the consultations, so a late answer never replaces a key typed after it. */
   private asked = 0;
-  private heldFrom = 0;
+  private answered = 0;
 
   constructor(readonly kind: ValueKeyKind) {}
 
@@ -67,10 +67,18 @@ export class KeyHolder {
     return ++this.asked;
   }
 
+  /**
+   * @internal Records that the consultation of `ticket` answered; false when a newer one answered
+   * first, and then its answer counts for nothing.
+   */
+  answer(ticket: number): boolean {
+    if (ticket < this.answered) return false;
+    this.answered = ticket;
+    return true;
+  }
+
   /** @internal */
-  hold(key: HeldKey, ticket: number): void {
-    if (ticket < this.heldFrom) return;
-    this.heldFrom = ticket;
+  hold(key: HeldKey): void {
     this.current.set(key);
   }
 }
@@ -145,14 +153,16 @@ export class SupervisorKeysService {
     try {
       found = await this.consult(holder.kind, key);
     } catch {
+      if (!holder.answer(ticket)) return 'superseded';
       await this.tools.notification(KEY_MESSAGES.failed, 'danger');
       return 'failed';
     }
+    if (!holder.answer(ticket)) return 'superseded';
     if (!found) {
       await this.tools.notification(KEY_MESSAGES.invalid, 'danger');
       return 'invalid';
     }
-    holder.hold(found, ticket);
+    holder.hold(found);
     await this.tools.notification(heldKeyMessage(holder.kind, found.value), 'success');
     return 'held';
   }
