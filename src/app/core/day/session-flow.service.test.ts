@@ -6,7 +6,10 @@ import { NetworkService } from '../network/network.service';
 import { OfflineManagerService } from '../queue/offline-manager.service';
 import { FakeNetworkStatus } from '../platform/network-status.fake';
 import { NETWORK_STATUS } from '../platform/network-status.port';
-import { SessionFlowService } from './session-flow.service';
+import { QUEUE_MESSAGES, SessionFlowService } from './session-flow.service';
+import { QueuedRequest } from '../../../contract';
+import { SqlRecovery } from '../platform/sql-database.port';
+import { TabRole } from '../platform/tab-ownership.port';
 import { ShellStateService } from '../shell/shell-state.service';
 import { StoreKeys } from '../store/store-keys';
 import { CoreFakes, coreFakes, storeRaw } from '../testing/test-providers.fake';
@@ -17,6 +20,13 @@ class QueueStub {
   rows: unknown[] = [];
   replays = 0;
   failCount = false;
+  /** Mirror entries the table could not take. */
+  onlyInMirror: QueuedRequest[] = [];
+  adopted = 0;
+  role: TabRole = 'owner';
+  roleListener: ((role: TabRole) => void) | null = null;
+  recoveries: SqlRecovery[] = [];
+  told: SqlRecovery[] = [];
   replay: () => Promise<boolean> = async () => true;
   async getRequestsPending(): Promise<unknown[]> {
     if (this.failCount) throw new Error('no database');
@@ -25,6 +35,24 @@ class QueueStub {
   sendRequests(): Promise<boolean> {
     this.replays++;
     return this.replay();
+  }
+  async adoptMirror(): Promise<QueuedRequest[]> {
+    this.adopted++;
+    return this.onlyInMirror;
+  }
+  async ownsQueue(): Promise<boolean> {
+    return this.role === 'owner';
+  }
+  watchOwnership(listener: (role: TabRole) => void): () => void {
+    this.roleListener = listener;
+    listener(this.role);
+    return () => (this.roleListener = null);
+  }
+  async untoldRecoveries(): Promise<SqlRecovery[]> {
+    return this.recoveries.filter((r) => !this.told.includes(r));
+  }
+  async markRecoveriesTold(recoveries: SqlRecovery[]): Promise<void> {
+    this.told.push(...recoveries);
   }
 }
 
@@ -136,11 +164,58 @@ describe('SessionFlowService', () => {
       expect([queue.replays, nav.navigateRoot.mock.calls.length, shell.disabledSync()]).toEqual([0, 0, false]);
     });
 
-    it('does nothing when the queue cannot be counted', async () => {
+    it('does nothing but say so when the queue cannot be counted', async () => {
       queue.failCount = true;
       await flow.sync();
       expect([queue.replays, nav.navigateRoot.mock.calls.length]).toEqual([0, 0]);
+      expect(fakes.feedback.toasts.map((t) => [t.message, t.color])).toEqual([[QUEUE_MESSAGES.unreadable, 'danger']]);
     });
+
+    it('first puts in the table what only the mirror list holds, so that it counts', async () => {
+      vi.useFakeTimers();
+      const done = flow.sync();
+      await vi.advanceTimersByTimeAsync(2_000);
+      await done;
+      expect(queue.adopted).toBe(1);
+    });
+  });
+
+  describe.each([
+    ['sync', (f: SessionFlowService) => f.sync()],
+    ['logout', (f: SessionFlowService) => f.logout()],
+  ])('%s', (_name, run) => {
+    it('in a tab that does not own the queue, says the app is open elsewhere and does nothing', async () => {
+      queue.role = 'elsewhere';
+      await run(flow);
+      expect(fakes.feedback.toasts.map((t) => [t.message, t.color])).toEqual([['La aplicación está abierta en otra pestaña.', 'danger']]);
+      expect([queue.replays, queue.adopted, nav.navigateRoot.mock.calls.length]).toEqual([0, 0, 0]);
+      expect(await tools.get(StoreKeys.user)).not.toBeNull();
+    });
+
+    it('tells once that an unreadable database was moved aside and made anew, then goes on', async () => {
+      vi.useFakeTimers();
+      queue.recoveries = [{ name: 'data.db', keptAs: 'data.db.1766400000000.unreadable', at: 1766400000000 }];
+      const first = run(flow);
+      await vi.advanceTimersByTimeAsync(2_000);
+      await first;
+      expect(fakes.feedback.alerts[0]).toMatchObject({ header: 'Base de datos recuperada', message: QUEUE_MESSAGES.recovered });
+      expect(queue.told).toEqual(queue.recoveries);
+      expect(nav.navigateRoot).toHaveBeenCalled();
+
+      await storeRaw(tools, StoreKeys.user, { token: 't', user: {}, unidad: {} });
+      const second = run(flow);
+      await vi.advanceTimersByTimeAsync(2_000);
+      await second;
+      expect(fakes.feedback.alerts.filter((a) => a.header === 'Base de datos recuperada').length).toBe(1);
+    });
+  });
+
+  it('shows while another tab owns the queue that the app is open there', () => {
+    queue.role = 'elsewhere';
+    flow.startReplayLoop();
+    expect(shell.openElsewhere()).toBe(true);
+    queue.roleListener?.('owner');
+    expect(shell.openElsewhere()).toBe(false);
   });
 
   describe('logout', () => {
@@ -184,11 +259,37 @@ describe('SessionFlowService', () => {
       expect(await tools.get(StoreKeys.requestsPending)).toBeNull();
     });
 
-    it('leaves everything as it was when the queue cannot be counted', async () => {
+    it('leaves everything as it was when the queue cannot be counted, and says so', async () => {
       queue.failCount = true;
       await flow.logout();
       expect(await tools.get(StoreKeys.user)).not.toBeNull();
       expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(fakes.feedback.lastToast()).toBe(QUEUE_MESSAGES.unreadable);
+    });
+
+    it('keeps the unfinished writes, the accepted keys and the recoveries told through the clear', async () => {
+      const unfinished = [{ url: 'crear-gasto', body: { images: [{ base64: 'QUJD' }] }, answer: {}, reason: 'x', time: 1 }];
+      await tools.set(StoreKeys.unfinishedWrites, unfinished);
+      await tools.set(StoreKeys.acceptedWrites, [{ key: '1k', time: 1 }]);
+      await tools.set(StoreKeys.databaseRecoveries, ['data.db.1.unreadable']);
+      await storeRaw(tools, StoreKeys.requestsPending, [{ id: 'a' }]);
+      await flow.logout();
+      await loggedOut();
+      expect(await tools.get(StoreKeys.unfinishedWrites)).toEqual(unfinished);
+      expect(await tools.get(StoreKeys.acceptedWrites)).toEqual([{ key: '1k', time: 1 }]);
+      expect(await tools.get(StoreKeys.databaseRecoveries)).toEqual(['data.db.1.unreadable']);
+      expect(await tools.get(StoreKeys.requestsPending)).toBeNull();
+    });
+
+    it('counts the writes only the mirror list holds, and keeps them in it through the logout', async () => {
+      const entry: QueuedRequest = { url: 'crear-gasto', type: 'POST', data: { g: 1 }, flag: false, time: 1, id: '1a' };
+      queue.onlyInMirror = [entry];
+      await storeRaw(tools, StoreKeys.requestsPending, [entry]);
+      fakes.feedback.answerAlert = () => ({ button: '¡Si Quiero Salir!' });
+      await flow.logout();
+      expect(fakes.feedback.alerts[0].subHeader).toBe('Hay 1 movimiento(s) pendiente(s) por sincronizar');
+      await loggedOut();
+      expect(await tools.get(StoreKeys.requestsPending)).toEqual([entry]);
     });
   });
 

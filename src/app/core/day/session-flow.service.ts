@@ -3,11 +3,24 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FEEDBACK } from '../store/feedback';
 import { OfflineManagerService } from '../queue/offline-manager.service';
+import { OPEN_ELSEWHERE_MESSAGE } from '../platform/tab-ownership.port';
 import { ShellStateService } from '../shell/shell-state.service';
-import { StoreKeys } from '../store/store-keys';
+import { StoreKey, StoreKeys } from '../store/store-keys';
 import { ToolsService } from '../store/tools.service';
+import { QueuedRequest } from '../../../contract';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** What the queue keeps beside its table, which a logout must not clear. */
+const KEPT_THROUGH_LOGOUT: readonly StoreKey[] = [StoreKeys.unfinishedWrites, StoreKeys.acceptedWrites, StoreKeys.databaseRecoveries];
+
+export const QUEUE_MESSAGES = {
+  unreadable: 'No fue posible leer los movimientos pendientes del teléfono. Intente de nuevo; si continúa, contacte a soporte.',
+  recoveredHeader: 'Base de datos recuperada',
+  recovered:
+    'La base de datos de movimientos del teléfono no se podía leer. Se guardó aparte una copia para soporte y se creó una nueva; los movimientos pendientes se recuperaron de la copia de respaldo y se enviarán al servidor.',
+  openElsewhere: OPEN_ELSEWHERE_MESSAGE,
+} as const;
 
 /** Synchronisation from the menu, logout and the replay loop of the shell. */
 @Injectable({ providedIn: 'root' })
@@ -34,6 +47,7 @@ export class SessionFlowService {
   startReplayLoop(): void {
     if (this.loopStarted) return;
     this.loopStarted = true;
+    this.offlineManager.watchOwnership((role) => this.shell.openElsewhere.set(role === 'elsewhere'));
     void this.verificarOffline();
   }
 
@@ -48,10 +62,14 @@ export class SessionFlowService {
   /** Sends the queue and downloads the day again. */
   async sync(): Promise<void> {
     if (this.shell.disabledSync()) return;
+    if (!(await this.queueHere())) return;
+    await this.tellRecoveries();
+    await this.offlineManager.adoptMirror().catch(() => undefined);
     let queued: number;
     try {
       queued = (await this.offlineManager.getRequestsPending()).length;
     } catch {
+      await this.tools.notification(QUEUE_MESSAGES.unreadable, 'danger');
       return;
     }
     if (queued > 0 && !this.shell.networkStatus()) {
@@ -69,20 +87,27 @@ export class SessionFlowService {
 
   /** Ends the session, asking first while movements are queued. The queue itself is kept. */
   async logout(): Promise<void> {
+    if (!(await this.queueHere())) return;
+    await this.tellRecoveries();
+    // Writes only the mirror list holds are put in the table, which outlives the logout; those
+    // that cannot be are kept in the list through it.
+    let onlyInMirror: QueuedRequest[];
     let rows: number;
     let mirror: number;
     try {
-      rows = (await this.offlineManager.getRequestsPending()).length;
+      onlyInMirror = await this.offlineManager.adoptMirror();
+      rows = (await this.offlineManager.getRequestsPending()).length + onlyInMirror.length;
       const list = await this.tools.get(StoreKeys.requestsPending);
       mirror = Array.isArray(list) ? list.length : 0;
     } catch {
+      await this.tools.notification(QUEUE_MESSAGES.unreadable, 'danger');
       return;
     }
     if (rows === 0 || mirror === 0) {
-      await this.endSession();
+      await this.endSession(onlyInMirror);
       return;
     }
-    await this.alertLogout(rows);
+    await this.alertLogout(rows, onlyInMirror);
   }
 
   /** Leaves for the login screen without clearing anything. */
@@ -94,21 +119,41 @@ export class SessionFlowService {
     await this.nav.navigateRoot('/loginStorage');
   }
 
-  private async alertLogout(rows: number): Promise<void> {
+  /** False, after telling the collector, when another tab of the browser owns the queue. */
+  private async queueHere(): Promise<boolean> {
+    if (await this.offlineManager.ownsQueue()) return true;
+    await this.tools.notification(QUEUE_MESSAGES.openElsewhere, 'danger');
+    return false;
+  }
+
+  /** Tells the collector, once, that an unreadable database was moved aside and made anew. */
+  private async tellRecoveries(): Promise<void> {
+    const recoveries = await this.offlineManager.untoldRecoveries().catch(() => []);
+    if (recoveries.length === 0) return;
+    await this.tools.alertOKClosed(QUEUE_MESSAGES.recoveredHeader, '', QUEUE_MESSAGES.recovered);
+    await this.offlineManager.markRecoveriesTold(recoveries).catch(() => undefined);
+  }
+
+  private async alertLogout(rows: number, onlyInMirror: QueuedRequest[]): Promise<void> {
     await this.feedback
       .alert({
         subHeader: `Hay ${rows} movimiento(s) pendiente(s) por sincronizar`,
         message: 'Si sale del sistema se perdera los movimientos y debe nuevamente realizarlos.',
         buttons: [
-          { text: '¡Si Quiero Salir!', handler: () => this.endSession() },
+          { text: '¡Si Quiero Salir!', handler: () => this.endSession(onlyInMirror) },
           { text: 'Cancelar', role: 'cancel' },
         ],
       })
       .catch(() => undefined);
   }
 
-  private async endSession(): Promise<void> {
-    await this.tools.clear().catch(() => undefined);
+  private async endSession(onlyInMirror: QueuedRequest[] = []): Promise<void> {
+    if (onlyInMirror.length === 0) {
+      await this.tools.clearExcept(KEPT_THROUGH_LOGOUT).catch(() => undefined);
+    } else {
+      await this.tools.clearExcept([...KEPT_THROUGH_LOGOUT, StoreKeys.requestsPending]).catch(() => undefined);
+      await this.tools.set(StoreKeys.requestsPending, onlyInMirror).catch(() => undefined);
+    }
     await this.tools.set(StoreKeys.appVersion, this.shell.versionObj).catch(() => undefined);
     void this.tools.notification('La sesión ha sido cerrada con éxito!', 'success');
     await this.menu.enable(false).catch(() => undefined);

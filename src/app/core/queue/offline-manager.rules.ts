@@ -1,4 +1,5 @@
 import { QueuedBody, QueuedRequest } from '../../../contract';
+import type { AcceptedWrite, UnfinishedWrite } from '../store/store-keys';
 
 /** A row of `requests_sync` with its body parsed. */
 export interface PendingRow {
@@ -34,18 +35,53 @@ function asRecord(value: unknown): Record<string, unknown> | null {
 }
 
 /**
- * The mirror list after a replay that sent something: what the replay did not send, in the form
- * it read it, followed by the entries stored while it ran (which the replay never saw).
+ * The mirror list after a replay. An entry leaves it as surely as its row leaves the table: once
+ * its key is among the `done` ones (accepted by this replay or by an earlier one that was cut off).
+ * What remains: what the replay read and did not finish, in the form it read it; the photo uploads
+ * the replay queued for accepted writes (`made`); and the entries the replay never saw (stored while
+ * it ran, or held by the mirror list alone).
  */
 export function mirrorAfterReplay(
   current: readonly PendingRequest[],
   replayed: readonly PendingRequest[],
-  sent: ReadonlySet<PendingRequest>,
+  done: ReadonlySet<string>,
+  made: readonly PendingRequest[] = [],
 ): PendingRequest[] {
-  const seen = new Set(replayed.map(mirrorKeyOf));
-  const unsent = replayed.filter((r) => !sent.has(r));
-  const newer = current.filter((entry) => entry && !seen.has(mirrorKeyOf(entry)));
-  return [...unsent, ...newer];
+  const seen = new Set([...replayed, ...made].map(mirrorKeyOf));
+  const open = (r: PendingRequest) => !done.has(mirrorKeyOf(r));
+  const unsent = replayed.filter(open);
+  const uploads = made.filter(open);
+  const newer = current.filter((entry) => entry && !seen.has(mirrorKeyOf(entry)) && open(entry));
+  return [...unsent, ...uploads, ...newer];
+}
+
+/**
+ * Mirror entries missing from the table that belong in it: not accepted, and with a key (the
+ * table is the reference; these are writes whose insert failed, or a table made anew).
+ */
+export function missingFromTable(
+  mirror: readonly PendingRequest[],
+  tableKeys: ReadonlySet<string>,
+  done: ReadonlySet<string>,
+): PendingRequest[] {
+  const seen = new Set<string>();
+  return mirror.filter((entry) => {
+    const key = mirrorKeyOf(entry);
+    if (!key || key === 'undefined' || tableKeys.has(key) || done.has(key) || seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/** The accepted writes worth remembering: those whose row or mirror entry is still there. */
+export function acceptedStillNeeded<T extends { key: string }>(accepted: readonly T[], present: ReadonlySet<string>): T[] {
+  return accepted.filter((a) => present.has(a.key));
+}
+
+/** The accepted writes of a stored list that can be read. */
+export function acceptedEntries(list: unknown): AcceptedWrite[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter((a): a is AcceptedWrite => asRecord(a) !== null && typeof a.key === 'string' && a.key !== '');
 }
 
 /** A row's body, or null when its text is not a JSON object. */
@@ -63,5 +99,14 @@ export function mirrorEntries(list: unknown): QueuedRequest[] {
   if (!Array.isArray(list)) return [];
   return list.filter(
     (e): e is QueuedRequest => asRecord(e) !== null && typeof e.url === 'string' && e.url !== '' && asRecord(e.data) !== null,
+  );
+}
+
+/** The unfinished writes of a stored list that can be shown. */
+export function unfinishedEntries(list: unknown): UnfinishedWrite[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (e): e is UnfinishedWrite =>
+      asRecord(e) !== null && typeof e.url === 'string' && asRecord(e.body) !== null && typeof e.reason === 'string' && typeof e.time === 'number',
   );
 }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ApiError, ApiService } from '../api/api.service';
 import { NetworkService } from '../network/network.service';
 import { OfflineManagerService, PendingRow } from './offline-manager.service';
+import { mirrorKeyOf } from './offline-manager.rules';
 import { FakeSqlDatabase } from '../platform/sql-database.fake';
 import { SQL_DATABASE } from '../platform/sql-database.port';
 import { FakeNetworkStatus } from '../platform/network-status.fake';
@@ -106,6 +107,9 @@ describe('OfflineManagerService', () => {
   const rows = () => queue.getRequestsPending();
   const rowUrls = async () => (await rows()).map((r) => r.url);
   const mirror = async () => (await tools.get(StoreKeys.requestsPending)) ?? [];
+  /** Every row's body, accepted or not, read straight from the database. */
+  const tableBodies = async () =>
+    (await (await sql.open('data.db')).query('SELECT data FROM requests_sync ORDER BY id')).map((r) => JSON.parse(String(r['data'])) as QueuedBody);
 
   describe('storeRequest', () => {
     it('keeps a row with bound values and quotes stripped, and the body unstripped in the mirror list', async () => {
@@ -116,7 +120,7 @@ describe('OfflineManagerService', () => {
       expect(row).toEqual({ id: 1, url: 'crear-cliente', type: 'POST', data: { cli_nom: 'OBrien el Grande', unique_key: 'k1', n: 5 }, unique_key_delete: stored.key });
       expect(stored.key).toMatch(/^\d{13}[a-z]+$/);
       expect(sql.statements.filter((s) => /INSERT/.test(s))).toEqual([
-        'INSERT INTO requests_sync (url, type, data, unique_key_delete) VALUES (?, ?, ?, ?)',
+        'INSERT OR IGNORE INTO requests_sync (url, type, data, unique_key_delete) VALUES (?, ?, ?, ?)',
       ]);
       const [entry] = await mirror();
       expect(entry).toMatchObject({ url: 'crear-cliente', type: 'POST', data: body, flag: false, id: stored.key });
@@ -233,12 +237,22 @@ describe('OfflineManagerService', () => {
       expect(await rows()).toEqual([]);
     });
 
-    it('keeps a credit with photos whose answer has no id to upload them to', async () => {
-      await store(['guardar-credito', { images: [photo(1)] }], ['crear-gasto', { images: [photo(2)] }]);
+    it('counts a credit and an expense with photos answered without their id as sent, and keeps their photos as unfinished', async () => {
+      const credit = { images: [photo(1)], unique_key: 'c' };
+      const expense = { images: [photo(2)], unique_key: 'g' };
+      await store(['guardar-credito', credit], ['crear-gasto', expense]);
       api.postAnswer = () => ({ status: 0 });
       await queue.sendRequests();
+      await queue.sendRequests();
+      expect(api.paths()).toEqual(['guardar-credito', 'crear-gasto']);
       expect(api.uploads).toEqual([]);
-      expect(await rowUrls()).toEqual(['guardar-credito', 'crear-gasto']);
+      expect(await rows()).toEqual([]);
+      expect(await mirror()).toEqual([]);
+      const reason = 'El servidor recibió el registro sin devolver su número: las fotos no se pudieron subir.';
+      expect(await queue.unfinishedWrites()).toEqual([
+        { url: 'guardar-credito', body: credit, answer: { status: 0 }, reason, time: expect.any(Number) },
+        { url: 'crear-gasto', body: expense, answer: { status: 0 }, reason, time: expect.any(Number) },
+      ]);
     });
 
     it('ends the session on a 401: the two before it are gone, the mirror list keeps the last three', async () => {
@@ -276,12 +290,17 @@ describe('OfflineManagerService', () => {
       expect(await rows()).toEqual([]);
     });
 
-    it('keeps a request whose follow-up download fails, and stops there', async () => {
+    it('stops when the download after an accepted request fails; the accepted one is never posted again', async () => {
       await store(['actualizar-gasto', { a: 1 }], ['quemar-llave', { b: 1 }]);
       api.getAnswer = () => new ApiError(0, 'offline');
       await queue.sendRequests();
       expect(api.paths()).toEqual(['actualizar-gasto']);
-      expect(await rowUrls()).toEqual(['actualizar-gasto', 'quemar-llave']);
+      expect(await rowUrls()).toEqual(['quemar-llave']);
+      expect((await mirror()).map((e) => e.url)).toEqual(['quemar-llave']);
+
+      api.getAnswer = (path) => LISTS[path] ?? { status: 0 };
+      await queue.sendRequests();
+      expect(api.paths()).toEqual(['actualizar-gasto', 'quemar-llave']);
     });
 
     it('replays the mirror list when the table is empty, and keeps only what was not sent', async () => {
@@ -290,7 +309,21 @@ describe('OfflineManagerService', () => {
       api.postAnswer = (path) => (path === 'guardar-credito' ? { status: 9 } : { status: 0 });
       await queue.sendRequests();
       expect(api.paths()).toEqual(['gestion-con-pago', 'guardar-credito']);
+      expect((await mirror()).map(mirrorKeyOf)).toEqual(['b']);
+      // the table is the reference again: what only the mirror list held is a row now
+      expect((await rows()).map((r) => r.unique_key_delete)).toEqual(['b']);
+    });
+
+    it('replays the mirror list when the table refuses to take it, and keeps only what was not sent', async () => {
+      const entry = (url: string, id: string): QueuedRequest => ({ url, type: 'POST', data: { id }, flag: false, time: 1, id });
+      await tools.set(StoreKeys.requestsPending, [entry('gestion-con-pago', 'a'), entry('guardar-credito', 'b')]);
+      sql.failOn(/INSERT/, 'disk full');
+      api.postAnswer = (path) => (path === 'guardar-credito' ? { status: 9 } : { status: 0 });
+      await queue.sendRequests();
+      expect(api.paths()).toEqual(['gestion-con-pago', 'guardar-credito']);
       expect((await mirror()).map((e) => e.id)).toEqual(['b']);
+      await queue.sendRequests();
+      expect(api.paths()).toEqual(['gestion-con-pago', 'guardar-credito', 'guardar-credito']);
     });
 
     it('keeps in the mirror list what was stored while the replay ran', async () => {
@@ -380,11 +413,14 @@ describe('OfflineManagerService', () => {
       await store(['quemar-llave', { n: 3 }], ['quemar-llave', { n: 4 }]);
       sql.failOn(/DELETE/, 'broken', 2);
       await queue.sendRequests();
-      expect((await rows()).map((r) => r.data['n'])).toContain(3);
+      // the row is still there, but its write is recorded as accepted: it is no longer pending
+      expect((await tableBodies()).map((b) => b['n'])).toContain(3);
+      expect(await rows()).toEqual([]);
 
       await queue.sendRequests();
+      expect(await tableBodies()).toEqual([]);
       expect(await rows()).toEqual([]);
-      expect(api.posts.filter((p) => p.body['n'] === 3).length).toBe(2);
+      expect(api.posts.filter((p) => p.body['n'] === 3).length).toBe(1);
     });
   });
 

@@ -3,21 +3,39 @@ import { Subject } from 'rxjs';
 import { ApiService, isApiError } from '../api/api.service';
 import { uniqueKey } from '../api/api.rules';
 import { NetworkService } from '../network/network.service';
-import { PendingRequest, PendingRow, mirrorAfterReplay, mirrorEntries, parseBody, rowKeyOf, stripQuotes } from './offline-manager.rules';
 import {
+  PendingRequest,
+  PendingRow,
+  acceptedEntries,
+  acceptedStillNeeded,
+  mirrorAfterReplay,
+  mirrorEntries,
+  mirrorKeyOf,
+  missingFromTable,
+  parseBody,
+  rowKeyOf,
+  stripQuotes,
+  unfinishedEntries,
+} from './offline-manager.rules';
+import {
+  PhotoUploadRow,
   PhotoUploads,
   REFRESH_REALIZADAS,
   Refresh,
+  UNFINISHED_REASONS,
+  photoUploadRows,
   photosOf,
   refreshValue,
   refreshesAfterReplay,
   replayOrder,
+  unfinishedReason,
   uploadId,
   writeKind,
 } from './write-kinds';
-import { SQL_DATABASE, SqlConnection, SqlRow } from '../platform/sql-database.port';
+import { SQL_DATABASE, SqlConnection, SqlRecovery, SqlRow, SqlStatement } from '../platform/sql-database.port';
+import { OpenElsewhereError, TAB_OWNERSHIP, TabRole } from '../platform/tab-ownership.port';
 import { EvidencePhoto, QueuedBody, QueuedRequest } from '../../../contract';
-import { StoreKeys } from '../store/store-keys';
+import { AcceptedWrite, StoreKeys, UnfinishedWrite } from '../store/store-keys';
 import { ToolsService } from '../store/tools.service';
 
 export type { PendingRequest, PendingRow } from './offline-manager.rules';
@@ -26,9 +44,22 @@ export const DATABASE_NAME = 'data.db';
 
 const CREATE_TABLE =
   'CREATE TABLE IF NOT EXISTS requests_sync (id INTEGER PRIMARY KEY AUTOINCREMENT, url TEXT NOT NULL, type TEXT NOT NULL, data TEXT NOT NULL, unique_key_delete TEXT NOT NULL)';
-const CREATE_INDEX = 'CREATE INDEX IF NOT EXISTS requests_sync_key ON requests_sync (unique_key_delete)';
-const INSERT = 'INSERT INTO requests_sync (url, type, data, unique_key_delete) VALUES (?, ?, ?, ?)';
+/** The schema's version, in the database's `user_version`. */
+const SCHEMA_VERSION = 1;
+/**
+ * Version 1: one row per key. A table of an older version may hold a write twice (an insert
+ * retried after a save that failed late); the first row of each key stays.
+ */
+const MIGRATION_1: SqlStatement[] = [
+  { sql: 'DELETE FROM requests_sync WHERE id NOT IN (SELECT MIN(id) FROM requests_sync GROUP BY unique_key_delete)' },
+  { sql: 'CREATE UNIQUE INDEX IF NOT EXISTS requests_sync_key_once ON requests_sync (unique_key_delete)' },
+  { sql: 'DROP INDEX IF EXISTS requests_sync_key' },
+  { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
+];
+/** A key already in the table keeps its row: a retried insert never makes a second one. */
+const INSERT = 'INSERT OR IGNORE INTO requests_sync (url, type, data, unique_key_delete) VALUES (?, ?, ?, ?)';
 const SELECT_ALL = 'SELECT id, url, type, data, unique_key_delete FROM requests_sync ORDER BY id';
+const SELECT_KEYS = 'SELECT unique_key_delete FROM requests_sync';
 const DELETE_BY_KEY = 'DELETE FROM requests_sync WHERE unique_key_delete = ?';
 
 export interface StoredRequest {
@@ -38,12 +69,23 @@ export interface StoredRequest {
   inserted: boolean;
 }
 
+/** The outcome of a write could not be recorded: the replay stops after it. */
+class NotRecorded extends Error {
+  override readonly name = 'NotRecorded';
+}
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A refusal by the server of a photo: 4xx but 401. Sending it again would not help. */
+function isRefusal(error: unknown): boolean {
+  return isApiError(error) && error.status >= 400 && error.status < 500 && error.status !== 401;
+}
 
 /** The queue of writes waiting for the server, kept in the SQLite table `requests_sync`. */
 @Injectable({ providedIn: 'root' })
 export class OfflineManagerService {
   private readonly sql = inject(SQL_DATABASE);
+  private readonly ownership = inject(TAB_OWNERSHIP, { optional: true });
   private readonly tools = inject(ToolsService);
   private readonly api = inject(ApiService);
   private readonly network = inject(NetworkService);
@@ -56,6 +98,8 @@ export class OfflineManagerService {
   private lock: Promise<unknown> = Promise.resolve();
   /** A replay asked for that has not started yet; later callers share it. */
   private waiting: Promise<boolean> | null = null;
+  /** Keys of the photo uploads running now; a replay leaves them alone. */
+  private readonly uploading = new Set<string>();
 
   /** Waits before retrying a failed insert or delete. */
   retryPause = { insert: 1000, delete: 2000 };
@@ -65,13 +109,17 @@ export class OfflineManagerService {
     whenIdle(() => this.database().catch(() => undefined));
   }
 
-  /** Keeps a write until the server takes it: a row of the table and an entry of the mirror list. */
+  /**
+   * Keeps a write until the server takes it: a row of the table and an entry of the mirror list.
+   * Fails, keeping nothing, when neither could be stored, or when another tab owns the queue.
+   */
   async storeRequest(url: string, type: string, data: QueuedBody): Promise<StoredRequest> {
+    await this.assertOwner();
     const key = uniqueKey();
     const text = stripQuotes(JSON.stringify(data));
     const entry: QueuedRequest = { url, type, data, flag: false, time: Date.now(), id: key };
     const [row, mirror] = await Promise.allSettled([
-      this.insert(url, type, text, key),
+      this.insertWithRetry([{ sql: INSERT, params: [url, type, text, key] }]),
       this.tools.append(StoreKeys.requestsPending, entry),
     ]);
     if (row.status === 'rejected' && mirror.status === 'rejected') throw row.reason;
@@ -92,16 +140,19 @@ export class OfflineManagerService {
     return replay;
   }
 
-  /** The table's rows in order, bodies parsed. Fails when the table cannot be read. */
+  /** The table's rows still to send, in order, bodies parsed. Fails when the table cannot be read. */
   async getRequestsPending(): Promise<PendingRow[]> {
     const rows = await (await this.database()).query(SELECT_ALL);
-    return rows.map((row) => this.toPending(row) ?? { ...this.rowFields(row), data: {} });
+    const done = await this.acceptedKeys();
+    return rows
+      .map((row) => this.toPending(row) ?? { ...this.rowFields(row), data: {} })
+      .filter((row) => !done.has(row.unique_key_delete));
   }
 
   /** True when a new client is still waiting to reach the server. */
   async validateClientSolicitude(): Promise<boolean> {
-    const pending = await this.readPending();
-    return pending.some((r) => r.url === 'crear-cliente');
+    const { requests, accepted } = await this.readPending(false);
+    return requests.some((r) => r.url === 'crear-cliente' && !accepted.has(mirrorKeyOf(r)));
   }
 
   /** Deletes the database and creates it again, empty. */
@@ -119,13 +170,78 @@ export class OfflineManagerService {
     return reset;
   }
 
+  /** Writes that left the queue without their work done, oldest first, with their photos. */
+  async unfinishedWrites(): Promise<UnfinishedWrite[]> {
+    return unfinishedEntries(await this.tools.get(StoreKeys.unfinishedWrites).catch(() => null));
+  }
+
+  /**
+   * Puts in the table the mirror entries it lacks (writes whose insert failed, a database made
+   * anew). Answers those that are still only in the mirror list.
+   */
+  async adoptMirror(): Promise<QueuedRequest[]> {
+    const mirror = mirrorEntries(await this.tools.get(StoreKeys.requestsPending).catch(() => null));
+    if (mirror.length === 0) return [];
+    let keys: Set<string>;
+    try {
+      keys = await this.tableKeys();
+    } catch {
+      const done = await this.acceptedKeys();
+      return mirror.filter((e) => !done.has(mirrorKeyOf(e)));
+    }
+    const missing = missingFromTable(mirror, keys, await this.acceptedKeys());
+    if (missing.length === 0) return [];
+    try {
+      await this.insertRequests(missing);
+      return [];
+    } catch {
+      return missing as QueuedRequest[];
+    }
+  }
+
+  /** Whether this tab owns the queue (always, unless another tab of the browser does). */
+  async ownsQueue(): Promise<boolean> {
+    if (!this.ownership) return true;
+    return (await this.ownership.role().catch((): TabRole => 'owner')) === 'owner';
+  }
+
+  /** Calls `listener` with each change of this tab's ownership of the queue. */
+  watchOwnership(listener: (role: TabRole) => void): () => void {
+    if (!this.ownership) return () => undefined;
+    void this.ownership.role().then(listener, () => undefined);
+    return this.ownership.watch(listener);
+  }
+
+  /** Unreadable copies of the database moved aside that the collector has not been told about. */
+  async untoldRecoveries(): Promise<SqlRecovery[]> {
+    if (!this.sql.recoveries) return [];
+    const all = await this.sql.recoveries().catch((): SqlRecovery[] => []);
+    const mine = all.filter((r) => r.name === DATABASE_NAME);
+    if (mine.length === 0) return [];
+    const told = await this.tools.get(StoreKeys.databaseRecoveries).catch(() => null);
+    const known = new Set(Array.isArray(told) ? told : []);
+    return mine.filter((r) => !known.has(r.keptAs));
+  }
+
+  async markRecoveriesTold(recoveries: readonly SqlRecovery[]): Promise<void> {
+    await this.tools.update(StoreKeys.databaseRecoveries, (told) => [
+      ...new Set([...(Array.isArray(told) ? told : []), ...recoveries.map((r) => r.keptAs)]),
+    ]);
+  }
+
+  private async assertOwner(): Promise<void> {
+    if (!(await this.ownsQueue())) throw new OpenElsewhereError();
+  }
+
   private database(): Promise<SqlConnection> {
     if (!this.connection) {
-      const opening = this.sql.open(DATABASE_NAME).then(async (db) => {
+      const opening = (async () => {
+        await this.assertOwner();
+        const db = await this.sql.open(DATABASE_NAME);
         await db.run(CREATE_TABLE);
-        await db.run(CREATE_INDEX);
+        await migrate(db);
         return db;
-      });
+      })();
       this.connection = opening;
       opening.catch(() => {
         if (this.connection === opening) this.connection = null;
@@ -134,14 +250,23 @@ export class OfflineManagerService {
     return this.connection;
   }
 
-  private async insert(url: string, type: string, text: string, key: string): Promise<void> {
-    const statement = [{ sql: INSERT, params: [url, type, text, key] }];
+  /** Runs an insert transaction; when it fails, once more after a pause. */
+  private async insertWithRetry(statements: SqlStatement[]): Promise<void> {
     try {
-      await (await this.database()).transaction(statement);
+      await (await this.database()).transaction(statements);
     } catch {
       await wait(this.retryPause.insert);
-      await (await this.database()).transaction(statement);
+      await (await this.database()).transaction(statements);
     }
+  }
+
+  private insertRequests(requests: readonly PendingRequest[]): Promise<void> {
+    return this.insertWithRetry(
+      requests.map((r) => ({
+        sql: INSERT,
+        params: [r.url, r.type || 'POST', stripQuotes(JSON.stringify(r.data)), mirrorKeyOf(r)],
+      })),
+    );
   }
 
   /** Deletes the rows of these keys in one transaction; tries once more after a pause. */
@@ -155,6 +280,11 @@ export class OfflineManagerService {
     }
   }
 
+  private async tableKeys(): Promise<Set<string>> {
+    const rows = await (await this.database()).query(SELECT_KEYS);
+    return new Set(rows.map((r) => String(r['unique_key_delete'])));
+  }
+
   private rowFields(row: SqlRow): Omit<PendingRow, 'data'> {
     return { id: Number(row['id']), url: String(row['url']), type: String(row['type']), unique_key_delete: String(row['unique_key_delete']) };
   }
@@ -164,20 +294,52 @@ export class OfflineManagerService {
     return data ? { ...this.rowFields(row), data } : null;
   }
 
+  private async readRows(): Promise<PendingRow[]> {
+    const rows = await (await this.database()).query(SELECT_ALL);
+    return rows.map((row) => this.toPending(row)).filter((r): r is PendingRow => r !== null);
+  }
+
+  private async acceptedList(): Promise<AcceptedWrite[]> {
+    return acceptedEntries(await this.tools.get(StoreKeys.acceptedWrites).catch(() => null));
+  }
+
+  private async acceptedKeys(): Promise<Set<string>> {
+    return new Set((await this.acceptedList()).map((a) => a.key));
+  }
+
   /**
-   * The requests to replay: the table's rows (those whose body can be read), or the mirror list
-   * when the table is empty or cannot be read.
+   * The requests of a replay: the table's rows (those whose body can be read), or the mirror list
+   * when the table has none to send or cannot be read; with them, what is already accepted.
+   * Read in this order (mirror, table, accepted) so that a row deleted meanwhile is seen accepted.
+   * With `adopt`, mirror entries missing from a readable table are put in it first.
    */
-  private async readPending(): Promise<PendingRequest[]> {
-    const mirror = await this.tools.get(StoreKeys.requestsPending).catch(() => null);
-    let rows: SqlRow[] = [];
+  private async readPending(adopt: boolean): Promise<{ requests: PendingRequest[]; accepted: Map<string, AcceptedWrite> }> {
+    const mirror = mirrorEntries(await this.tools.get(StoreKeys.requestsPending).catch(() => null));
+    let rows: PendingRow[] | null;
     try {
-      rows = await (await this.database()).query(SELECT_ALL);
+      rows = await this.readRows();
     } catch {
-      rows = [];
+      rows = null;
     }
-    if (rows.length > 0) return rows.map((row) => this.toPending(row)).filter((r): r is PendingRow => r !== null);
-    return mirrorEntries(mirror);
+    let accepted = new Map((await this.acceptedList()).map((a) => [a.key, a]));
+    if (rows && adopt) {
+      const missing = missingFromTable(mirror, new Set(rows.map((r) => r.unique_key_delete)), new Set(accepted.keys()));
+      if (missing.length > 0) {
+        try {
+          await this.insertRequests(missing);
+          rows = await this.readRows();
+          accepted = new Map((await this.acceptedList()).map((a) => [a.key, a]));
+        } catch {
+          // they stay in the mirror list, which stands in for the table
+        }
+      }
+    }
+    const table = rows ?? [];
+    const inTable = new Set(table.map((r) => r.unique_key_delete));
+    const open = table.filter((r) => !accepted.has(r.unique_key_delete));
+    const leftovers = table.filter((r) => accepted.has(r.unique_key_delete));
+    const fromMirror = mirror.filter((e) => !accepted.has(mirrorKeyOf(e)) && !inTable.has(mirrorKeyOf(e)));
+    return { requests: [...leftovers, ...(open.length > 0 ? open : fromMirror)], accepted };
   }
 
   private async signedIn(): Promise<boolean> {
@@ -188,22 +350,32 @@ export class OfflineManagerService {
   private async replay(): Promise<boolean> {
     // Nobody signed in sends nothing; asking first spares opening the database on the login screen.
     if (!(await this.signedIn())) return true;
-    const pending = await this.readPending();
-    if (pending.length === 0) return true;
+    if (!(await this.ownsQueue())) return true;
+    const { requests, accepted } = await this.readPending(true);
+    if (requests.length === 0) return true;
 
-    const ordered = replayOrder(pending);
-    const sent = new Set<PendingRequest>();
+    const ordered = replayOrder(requests);
+    const done = new Set<string>();
+    const made: PendingRequest[] = [];
     const deletes = new RowDeletes((keys) => this.deleteRows(keys));
     // The stored login is read for each request while the one before it is on its way.
     let signedIn = this.signedIn();
     for (const request of ordered) {
       request.flag = false;
-      if (deletes.failed) break;
+      const key = mirrorKeyOf(request);
+      const record = accepted.get(key);
+      if (record) {
+        // Accepted by an earlier replay that was cut off: finished, never posted again.
+        await this.finish(request, record, deletes, made);
+        done.add(key);
+        continue;
+      }
+      if (this.uploading.has(key)) continue;
       const canSend = this.network.isOnline() && (await signedIn);
       signedIn = this.signedIn();
       if (!canSend) continue;
       try {
-        if (await this.sendOne(request, deletes)) sent.add(request);
+        await this.sendOne(request, deletes, made, done);
       } catch (error) {
         if (isApiError(error) && error.status === 401) await this.sessionEnded();
         break;
@@ -212,11 +384,7 @@ export class OfflineManagerService {
     await signedIn;
     await deletes.drained();
 
-    if (sent.size > 0) {
-      await this.tools.update(StoreKeys.requestsPending, (current) =>
-        Array.isArray(current) ? (mirrorAfterReplay(current, ordered, sent) as QueuedRequest[]) : [],
-      );
-    }
+    if (done.size > 0 || made.length > 0) await this.afterReplay(ordered, made, done).catch(() => undefined);
     for (const refresh of refreshesAfterReplay(ordered.map((r) => r.url))) {
       const stored = await this.refresh(refresh);
       if (stored && refresh === REFRESH_REALIZADAS) await this.tools.set(StoreKeys.operationGestionesRealizadas, []);
@@ -224,18 +392,140 @@ export class OfflineManagerService {
     return true;
   }
 
-  /** Posts one request and handles its answer; true when it counts as sent (its row is gone). */
-  private async sendOne(request: PendingRequest, deletes: RowDeletes): Promise<boolean> {
+  /**
+   * The mirror list loses what was finished and gains the photo uploads queued; then the accepted
+   * writes whose row and entry are both gone are forgotten.
+   */
+  private async afterReplay(replayed: readonly PendingRequest[], made: readonly PendingRequest[], finished: ReadonlySet<string>): Promise<void> {
+    const done = new Set([...(await this.acceptedKeys()), ...finished]);
+    const mirror = await this.tools.update(StoreKeys.requestsPending, (current) =>
+      mirrorAfterReplay(mirrorEntries(current), replayed, done, made) as QueuedRequest[],
+    );
+    const present = await this.tableKeys();
+    for (const entry of mirror) present.add(mirrorKeyOf(entry));
+    await this.tools.update(StoreKeys.acceptedWrites, (list) => acceptedStillNeeded(acceptedEntries(list), present));
+  }
+
+  /**
+   * Posts one request and handles its answer; a request that counts as sent joins `done`. The
+   * outcome is recorded before anything else follows, so that a cut-off replay never posts it again.
+   */
+  private async sendOne(request: PendingRequest, deletes: RowDeletes, made: PendingRequest[], done: Set<string>): Promise<void> {
     const handling = writeKind(request.url);
-    if (handling.resendsUpload) return this.resendUpload(request, handling.resendsUpload, deletes);
+    if (handling.resendsUpload) return this.resendUpload(request, handling.resendsUpload, deletes, done);
 
     const answer = await this.api.post<unknown>(request.url, request.data);
-    if (!handling.accepted(answer, request.data as never)) return false;
-    if (handling.uploads) this.uploadPhotos(request.data, handling.uploads, answer);
+    if (!handling.accepted(answer, request.data as never)) return;
+    const reason = unfinishedReason(request.url, answer, request.data);
+    if (reason) await this.keepUnfinished(request.url, request.data, answer, reason);
+    const id = handling.uploads && !reason && photosOf(request.data).length > 0 ? uploadId(answer, handling.uploads) : null;
+    const record: AcceptedWrite = { key: mirrorKeyOf(request), time: Date.now(), ...(id !== null ? { uploadsTo: id } : {}) };
+    const recorded = await this.recordAccepted(record);
+    done.add(record.key);
+    await this.finish(request, record, deletes, made);
+    if (!recorded) throw new NotRecorded();
     for (const refresh of handling.refreshes) await this.refresh(refresh);
-    const key = rowKeyOf(request);
-    if (key) deletes.add(key);
-    return true;
+  }
+
+  /**
+   * What follows an accepted write: its photo uploads queued as rows, in the same transaction
+   * that deletes its row, and started; or its row deleted.
+   */
+  private async finish(
+    request: PendingRequest,
+    record: AcceptedWrite,
+    deletes: RowDeletes,
+    made: PendingRequest[],
+  ): Promise<void> {
+    const key = mirrorKeyOf(request);
+    const photos = record.uploadsTo === undefined ? [] : photoUploadRows(key, request.url, request.data, record.uploadsTo);
+    // An upload already done (after a cut-off replay) is not made again.
+    const done = photos.length > 0 ? await this.acceptedKeys() : new Set<string>();
+    const uploads = photos.filter((u) => !done.has(u.key));
+    if (uploads.length === 0) {
+      deletes.add(key);
+      return;
+    }
+    const statements: SqlStatement[] = [
+      ...uploads.map((u) => ({ sql: INSERT, params: [u.url, 'POST', stripQuotes(JSON.stringify(u.body)), u.key] })),
+      { sql: DELETE_BY_KEY, params: [key] },
+    ];
+    // When this fails the write's row stays, and the next replay makes the same rows again.
+    await this.insertWithRetry(statements).catch(() => undefined);
+    const now = Date.now();
+    made.push(...uploads.map((u): QueuedRequest => ({ url: u.url, type: 'POST', data: u.body, flag: false, time: now, id: u.key })));
+    for (const upload of uploads) this.startUpload(upload);
+  }
+
+  /** Uploads a queued photo without waiting; its row goes once the upload went through. */
+  private startUpload(upload: PhotoUploadRow): void {
+    if (this.uploading.has(upload.key)) return;
+    const kind = writeKind(upload.url).resendsUpload;
+    const photo = photoOf(upload.body);
+    const id = upload.body['id'];
+    if (!kind || !photo || !(typeof id === 'string' || typeof id === 'number')) return;
+    this.uploading.add(upload.key);
+    this.upload(kind, photo, id)
+      .then(
+        () => this.uploadDone(upload.key),
+        async (error: unknown) => {
+          if (!isRefusal(error)) return; // the row stays and goes again at the next replay
+          await this.keepUnfinished(upload.url, upload.body, errorAnswer(error), UNFINISHED_REASONS.photoRefused);
+          await this.uploadDone(upload.key);
+        },
+      )
+      .catch(() => undefined)
+      .finally(() => this.uploading.delete(upload.key));
+  }
+
+  private async uploadDone(key: string): Promise<void> {
+    await this.recordAccepted({ key, time: Date.now() });
+    await this.deleteRows([key]).catch(() => undefined);
+  }
+
+  private upload(kind: PhotoUploads['kind'], photo: EvidencePhoto, id: string | number): Promise<unknown> {
+    return kind === 'ventas'
+      ? this.api.uploadImagesVentas(photo, id, photo.id_evidencia, photo.name)
+      : this.api.uploadImagesGastos(photo, id, photo.id_evidencia, photo.name);
+  }
+
+  /** A queued photo upload, sent again; a photo the server refuses is kept as unfinished. */
+  private async resendUpload(request: PendingRequest, kind: PhotoUploads['kind'], deletes: RowDeletes, done: Set<string>): Promise<void> {
+    const key = mirrorKeyOf(request);
+    const photo = photoOf(request.data);
+    const id = request.data['id'];
+    if (!photo || !(typeof id === 'string' || typeof id === 'number')) {
+      await this.keepUnfinished(request.url, request.data, null, UNFINISHED_REASONS.photoIncomplete);
+    } else {
+      this.uploading.add(key);
+      try {
+        await this.upload(kind, photo, id);
+      } catch (error) {
+        if (!isRefusal(error)) throw error;
+        await this.keepUnfinished(request.url, request.data, errorAnswer(error), UNFINISHED_REASONS.photoRefused);
+      } finally {
+        this.uploading.delete(key);
+      }
+    }
+    const recorded = await this.recordAccepted({ key, time: Date.now() });
+    done.add(key);
+    deletes.add(key);
+    if (!recorded) throw new NotRecorded();
+  }
+
+  /** Records a write as accepted; false when the store refused it. */
+  private async recordAccepted(record: AcceptedWrite): Promise<boolean> {
+    try {
+      await this.tools.update(StoreKeys.acceptedWrites, (list) => [...acceptedEntries(list).filter((a) => a.key !== record.key), record]);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async keepUnfinished(url: string, body: QueuedBody, answer: unknown, reason: string): Promise<void> {
+    const entry: UnfinishedWrite = { url, body, answer: answer === undefined ? null : answer, reason, time: Date.now() };
+    await this.tools.append(StoreKeys.unfinishedWrites, entry).catch(() => undefined);
   }
 
   /** Downloads a list again; answers whether it was stored. */
@@ -246,62 +536,44 @@ export class OfflineManagerService {
     return true;
   }
 
-  /** Uploads the photos of an accepted credit or expense without waiting; a failed one is queued. */
-  private uploadPhotos(body: QueuedBody, uploads: PhotoUploads, answer: unknown): void {
-    const id = uploadId(answer, uploads);
-    if (id === null) return;
-    for (const raw of photosOf(body)) {
-      const photo = toPhoto(raw);
-      this.upload(uploads.kind, photo, id).catch((error: unknown) => {
-        if (isApiError(error) && error.status >= 400 && error.status < 500 && error.status !== 401) return;
-        this.storeRequest(uploads.retryUrl, 'POST', { photo, id, id_evidencia: photo.id_evidencia, name: photo.name }).catch(
-          () => undefined,
-        );
-      });
-    }
-  }
-
-  private upload(kind: PhotoUploads['kind'], photo: EvidencePhoto, id: string | number): Promise<unknown> {
-    return kind === 'ventas'
-      ? this.api.uploadImagesVentas(photo, id, photo.id_evidencia, photo.name)
-      : this.api.uploadImagesGastos(photo, id, photo.id_evidencia, photo.name);
-  }
-
-  /** A queued photo upload: sent again; a refusal by the server (4xx but 401) drops it. */
-  private async resendUpload(request: PendingRequest, kind: PhotoUploads['kind'], deletes: RowDeletes): Promise<boolean> {
-    const data = request.data;
-    const raw = data['photo'];
-    const id = data['id'];
-    if (raw !== null && typeof raw === 'object' && (typeof id === 'string' || typeof id === 'number')) {
-      try {
-        await this.upload(kind, toPhoto(raw as Record<string, unknown>), id);
-      } catch (error) {
-        if (!(isApiError(error) && error.status >= 400 && error.status < 500 && error.status !== 401)) throw error;
-      }
-    }
-    const key = rowKeyOf(request);
-    if (key) deletes.add(key);
-    return true;
-  }
-
   private async sessionEnded(): Promise<void> {
     await this.tools.remove(StoreKeys.login).catch(() => undefined);
     this.sessionExpired.next();
   }
 }
 
+/** Brings a database of an older schema up to the current one. A failure leaves it for the next opening. */
+async function migrate(db: SqlConnection): Promise<void> {
+  try {
+    const [row] = await db.query('PRAGMA user_version');
+    if (Number(row?.['user_version'] ?? 0) >= SCHEMA_VERSION) return;
+    await db.transaction(MIGRATION_1);
+  } catch {
+    // the table still works; one row per key is enforced from the next successful opening
+  }
+}
+
+/** What a failed upload answered, for the list of unfinished writes. */
+function errorAnswer(error: unknown): unknown {
+  return isApiError(error) ? { status: error.status, message: error.message } : { message: String(error) };
+}
+
+function photoOf(body: QueuedBody): EvidencePhoto | null {
+  const raw = body['photo'];
+  return raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? toPhoto(raw as Record<string, unknown>) : null;
+}
+
 /**
  * Deletes the rows of the requests that went through, in the background while the replay goes on:
  * the first at once, then those accepted in the meantime together, at most every PAUSE ms, since
  * each write of the database costs a copy of it. A row not deleted yet (a reload, a failed delete)
- * is sent again later, and the server keeps each unique_key once.
+ * is never sent again: its write is recorded as accepted first, and the next replay deletes it.
  */
 class RowDeletes {
   static readonly PAUSE = 100;
   private waiting: string[] = [];
   private running: Promise<void> | null = null;
   private draining = false;
-  failed = false;
 
   constructor(private readonly remove: (keys: string[]) => Promise<void>) {}
 
@@ -322,7 +594,7 @@ class RowDeletes {
   private async flush(): Promise<void> {
     while (this.waiting.length > 0) {
       const keys = this.waiting.splice(0);
-      await this.remove(keys).catch(() => (this.failed = true));
+      await this.remove(keys).catch(() => undefined);
       if (!this.draining) await wait(RowDeletes.PAUSE);
     }
     this.running = null;

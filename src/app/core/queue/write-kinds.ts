@@ -49,6 +49,11 @@ export interface WriteKind<U extends WriteUrl = WriteUrl> {
   rank: number;
   /** Whether the answer counts as sent; a request not sent stays queued. */
   accepted(answer: unknown, body: WriteBodies[U]): boolean;
+  /**
+   * Why a write that counts as sent did not get its work done (it is then kept in the list of
+   * unfinished writes), or null when it did.
+   */
+  unfinished?(answer: unknown, body: WriteBodies[U]): string | null;
   /** Evidence photos of the body, uploaded against the id of the answer. */
   uploads?: PhotoUploads;
   /** A queued upload of one photo, sent again by itself. */
@@ -80,10 +85,22 @@ export function uploadId(answer: unknown, uploads: PhotoUploads): string | numbe
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '') ? id : null;
 }
 
-/** Photos without an id to upload against would be lost, so such an answer does not count. */
-function withPhotosKept(uploads: PhotoUploads, accepted: (answer: unknown) => boolean) {
-  return (answer: unknown, body: QueuedBody): boolean =>
-    accepted(answer) && (photosOf(body).length === 0 || uploadId(answer, uploads) !== null);
+/** Why a write left the queue without its work done, in the collector's words. */
+export const UNFINISHED_REASONS = {
+  photosWithoutId: 'El servidor recibió el registro sin devolver su número: las fotos no se pudieron subir.',
+  expenseRefused: 'El servidor no aceptó el gasto.',
+  expenseEmpty: 'El servidor respondió sin confirmar el gasto.',
+  photoRefused: 'El servidor no aceptó la foto.',
+  photoIncomplete: 'La foto en cola no tenía los datos para subirla.',
+} as const;
+
+/** An expense counts as sent whatever the answer; one refused or not confirmed is kept aside. */
+function expenseUnfinished(answer: unknown): string | null {
+  const record = asRecord(answer);
+  if (!record || Object.keys(record).length === 0) return UNFINISHED_REASONS.expenseEmpty;
+  const status = statusOf(answer);
+  if (status === undefined) return uploadId(answer, EXPENSE_UPLOADS) === null ? UNFINISHED_REASONS.expenseEmpty : null;
+  return status === 0 ? null : UNFINISHED_REASONS.expenseRefused;
 }
 
 const CREDIT_UPLOADS: PhotoUploads = { kind: 'ventas', idField: 'id_credito', retryUrl: 'test-upload' };
@@ -102,7 +119,7 @@ export const WRITE_KINDS: { readonly [U in WriteUrl]: WriteKind<U> } = {
   'crear-cliente': { rank: 2, accepted: always, refreshes: [], log: (body, now) => logEntry('crear-cliente', body, now) },
   'guardar-credito': {
     rank: 3,
-    accepted: withPhotosKept(CREDIT_UPLOADS, (answer) => statusOf(answer) === 0),
+    accepted: (answer) => statusOf(answer) === 0,
     uploads: CREDIT_UPLOADS,
     refreshes: [REFRESH_VENTAS, REFRESH_REALIZADAS],
     log: (body, now) => logEntry('guardar-credito', body, now),
@@ -117,7 +134,8 @@ export const WRITE_KINDS: { readonly [U in WriteUrl]: WriteKind<U> } = {
   'unidad-crear-aporte': { rank: 5, accepted: always, refreshes: [REFRESH_APORTES], log: (body, now) => logEntry('aporte', body, now) },
   'crear-gasto': {
     rank: 6,
-    accepted: withPhotosKept(EXPENSE_UPLOADS, always),
+    accepted: always,
+    unfinished: expenseUnfinished,
     uploads: EXPENSE_UPLOADS,
     refreshes: [REFRESH_GASTOS],
     log: (body, now) => logEntry(isWithdrawal(body.i_cat_ide) ? 'retiro' : 'gasto', body, now),
@@ -178,4 +196,49 @@ export function refreshesAfterReplay(urls: readonly string[]): Refresh[] {
 export function logEntryFor(url: string, body: QueuedBody, now: Date): ActionLogEntry | null {
   const log = writeKind(url).log;
   return log ? log(body as never, now) : null;
+}
+
+/**
+ * Why a write that counts as sent is kept in the list of unfinished writes, or null when its work
+ * is done: its kind's own reason, or photos that have no id to be uploaded against.
+ */
+export function unfinishedReason(url: string, answer: unknown, body: QueuedBody): string | null {
+  const kind = writeKind(url);
+  const own = kind.unfinished?.(answer, body as never);
+  if (own) return own;
+  if (kind.uploads && photosOf(body).length > 0 && uploadId(answer, kind.uploads) === null) return UNFINISHED_REASONS.photosWithoutId;
+  return null;
+}
+
+/** A photo upload of an accepted write, queued as a row of its own. */
+export interface PhotoUploadRow {
+  key: string;
+  url: PhotoUploads['retryUrl'];
+  body: QueuedBody;
+}
+
+const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
+
+/** Letters for a number: 0 is "a", 25 "z", 26 "ba" ... */
+function letters(n: number): string {
+  let text = '';
+  do {
+    text = LETTERS[n % 26] + text;
+    n = Math.floor(n / 26);
+  } while (n > 0);
+  return text;
+}
+
+/**
+ * The upload rows of an accepted write's photos, one per photo. Their keys follow from the
+ * write's own key, so making them again after a cut-off replay makes the same rows.
+ */
+export function photoUploadRows(writeKey: string, url: string, body: QueuedBody, id: string | number): PhotoUploadRow[] {
+  const uploads = writeKind(url).uploads;
+  if (!uploads) return [];
+  return photosOf(body).map((photo, index) => ({
+    key: `${writeKey}f${letters(index)}`,
+    url: uploads.retryUrl,
+    body: { photo, id, id_evidencia: photo['id_evidencia'], name: photo['name'] },
+  }));
 }

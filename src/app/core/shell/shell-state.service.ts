@@ -16,4 +16,6 @@ export class ShellStateService {
   readonly disabledSync = signal(false);
   readonly time_daemon = signal(10);
   readonly selectedIndex = signal(0);
+  /** Another tab of this browser owns the queue: this one cannot write. */
+  readonly openElsewhere = signal(false);
 }

@@ -26,6 +26,8 @@ export const StoreKeys = {
   position: 'stg-position',
   requestsPending: 'stg-requests-pending',
   unfinishedWrites: 'stg-escrituras-fallidas',
+  acceptedWrites: 'stg-escrituras-aceptadas',
+  databaseRecoveries: 'stg-bd-recuperaciones',
   unidadClientes: 'stg-unidadclientes',
   gestionesDia: 'stg-gestionesdia',
   gestionesRealizadas: 'stg-gestionesrealizadas',
@@ -71,6 +73,19 @@ export interface UnfinishedWrite {
 }
 
 /**
+ * A queued write the server took (or that left the queue by its handling), recorded before its row
+ * and mirror entry go, so that neither is ever posted again. Kept until both are gone.
+ */
+export interface AcceptedWrite {
+  /** The row's key (the mirror entry's id). */
+  key: string;
+  /** Unix time in milliseconds. */
+  time: number;
+  /** The id the write's photos are uploaded against, when it has photos to upload. */
+  uploadsTo?: string | number;
+}
+
+/**
  * The record each key holds. What is read back comes from the phone's storage and may be older or
  * damaged, so readers still check the shape of what they use.
  */
@@ -82,6 +97,9 @@ export interface StoreRecords {
   'stg-position': Position;
   'stg-requests-pending': QueuedRequest[];
   'stg-escrituras-fallidas': UnfinishedWrite[];
+  'stg-escrituras-aceptadas': AcceptedWrite[];
+  /** Unreadable databases moved aside that the collector has been told about (their kept names). */
+  'stg-bd-recuperaciones': string[];
   'stg-unidadclientes': unknown;
   'stg-gestionesdia': DayVisits;
   'stg-gestionesrealizadas': DoneVisits;

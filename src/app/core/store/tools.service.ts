@@ -46,6 +46,13 @@ export class ToolsService {
     await Promise.all([this.store.clear(), this.secure.clear()]);
   }
 
+  /** Clears the store but for the keys given, which are never touched (a kill midway loses none). */
+  async clearExcept(keep: readonly StoreKey[]): Promise<void> {
+    const kept = new Set<string>(keep);
+    const keys = await this.store.keys();
+    await Promise.all([...keys.filter((k) => !kept.has(k)).map((k) => this.store.remove(k)), this.secure.clear()]);
+  }
+
   /**
    * Read-modify-write of one key. Changes of the same key run one after the other, so
    * overlapping appends and adjustments are never lost. Answers the value written.
