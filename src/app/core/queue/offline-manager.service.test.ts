@@ -4,7 +4,9 @@ import { NetworkService } from '../network/network.service';
 import { OfflineManagerService, PendingRow } from './offline-manager.service';
 import { mirrorKeyOf } from './offline-manager.rules';
 import { FakeSqlDatabase } from '../platform/sql-database.fake';
-import { SQL_DATABASE } from '../platform/sql-database.port';
+import { SQL_DATABASE, SqlConnection, SqlDatabasePort, SqlRecovery, SqlStatement } from '../platform/sql-database.port';
+import { FakeTabOwnership } from '../platform/tab-ownership.fake';
+import { OpenElsewhereError, TAB_OWNERSHIP } from '../platform/tab-ownership.port';
 import { FakeNetworkStatus } from '../platform/network-status.fake';
 import { NETWORK_STATUS } from '../platform/network-status.port';
 import { QueuedBody, QueuedRequest } from '../../../contract';
@@ -23,7 +25,7 @@ class FakeApi {
   mostInFlight = 0;
   postAnswer: (path: string, body: QueuedBody) => Answer | Promise<Answer> = () => ({ status: 0 });
   getAnswer: (path: string) => Answer = (path) => LISTS[path] ?? { status: 0 };
-  uploadAnswer: () => Answer = () => ({ status: 0 });
+  uploadAnswer: (name: string) => Answer | Promise<Answer> = () => ({ status: 0 });
 
   private settle<T>(answer: Answer): T {
     if (answer instanceof Error) throw answer;
@@ -50,12 +52,12 @@ class FakeApi {
 
   async uploadImagesVentas<T>(photo: { name: string }, id: unknown, evidence: unknown, name: string): Promise<T> {
     this.uploads.push({ kind: 'ventas', id, evidence, name });
-    return this.settle<T>(this.uploadAnswer());
+    return this.settle<T>(await this.uploadAnswer(name));
   }
 
   async uploadImagesGastos<T>(photo: { name: string }, id: unknown, evidence: unknown, name: string): Promise<T> {
     this.uploads.push({ kind: 'gastos', id, evidence, name });
-    return this.settle<T>(this.uploadAnswer());
+    return this.settle<T>(await this.uploadAnswer(name));
   }
 
   paths(): string[] {
@@ -80,17 +82,18 @@ describe('OfflineManagerService', () => {
   let queue: OfflineManagerService;
   let tools: ToolsService;
   let network: NetworkService;
+  let ownership: FakeTabOwnership;
 
-  beforeEach(async () => {
-    fakes = coreFakes();
-    sql = new FakeSqlDatabase();
-    api = new FakeApi();
+  /** Starts the app over the store and the database as they are: a reload, or a phone restarted. */
+  const start = (database: SqlDatabasePort = sql) => {
+    TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
         ...fakes.providers,
-        { provide: SQL_DATABASE, useValue: sql },
+        { provide: SQL_DATABASE, useValue: database },
         { provide: ApiService, useValue: api },
         { provide: NETWORK_STATUS, useValue: new FakeNetworkStatus() },
+        { provide: TAB_OWNERSHIP, useValue: ownership },
       ],
     });
     queue = TestBed.inject(OfflineManagerService);
@@ -98,6 +101,22 @@ describe('OfflineManagerService', () => {
     tools = TestBed.inject(ToolsService);
     network = TestBed.inject(NetworkService);
     network.networkStatus.set(true);
+  };
+
+  /** The page is reloaded: what was in memory is gone, the saved database file and the store stay. */
+  const reload = () => {
+    const file = sql.store.files.get('data.db');
+    sql = new FakeSqlDatabase();
+    if (file) sql.store.files.set('data.db', file);
+    start();
+  };
+
+  beforeEach(async () => {
+    fakes = coreFakes();
+    sql = new FakeSqlDatabase();
+    api = new FakeApi();
+    ownership = new FakeTabOwnership();
+    start();
     await tools.set(StoreKeys.login, { email: 'a@b.c', remember: true, tipo_app: 1, version: '9.0.03' });
   });
 
@@ -441,4 +460,269 @@ describe('OfflineManagerService', () => {
     await store(['crear-gasto', { g: 1 }]);
     expect((await rows()).map((r) => [r.id, r.url])).toEqual([[1, 'crear-gasto']]);
   });
+
+  describe('exactly once, whatever is cut off where', () => {
+    const never = () => new Promise<never>(() => undefined);
+    /** How many times each body's `n` was posted. */
+    const postsOf = (count: number) => Array.from({ length: count }, (_, n) => api.posts.filter((p) => p.body['n'] === n).length);
+    const accepted = async () => (await tools.get(StoreKeys.acceptedWrites)) ?? [];
+
+    it.each([
+      ['at the first post, every delete lost', 0, true],
+      ['in the middle, every delete lost', 5, true],
+      ['in the middle, the deletes done', 5, false],
+      ['at the last post', 9, true],
+    ])('a replay cut off by a reload %s: nothing the server answered is posted again', async (_case, cut, deletesLost) => {
+      await store(...Array.from({ length: 10 }, (_, n): [string, QueuedBody] => ['gestion-con-pago', { n }]));
+      if (deletesLost) sql.failOn(/DELETE/, 'the page is gone');
+      api.postAnswer = (_path, body) => (body['n'] === cut ? never() : { status: 0 });
+      void queue.sendRequests();
+      await vi.waitFor(() => expect(api.posts.length).toBe(cut + 1));
+      await new Promise((r) => setTimeout(r, 5));
+
+      reload();
+      api.postAnswer = () => ({ status: 0 });
+      await queue.sendRequests();
+      await queue.sendRequests();
+      // the one in flight when the page went is the only one posted twice, with its own key
+      expect(postsOf(10)).toEqual(Array.from({ length: 10 }, (_, n) => (n === cut ? 2 : 1)));
+      expect(await tableBodies()).toEqual([]);
+      expect(await mirror()).toEqual([]);
+      expect(await accepted()).toEqual([]);
+    });
+
+    it('a database made anew (the old one unreadable): the mirror list carries the queue, and what was accepted stays sent', async () => {
+      await store(...[0, 1, 2].map((n): [string, QueuedBody] => ['gestion-con-pago', { n }]));
+      api.postAnswer = (_path, body) => (body['n'] === 1 ? never() : { status: 0 });
+      void queue.sendRequests();
+      await vi.waitFor(() => expect(api.posts.length).toBe(2));
+
+      sql = new FakeSqlDatabase();
+      start();
+      api.postAnswer = () => ({ status: 0 });
+      await queue.sendRequests();
+      await queue.sendRequests();
+      expect(postsOf(3)).toEqual([1, 2, 1]);
+      expect(await tableBodies()).toEqual([]);
+      expect(await mirror()).toEqual([]);
+    });
+
+    it('an expense whose photo uploads were cut off by a reload: the uploads go from their rows, the expense never again', async () => {
+      await store(['crear-gasto', { images: [photo(1), photo(2)], unique_key: 'g' }]);
+      api.postAnswer = () => ({ status: 0, id_gasto: 88 });
+      api.uploadAnswer = never;
+      await queue.sendRequests();
+      // the expense's row went in the transaction that queued its two uploads
+      expect(await tableBodies()).toEqual([
+        { photo: photo(1), id: 88, id_evidencia: '1', name: '1.png' },
+        { photo: photo(2), id: 88, id_evidencia: '2', name: '2.png' },
+      ]);
+      expect((await mirror()).map((e) => e.url)).toEqual(['upload-evidencia-gasto-retiro', 'upload-evidencia-gasto-retiro']);
+      // a replay meanwhile leaves the uploads on their way alone
+      await queue.sendRequests();
+      expect(api.uploads.length).toBe(2);
+
+      reload();
+      api.uploadAnswer = () => ({ status: 0 });
+      await queue.sendRequests();
+      await queue.sendRequests();
+      expect(api.paths()).toEqual(['crear-gasto']);
+      expect(api.uploads.map((u) => [u.kind, u.id, u.name])).toEqual([
+        ['gastos', 88, '1.png'],
+        ['gastos', 88, '2.png'],
+        ['gastos', 88, '1.png'],
+        ['gastos', 88, '2.png'],
+      ]);
+      expect(await tableBodies()).toEqual([]);
+      expect(await mirror()).toEqual([]);
+    });
+
+    it('deletes each upload row once its upload went through, and not before', async () => {
+      await store(['guardar-credito', { images: [photo(1), photo(2)] }]);
+      api.postAnswer = () => ({ status: 0, id_credito: 77 });
+      let second!: () => void;
+      api.uploadAnswer = (name) => (name === '1.png' ? { status: 0 } : new Promise((resolve) => (second = () => resolve({ status: 0 }))));
+      await queue.sendRequests();
+      await vi.waitFor(async () => expect((await tableBodies()).map((b) => b['name'])).toEqual(['2.png']));
+      second();
+      await vi.waitFor(async () => expect(await tableBodies()).toEqual([]));
+      await queue.sendRequests();
+      expect(await mirror()).toEqual([]);
+      expect(api.uploads.map((u) => u.name)).toEqual(['1.png', '2.png']);
+    });
+
+    it('a write accepted whose uploads could not be queued yet: the next replay queues them from what it recorded', async () => {
+      await store(['crear-gasto', { images: [photo(1)], unique_key: 'g' }]);
+      api.postAnswer = () => ({ status: 0, id_gasto: 88 });
+      api.uploadAnswer = never;
+      sql.failOn(/DELETE/, 'killed', 2);
+      await queue.sendRequests();
+      expect((await tableBodies()).map((b) => b['unique_key'])).toEqual(['g']);
+
+      reload();
+      api.uploadAnswer = () => ({ status: 0 });
+      await queue.sendRequests();
+      await vi.waitFor(async () => expect(await tableBodies()).toEqual([]));
+      await queue.sendRequests();
+      expect(api.paths()).toEqual(['crear-gasto']);
+      expect(api.uploads.slice(1).map((u) => [u.id, u.name])).toEqual([[88, '1.png']]);
+      expect(await mirror()).toEqual([]);
+    });
+
+    it('keeps a photo the server refuses as unfinished, with its answer', async () => {
+      await store(['guardar-credito', { images: [photo(1)] }]);
+      api.postAnswer = () => ({ status: 0, id_credito: 77 });
+      api.uploadAnswer = () => new ApiError(422, 'Tipo de imagen no permitido');
+      await queue.sendRequests();
+      await vi.waitFor(async () => expect(await tableBodies()).toEqual([]));
+      expect(await queue.unfinishedWrites()).toEqual([
+        {
+          url: 'test-upload',
+          body: { photo: photo(1), id: 77, id_evidencia: '1', name: '1.png' },
+          answer: { status: 422, message: 'Tipo de imagen no permitido' },
+          reason: 'El servidor no aceptó la foto.',
+          time: expect.any(Number),
+        },
+      ]);
+    });
+
+    it.each([
+      ['refused', { status: 1, message: 'Sin saldo' }, 'El servidor no aceptó el gasto.'],
+      ['answered {}', {}, 'El servidor respondió sin confirmar el gasto.'],
+      ['answered with text', 'ok', 'El servidor respondió sin confirmar el gasto.'],
+    ])('an expense %s leaves the queue and is kept as unfinished', async (_case, answer, reason) => {
+      const body = { i_gas_val: 50, unique_key: 'g' };
+      await store(['crear-gasto', body]);
+      api.postAnswer = () => answer;
+      await queue.sendRequests();
+      await queue.sendRequests();
+      expect(api.paths()).toEqual(['crear-gasto']);
+      expect(await rows()).toEqual([]);
+      expect(await queue.unfinishedWrites()).toEqual([{ url: 'crear-gasto', body, answer, reason, time: expect.any(Number) }]);
+    });
+
+    it('an expense confirmed is not kept as unfinished', async () => {
+      await store(['crear-gasto', { i_gas_val: 50 }]);
+      api.postAnswer = () => ({ status: 0, id_gasto: 3 });
+      await queue.sendRequests();
+      expect(await queue.unfinishedWrites()).toEqual([]);
+    });
+  });
+
+  describe('one row per key', () => {
+    const OLD_TABLE =
+      'CREATE TABLE requests_sync (id INTEGER PRIMARY KEY AUTOINCREMENT, url TEXT NOT NULL, type TEXT NOT NULL, data TEXT NOT NULL, unique_key_delete TEXT NOT NULL)';
+
+    it('a table of the older schema loses its second rows of a key, and refuses them from then on', async () => {
+      const old = await sql.open('data.db');
+      await old.run(OLD_TABLE);
+      await old.run('CREATE INDEX requests_sync_key ON requests_sync (unique_key_delete)');
+      for (const [n, key] of [[1, 'a'], [2, 'a'], [3, 'b'], [4, 'a']] as const) {
+        await old.run('INSERT INTO requests_sync (url, type, data, unique_key_delete) VALUES (?, ?, ?, ?)', ['quemar-llave', 'POST', JSON.stringify({ n }), key]);
+      }
+      await old.close();
+      reload();
+
+      expect((await rows()).map((r) => [r.unique_key_delete, r.data['n']])).toEqual([['a', 1], ['b', 3]]);
+      const db = await sql.open('data.db');
+      await expect(db.run('INSERT INTO requests_sync (url, type, data, unique_key_delete) VALUES (?, ?, ?, ?)', ['x', 'POST', '{}', 'b'])).rejects.toThrow(/UNIQUE/);
+      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+      await queue.sendRequests();
+      expect(api.posts.map((p) => p.body['n'])).toEqual([1, 3]);
+    });
+
+    it('an insert reported as failed after it was saved, then retried, leaves one row', async () => {
+      start(new LateFailures(sql, 1));
+      const stored = await queue.storeRequest('crear-gasto', 'POST', { i_gas_val: 10 });
+      expect(stored.inserted).toBe(true);
+      expect(await tableBodies()).toEqual([{ i_gas_val: 10 }]);
+      expect((await mirror()).length).toBe(1);
+    });
+
+    it('a write refused by both the table and the store is reported failed and kept nowhere', async () => {
+      sql.failOn(/INSERT/, 'QuotaExceededError');
+      fakes.store.failWrites = true;
+      await expect(queue.storeRequest('crear-gasto', 'POST', { i_gas_val: 10 })).rejects.toThrow('QuotaExceededError');
+      fakes.store.failWrites = false;
+      expect(await tableBodies()).toEqual([]);
+      expect(await mirror()).toEqual([]);
+      await queue.sendRequests();
+      expect(api.posts).toEqual([]);
+    });
+  });
+
+  describe('another tab owns the queue', () => {
+    it('refuses writes, storing nothing, and replays nothing, until this tab owns it', async () => {
+      await tools.set(StoreKeys.requestsPending, [{ url: 'quemar-llave', type: 'POST', data: { n: 1 }, flag: false, time: 1, id: '1a' }]);
+      ownership.set('elsewhere');
+      await expect(queue.storeRequest('gestion-con-pago', 'POST', { n: 2 })).rejects.toBeInstanceOf(OpenElsewhereError);
+      await expect(queue.storeRequest('gestion-con-pago', 'POST', { n: 2 })).rejects.toThrow('La aplicación está abierta en otra pestaña.');
+      expect(await queue.sendRequests()).toBe(true);
+      expect(api.posts).toEqual([]);
+      expect((await mirror()).length).toBe(1);
+      expect(await queue.ownsQueue()).toBe(false);
+
+      ownership.set('owner');
+      await store(['gestion-con-pago', { n: 2 }]);
+      await queue.sendRequests();
+      expect(api.posts.map((p) => p.body['n'])).toEqual([2, 1]);
+    });
+
+    it('reports each change of ownership', () => {
+      const roles: string[] = [];
+      queue.watchOwnership((role) => roles.push(role));
+      ownership.set('elsewhere');
+      ownership.set('owner');
+      return vi.waitFor(() => expect(roles).toEqual(['elsewhere', 'owner']));
+    });
+  });
+
+  describe('a database that could not be read', () => {
+    it('is told once: the copies moved aside of data.db not told yet', async () => {
+      const recoveries: SqlRecovery[] = [
+        { name: 'data.db', keptAs: 'data.db.1766400000000.unreadable', at: 1766400000000 },
+        { name: 'other.db', keptAs: 'other.db.1766400000001.unreadable', at: 1766400000001 },
+      ];
+      start(Object.assign(sql, { recoveries: async () => recoveries }));
+      expect(await queue.untoldRecoveries()).toEqual([recoveries[0]]);
+      await queue.markRecoveriesTold([recoveries[0]]);
+      expect(await queue.untoldRecoveries()).toEqual([]);
+      expect(await tools.get(StoreKeys.databaseRecoveries)).toEqual(['data.db.1766400000000.unreadable']);
+    });
+
+    it('a table that cannot take the mirror entries leaves them to the mirror list, and says which', async () => {
+      await tools.set(StoreKeys.requestsPending, [{ url: 'quemar-llave', type: 'POST', data: { n: 1 }, flag: false, time: 1, id: '1a' }]);
+      sql.failOn(/INSERT/, 'disk full');
+      expect((await queue.adoptMirror()).map((e) => e.id)).toEqual(['1a']);
+      sql = new FakeSqlDatabase();
+      start();
+      expect(await queue.adoptMirror()).toEqual([]);
+      expect((await rows()).map((r) => r.unique_key_delete)).toEqual(['1a']);
+    });
+  });
 });
+
+/** A database whose first `times` transactions are saved but reported failed, as a late error would. */
+class LateFailures implements SqlDatabasePort {
+  constructor(
+    private readonly inner: FakeSqlDatabase,
+    private times: number,
+  ) {}
+
+  async open(name: string): Promise<SqlConnection> {
+    const db = await this.inner.open(name);
+    return {
+      run: (sql, params) => db.run(sql, params),
+      query: (sql, params) => db.query(sql, params),
+      close: () => db.close(),
+      transaction: async (statements: SqlStatement[]) => {
+        await db.transaction(statements);
+        if (this.times-- > 0) throw new Error('reported late');
+      },
+    };
+  }
+
+  delete(name: string): Promise<void> {
+    return this.inner.delete(name);
+  }
+}

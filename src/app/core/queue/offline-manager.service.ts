@@ -208,8 +208,13 @@ export class OfflineManagerService {
   /** Calls `listener` with each change of this tab's ownership of the queue. */
   watchOwnership(listener: (role: TabRole) => void): () => void {
     if (!this.ownership) return () => undefined;
-    void this.ownership.role().then(listener, () => undefined);
-    return this.ownership.watch(listener);
+    let changed = false;
+    const stop = this.ownership.watch((role) => {
+      changed = true;
+      listener(role);
+    });
+    void this.ownership.role().then((role) => changed || listener(role), () => undefined);
+    return stop;
   }
 
   /** Unreadable copies of the database moved aside that the collector has not been told about. */
@@ -313,7 +318,9 @@ export class OfflineManagerService {
    * Read in this order (mirror, table, accepted) so that a row deleted meanwhile is seen accepted.
    * With `adopt`, mirror entries missing from a readable table are put in it first.
    */
-  private async readPending(adopt: boolean): Promise<{ requests: PendingRequest[]; accepted: Map<string, AcceptedWrite> }> {
+  private async readPending(
+    adopt: boolean,
+  ): Promise<{ requests: PendingRequest[]; accepted: Map<string, AcceptedWrite>; mirrorStale: boolean }> {
     const mirror = mirrorEntries(await this.tools.get(StoreKeys.requestsPending).catch(() => null));
     let rows: PendingRow[] | null;
     try {
@@ -339,7 +346,8 @@ export class OfflineManagerService {
     const open = table.filter((r) => !accepted.has(r.unique_key_delete));
     const leftovers = table.filter((r) => accepted.has(r.unique_key_delete));
     const fromMirror = mirror.filter((e) => !accepted.has(mirrorKeyOf(e)) && !inTable.has(mirrorKeyOf(e)));
-    return { requests: [...leftovers, ...(open.length > 0 ? open : fromMirror)], accepted };
+    const mirrorStale = mirror.some((e) => accepted.has(mirrorKeyOf(e)));
+    return { requests: [...leftovers, ...(open.length > 0 ? open : fromMirror)], accepted, mirrorStale };
   }
 
   private async signedIn(): Promise<boolean> {
@@ -351,8 +359,12 @@ export class OfflineManagerService {
     // Nobody signed in sends nothing; asking first spares opening the database on the login screen.
     if (!(await this.signedIn())) return true;
     if (!(await this.ownsQueue())) return true;
-    const { requests, accepted } = await this.readPending(true);
-    if (requests.length === 0) return true;
+    const { requests, accepted, mirrorStale } = await this.readPending(true);
+    if (requests.length === 0) {
+      // entries of writes accepted before a reload leave the mirror list even with nothing to send
+      if (mirrorStale) await this.afterReplay([], [], new Set()).catch(() => undefined);
+      return true;
+    }
 
     const ordered = replayOrder(requests);
     const done = new Set<string>();
