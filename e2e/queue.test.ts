@@ -110,7 +110,6 @@ for (const fault of [
 }
 
 test('a reload in the middle of a replay doubles nothing', async ({ page, context, dev }) => {
-  test.fixme(true, 'after the reload the replay posts again the rows that the cut-off replay had already got accepted');
   await dev.strict();
   await signIn(page);
   const writes = await fiveWrites(page);
