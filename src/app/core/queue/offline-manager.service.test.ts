@@ -639,6 +639,15 @@ describe('OfflineManagerService', () => {
       expect((await mirror()).length).toBe(1);
     });
 
+    it('a write reported failed leaves no row behind, even in a database that kept it when its save failed', async () => {
+      start(new LateFailures(sql, Infinity));
+      fakes.store.failWrites = true;
+      await expect(queue.storeRequest('crear-gasto', 'POST', { i_gas_val: 10 })).rejects.toThrow('reported late');
+      fakes.store.failWrites = false;
+      expect(await tableBodies()).toEqual([]);
+      expect(await mirror()).toEqual([]);
+    });
+
     it('a write refused by both the table and the store is reported failed and kept nowhere', async () => {
       sql.failOn(/INSERT/, 'QuotaExceededError');
       fakes.store.failWrites = true;

@@ -122,7 +122,12 @@ export class OfflineManagerService {
       this.insertWithRetry([{ sql: INSERT, params: [url, type, text, key] }]),
       this.tools.append(StoreKeys.requestsPending, entry),
     ]);
-    if (row.status === 'rejected' && mirror.status === 'rejected') throw row.reason;
+    if (row.status === 'rejected' && mirror.status === 'rejected') {
+      // Reported failed, so it must not go: a database that kept the row in memory when its save
+      // failed would send it later.
+      await this.database().then((db) => db.run(DELETE_BY_KEY, [key])).catch(() => undefined);
+      throw row.reason;
+    }
     return { key, inserted: row.status === 'fulfilled' };
   }
 
