@@ -13,7 +13,6 @@ import {
   mirrorKeyOf,
   missingFromTable,
   parseBody,
-  rowKeyOf,
   stripQuotes,
   unfinishedEntries,
 } from './offline-manager.rules';
