@@ -68,6 +68,19 @@ export interface StoredRequest {
   inserted: boolean;
 }
 
+/** What one replay has done so far. */
+interface ReplayRun {
+  /** Keys of the requests it finished (accepted now or before). */
+  done: Set<string>;
+  /** Photo uploads it queued as rows. */
+  made: PendingRequest[];
+  deletes: RowDeletes;
+  /** Records of accepted writes on their way to the store. */
+  recordings: Promise<void>[];
+  /** The store refused to record one. */
+  unrecorded: boolean;
+}
+
 /** The outcome of a write could not be recorded: the replay stops after it. */
 class NotRecorded extends Error {
   override readonly name = 'NotRecorded';
@@ -99,6 +112,9 @@ export class OfflineManagerService {
   private waiting: Promise<boolean> | null = null;
   /** Keys of the photo uploads running now; a replay leaves them alone. */
   private readonly uploading = new Set<string>();
+  /** Accepted writes waiting to be recorded, and the write of the store under way. */
+  private readonly toRecord: { record: AcceptedWrite; resolve: (stored: boolean) => void }[] = [];
+  private recording: Promise<void> | null = null;
 
   /** Waits before retrying a failed insert or delete. */
   retryPause = { insert: 1000, delete: 2000 };
@@ -371,12 +387,13 @@ export class OfflineManagerService {
     }
 
     const ordered = replayOrder(requests);
-    const done = new Set<string>();
-    const made: PendingRequest[] = [];
-    const deletes = new RowDeletes((keys) => this.deleteRows(keys));
+    const run: ReplayRun = { done: new Set(), made: [], deletes: new RowDeletes((keys) => this.deleteRows(keys)), recordings: [], unrecorded: false };
+    const { done, made, deletes } = run;
     // The stored login is read for each request while the one before it is on its way.
     let signedIn = this.signedIn();
     for (const request of ordered) {
+      // The store refused to record an accepted write: nothing more goes until it can.
+      if (run.unrecorded) break;
       request.flag = false;
       const key = mirrorKeyOf(request);
       const record = accepted.get(key);
@@ -391,13 +408,14 @@ export class OfflineManagerService {
       signedIn = this.signedIn();
       if (!canSend) continue;
       try {
-        await this.sendOne(request, deletes, made, done);
+        await this.sendOne(request, run);
       } catch (error) {
         if (isApiError(error) && error.status === 401) await this.sessionEnded();
         break;
       }
     }
     await signedIn;
+    await Promise.all(run.recordings);
     await deletes.drained();
 
     if (done.size > 0 || made.length > 0) await this.afterReplay(ordered, made, done).catch(() => undefined);
@@ -426,9 +444,9 @@ export class OfflineManagerService {
    * Posts one request and handles its answer; a request that counts as sent joins `done`. The
    * outcome is recorded before anything else follows, so that a cut-off replay never posts it again.
    */
-  private async sendOne(request: PendingRequest, deletes: RowDeletes, made: PendingRequest[], done: Set<string>): Promise<void> {
+  private async sendOne(request: PendingRequest, run: ReplayRun): Promise<void> {
     const handling = writeKind(request.url);
-    if (handling.resendsUpload) return this.resendUpload(request, handling.resendsUpload, deletes, done);
+    if (handling.resendsUpload) return this.resendUpload(request, handling.resendsUpload, run.deletes, run.done);
 
     const answer = await this.api.post<unknown>(request.url, request.data);
     if (!handling.accepted(answer, request.data as never)) return;
@@ -436,10 +454,21 @@ export class OfflineManagerService {
     if (reason) await this.keepUnfinished(request.url, request.data, answer, reason);
     const id = handling.uploads && !reason && photosOf(request.data).length > 0 ? uploadId(answer, handling.uploads) : null;
     const record: AcceptedWrite = { key: mirrorKeyOf(request), time: Date.now(), ...(id !== null ? { uploadsTo: id } : {}) };
-    const recorded = await this.recordAccepted(record);
-    done.add(record.key);
-    await this.finish(request, record, deletes, made);
-    if (!recorded) throw new NotRecorded();
+    run.done.add(record.key);
+    const recording = this.recordAccepted(record);
+    if (record.uploadsTo !== undefined) {
+      // its photos' rows replace its row: only once it is recorded
+      if (!(await recording)) throw new NotRecorded();
+      await this.finish(request, record, run.deletes, run.made);
+    } else {
+      // The record is written while the next request is on its way; the row goes once it is.
+      run.recordings.push(
+        recording.then((recorded) => {
+          if (!recorded) run.unrecorded = true;
+          run.deletes.add(record.key);
+        }),
+      );
+    }
     for (const refresh of handling.refreshes) await this.refresh(refresh);
   }
 
@@ -529,14 +558,30 @@ export class OfflineManagerService {
     if (!recorded) throw new NotRecorded();
   }
 
-  /** Records a write as accepted; false when the store refused it. */
-  private async recordAccepted(record: AcceptedWrite): Promise<boolean> {
-    try {
-      await this.tools.update(StoreKeys.acceptedWrites, (list) => [...acceptedEntries(list).filter((a) => a.key !== record.key), record]);
-      return true;
-    } catch {
-      return false;
+  /**
+   * Records a write as accepted; answers false when the store refused it. Records asked for while
+   * one is being written go together in the next write.
+   */
+  private recordAccepted(record: AcceptedWrite): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      this.toRecord.push({ record, resolve });
+      this.recording ??= this.writeRecords();
+    });
+  }
+
+  private async writeRecords(): Promise<void> {
+    while (this.toRecord.length > 0) {
+      const batch = this.toRecord.splice(0);
+      const keys = new Set(batch.map((b) => b.record.key));
+      const stored = await this.tools
+        .update(StoreKeys.acceptedWrites, (list) => [...acceptedEntries(list).filter((a) => !keys.has(a.key)), ...batch.map((b) => b.record)])
+        .then(
+          () => true,
+          () => false,
+        );
+      for (const { resolve } of batch) resolve(stored);
     }
+    this.recording = null;
   }
 
   private async keepUnfinished(url: string, body: QueuedBody, answer: unknown, reason: string): Promise<void> {
