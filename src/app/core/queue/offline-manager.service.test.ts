@@ -601,6 +601,19 @@ describe('OfflineManagerService', () => {
       expect(await queue.unfinishedWrites()).toEqual([{ url: 'crear-gasto', body, answer, reason, time: expect.any(Number) }]);
     });
 
+    it('stops the replay when the store cannot record what the server accepted', async () => {
+      await store(...[1, 2, 3, 4].map((n): [string, QueuedBody] => ['quemar-llave', { n }]));
+      api.postAnswer = async () => {
+        await new Promise((r) => setTimeout(r, 5));
+        return { status: 0 };
+      };
+      fakes.store.failWrites = true;
+      await queue.sendRequests();
+      fakes.store.failWrites = false;
+      expect(api.posts.length).toBeGreaterThan(0);
+      expect(api.posts.length).toBeLessThan(4);
+    });
+
     it('an expense confirmed is not kept as unfinished', async () => {
       await store(['crear-gasto', { i_gas_val: 50 }]);
       api.postAnswer = () => ({ status: 0, id_gasto: 3 });
