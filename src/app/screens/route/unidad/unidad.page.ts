@@ -47,7 +47,7 @@ import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { GestionesComponent, ManualPaymentRequest } from '../../shared/gestiones/gestiones.component';
 import { ORIGIN_ROUTE, RowUser, rowUser } from '../../shared/gestiones/gestiones.rules';
 import { VisitStoreService } from '../../shared/gestiones/visit-store.service';
-import type { ManualPaymentResult } from '../../visits/pago-manual/pago-manual.rules';
+import { ManualPaymentService } from '../../visits/pago-manual/manual-payment.service';
 import { TerminosYCondicionesComponent } from './terminos-ycondiciones.component';
 import { SortKind, UNIDAD_MESSAGES, annulmentLine, buildDayList, clientSheet, noPhone, searchRows, sortRows } from './unidad.rules';
 
@@ -91,6 +91,7 @@ export class UnidadPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly sheets = inject(ActionSheetController);
   private readonly modals = inject(ModalController);
+  private readonly manualPayment = inject(ManualPaymentService);
   private readonly phone = inject(PHONE);
   private readonly flow = inject(SessionFlowService);
 
@@ -276,14 +277,8 @@ export class UnidadPage implements OnInit {
   }
 
   async presentModalPagoManual(detalles: DueVisitDetails, tipificaciones: Tipificacion[]): Promise<void> {
-    const { PagoManualPage } = await import('../../visits/pago-manual/pago-manual.page');
-    const modal = await this.modals.create({
-      component: PagoManualPage,
-      componentProps: { flagmanualunidad: true, detalles, tipificaciones, validate_server: ORIGIN_ROUTE },
-    });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<ManualPaymentResult>();
-    if (data?.pagoefectuado) this.removeClientGestiones(toNumber(data.cre_id, NaN));
+    const result = await this.manualPayment.present({ flagmanualunidad: true, detalles, tipificaciones, validate_server: ORIGIN_ROUTE });
+    if (result?.pagoefectuado) this.removeClientGestiones(toNumber(result.cre_id, NaN));
   }
 
   async callClient(number: unknown): Promise<void> {
