@@ -33,16 +33,20 @@ export class UnidadPage {
 
   /** Drags a row sideways with the mouse, as a finger would: "end" reveals the payment actions. */
   async swipe(creId: number, side: 'start' | 'end'): Promise<void> {
+    // The start-up overlay would take the drag.
+    await expect(this.page.locator('ion-loading')).toHaveCount(0);
     const item = this.row(creId).locator('ion-item');
     await item.scrollIntoViewIfNeeded();
-    const box = (await item.boundingBox())!;
-    const y = box.y + box.height / 2;
-    const [from, to] = side === 'end' ? [box.x + box.width - 30, box.x + 40] : [box.x + 30, box.x + box.width - 40];
-    await this.page.mouse.move(from, y);
-    await this.page.mouse.down();
-    for (let i = 1; i <= 8; i++) await this.page.mouse.move(from + ((to - from) * i) / 8, y);
-    await this.page.mouse.up();
-    await expect(this.row(creId)).toHaveClass(/item-sliding-active-slide/);
+    await expect(async () => {
+      const box = (await item.boundingBox())!;
+      const y = box.y + box.height / 2;
+      const [from, to] = side === 'end' ? [box.x + box.width - 30, box.x + 60] : [box.x + 30, box.x + box.width - 60];
+      await this.page.mouse.move(from, y);
+      await this.page.mouse.down();
+      for (let i = 1; i <= 10; i++) await this.page.mouse.move(from + ((to - from) * i) / 10, y, { steps: 2 });
+      await this.page.mouse.up();
+      await expect(this.row(creId)).toHaveClass(/item-sliding-active-slide/, { timeout: 1500 });
+    }).toPass({ timeout: 10_000 });
   }
 
   /** Swipes and taps a quick action: "con-pago" (green), "sin-pago" (red) or "pago-manual" (blue). */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -89,26 +89,52 @@ export class PagoManualPage implements OnInit {
   private readonly keys = inject(SupervisorKeysService);
   private readonly nav = inject(NavController);
 
-  readonly detalles = input<DueVisitDetails | null>(null);
-  readonly tipificaciones = input<Tipificacion[]>([]);
-  readonly flagmanualunidad = input(false);
-  readonly validate_server = input(ORIGIN_ROUTE);
+  // Ionic hands a modal its props either by assignment or as inputs; setters take both.
+  readonly credit = signal<DueVisitDetails | null>(null);
+  readonly kindsGiven = signal<Tipificacion[]>([]);
+  readonly fromRoute = signal(false);
+  readonly origin = signal(ORIGIN_ROUTE);
+
+  @Input() set detalles(value: DueVisitDetails | null | undefined) {
+    this.credit.set(value && typeof value === 'object' ? value : null);
+  }
+  get detalles(): DueVisitDetails | null {
+    return this.credit();
+  }
+  @Input() set tipificaciones(value: Tipificacion[] | null | undefined) {
+    this.kindsGiven.set(Array.isArray(value) ? value : []);
+  }
+  get tipificaciones(): Tipificacion[] {
+    return this.kindsGiven();
+  }
+  @Input() set flagmanualunidad(value: boolean | null | undefined) {
+    this.fromRoute.set(value === true);
+  }
+  get flagmanualunidad(): boolean {
+    return this.fromRoute();
+  }
+  @Input() set validate_server(value: number | string | null | undefined) {
+    this.origin.set(toNumber(value, ORIGIN_ROUTE));
+  }
+  get validate_server(): number {
+    return this.origin();
+  }
 
   /** Set by Ionic when the page is shown as a modal. */
   modal?: ModalHandle;
 
   private readonly session = signal<SessionRecord | null>(null);
-  readonly kinds = computed(() => kindsOffered(this.tipificaciones(), this.flagmanualunidad()));
+  readonly kinds = computed(() => kindsOffered(this.kindsGiven(), this.fromRoute()));
   readonly name_cliente = computed(() => {
-    const d = this.detalles();
+    const d = this.credit();
     return d ? clientName(d) : '';
   });
   readonly arrayCuotas = computed(() => {
-    const d = this.detalles();
+    const d = this.credit();
     return d ? installmentChoices(d.cre_saldo, d.cre_valor_cuota) : [];
   });
   readonly details = computed(() => {
-    const d = this.detalles();
+    const d = this.credit();
     return d ? saleDetails(d, this.session()?.unidad?.mon_code) : [];
   });
 
@@ -122,7 +148,7 @@ export class PagoManualPage implements OnInit {
       this.num_cuotas() !== '' &&
       amountValid(this.cuo_val()) &&
       this.tip_pag() !== '' &&
-      toNumber(this.detalles()?.cre_valor_cuota, NaN) >= 0 &&
+      toNumber(this.credit()?.cre_valor_cuota, NaN) >= 0 &&
       this.dia_pag() !== '',
   );
 
@@ -143,7 +169,7 @@ export class PagoManualPage implements OnInit {
   }
 
   ngOnInit(): void {
-    const d = this.detalles();
+    const d = this.credit();
     if (d) this.cuo_val.set(String(Math.ceil(toNumber(d.cre_valor_cuota, 0))));
     const first = this.kinds()[0];
     this.tip_pag.set(first ? String(first.tip_id) : '');
@@ -157,7 +183,7 @@ export class PagoManualPage implements OnInit {
   changeNumCuotas(value: unknown): void {
     const n = String(value ?? '');
     this.num_cuotas.set(n);
-    this.cuo_val.set(String(amountFor(n, this.detalles()?.cre_valor_cuota)));
+    this.cuo_val.set(String(amountFor(n, this.credit()?.cre_valor_cuota)));
   }
 
   amountTyped(value: unknown): void {
@@ -174,7 +200,7 @@ export class PagoManualPage implements OnInit {
   }
 
   async efectuarPago(): Promise<void> {
-    const details = this.detalles();
+    const details = this.credit();
     if (!details || !this.valid() || this.flagbutton()) return;
     this.flagbutton.set(true);
     let recorded = false;
@@ -201,7 +227,7 @@ export class PagoManualPage implements OnInit {
       installment,
       user,
       position,
-      origin: this.validate_server(),
+      origin: this.origin(),
       day: this.dia_pag().slice(0, 10),
       name: this.name_cliente(),
       uniqueKey: this.uniqueKey,
@@ -253,7 +279,7 @@ export class PagoManualPage implements OnInit {
       dismissed: true,
       pagoefectuado,
       renovar,
-      cre_id: toNumber(this.detalles()?.cre_id, 0),
+      cre_id: toNumber(this.credit()?.cre_id, 0),
     };
     if (this.modal) {
       await this.modal.dismiss(result).catch(() => false);
