@@ -160,6 +160,7 @@ test.describe('a visit from the row', () => {
       stored<{ counts: Record<string, number>; detalles: Record<string, number> }>(page, StoreKeys.resumen),
     ]);
     await unidad.swipe(5001, 'end');
+    await page.waitForTimeout(500);
     await page.screenshot({ path: '/tmp/shots/visits/fila-deslizada-fin.png' });
     await unidad.row(5001).locator('ion-item-option[data-test="sin-pago"]').click();
     await toast(page, 'Gestion realizada', 'success');
