@@ -239,3 +239,32 @@ test.describe('the unit page', () => {
     await expect(page.locator('ion-menu ion-item', { hasText: 'Mi unidad' })).toBeVisible();
   });
 });
+
+test('a unit of 2,000 credits: rows are drawn as the list scrolls, and a row found deep in it still swipes', async ({ page }) => {
+  await signIn(page);
+  const unidad = new UnidadPage(page);
+  await unidad.ready();
+  const [model] = await dueOnPhone(page);
+  const clientes = Array.from({ length: 2000 }, (_, i) => ({
+    ...model,
+    cre_id: 900000 + i,
+    cli_id: 800000 + i,
+    detalles: { ...model.detalles, cre_id: 900000 + i, cli_id: 800000 + i, cli_nombre: `CLIENTE ${i}`, cli_alias: null, cli_doc: `X${i}` },
+  }));
+  const day = (await readStore(page, [StoreKeys.gestionesDia]))[StoreKeys.gestionesDia] as Record<string, unknown>;
+  await writeStore(page, { [StoreKeys.gestionesDia]: { ...day, clientes } });
+  await page.reload();
+  await unidad.ready();
+  await expect(unidad.divider).toHaveText('Pendientes por gestionar (2000)');
+  const drawn = await unidad.rows.count();
+  expect(drawn).toBeLessThan(100);
+  await unidad.rows.last().scrollIntoViewIfNeeded();
+  await expect.poll(() => unidad.rows.count()).toBeGreaterThan(drawn);
+
+  await unidad.search('CLIENTE 1999');
+  await expect.poll(() => unidad.creditIds()).toEqual([901999]);
+  await unidad.quickAction(901999, 'sin-pago');
+  await toast(page, 'Gestion realizada', 'success');
+  await expect(unidad.divider).toHaveText('Pendientes por gestionar (1999)');
+  await expect.poll(async () => (await pending(page)).map((r) => r.url)).toContain('gestion-sin-pago');
+});

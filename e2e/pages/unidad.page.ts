@@ -26,9 +26,25 @@ export class UnidadPage {
     return this.root.locator(`ion-item-sliding[data-cre="${creId}"]`);
   }
 
-  /** The credit ids of the rows, in display order. */
-  async creditIds(): Promise<number[]> {
+  /** The credit ids of the rows drawn, in display order. */
+  async drawnIds(): Promise<number[]> {
     return (await this.root.locator('ion-item-sliding[data-cre]').evaluateAll((els) => els.map((e) => e.getAttribute('data-cre')))).map(Number);
+  }
+
+  /** The credit ids of every row, scrolling until the list has drawn them all. */
+  async creditIds(): Promise<number[]> {
+    const total = async () => {
+      const text = (await this.divider.textContent()) ?? '';
+      const annulled = await this.root.locator('[data-test="anulacion"]').count();
+      return Number(/\((\d+)\)/.exec(text)?.[1] ?? 0) - annulled;
+    };
+    for (let i = 0; i < 50; i++) {
+      const ids = await this.drawnIds();
+      if (ids.length >= (await total())) return ids;
+      await this.rows.last().scrollIntoViewIfNeeded();
+      await this.page.waitForTimeout(150);
+    }
+    return this.drawnIds();
   }
 
   /** Drags a row sideways with the mouse, as a finger would: "end" reveals the payment actions. */
@@ -45,8 +61,12 @@ export class UnidadPage {
       await this.page.mouse.down();
       for (let i = 1; i <= 10; i++) await this.page.mouse.move(from + ((to - from) * i) / 10, y, { steps: 2 });
       await this.page.mouse.up();
-      await expect(this.row(creId)).toHaveClass(/item-sliding-active-slide/, { timeout: 1500 });
-    }).toPass({ timeout: 10_000 });
+      // Open once it has come to rest: the options of that side shown.
+      await expect(this.row(creId)).toHaveClass(new RegExp(`item-sliding-active-options-${side}`), { timeout: 1500 });
+      await this.page.waitForTimeout(350);
+      const open = await this.row(creId).evaluate((el) => (el as unknown as { getOpenAmount(): Promise<number> }).getOpenAmount());
+      expect(side === 'end' ? open > 0 : open < 0).toBe(true);
+    }).toPass({ timeout: 15_000 });
   }
 
   /** Swipes and taps a quick action: "con-pago" (green), "sin-pago" (red) or "pago-manual" (blue). */
@@ -54,7 +74,7 @@ export class UnidadPage {
     await this.swipe(creId, action === 'pago-manual' ? 'start' : 'end');
     const option = this.row(creId).locator(`ion-item-option[data-test="${action}"]`);
     await expect(option).toBeVisible();
-    await option.click();
+    await option.click({ timeout: 8000 });
   }
 
   async search(term: string): Promise<void> {

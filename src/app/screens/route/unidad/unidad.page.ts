@@ -52,7 +52,7 @@ import { TerminosYCondicionesComponent } from './terminos-ycondiciones.component
 import { SortKind, UNIDAD_MESSAGES, annulmentLine, buildDayList, clientSheet, noPhone, searchRows, sortRows } from './unidad.rules';
 
 /** Rows drawn at first and added each time the list is scrolled to its end. */
-export const PAGE_SIZE = 40;
+export const PAGE_SIZE = 20;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal, untracked, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
@@ -32,6 +32,33 @@ import { VisitConfirmationService } from './visit-confirmation.service';
 import { PositionAttempts, VisitStoreService } from './visit-store.service';
 
 addIcons({ person, 'close-circle': closeCircle, 'checkmark-circle': checkmarkCircle, 'hand-left': handLeft });
+
+/*
+ * A host may reuse a row for another credit (long lists redraw by position), so what belongs to a
+ * credit is kept by its record: the key of its writes, its position attempts, and whether a visit
+ * of it is being recorded.
+ */
+const keys = new WeakMap<DueVisit, string>();
+const attempts = new WeakMap<DueVisit, PositionAttempts>();
+const recording = new Set<number>();
+
+function keyOf(visit: DueVisit): string {
+  let key = keys.get(visit);
+  if (!key) {
+    key = uniqueKey();
+    keys.set(visit, key);
+  }
+  return key;
+}
+
+function attemptsOf(visit: DueVisit): PositionAttempts {
+  let count = attempts.get(visit);
+  if (!count) {
+    count = { count: 0 };
+    attempts.set(visit, count);
+  }
+  return count;
+}
 
 /** What the row's manual-payment action hands to its host. */
 export interface ManualPaymentRequest {
@@ -67,10 +94,27 @@ export class GestionesComponent {
   readonly subtitle = computed(() => rowSubtitle(this.cliente()));
   readonly level = computed(() => arrearsLevel(this.cliente().detalles.cre_mora, this.colores()));
 
-  /** Every write of the row carries this key. */
-  readonly uniqueKey = uniqueKey();
-  private readonly intentosGPS: PositionAttempts = { count: 0 };
+  /** Every write of the row carries this key, one per credit. */
+  readonly uniqueKey = computed(() => keyOf(this.cliente()));
   private readonly sliding = viewChild(IonItemSliding);
+
+  constructor() {
+    // A row shown for another credit starts closed. A closed row is left alone: closing it again
+    // would hold its actions back for a moment.
+    let shown: number | undefined;
+    effect(() => {
+      const creId = this.cliente().cre_id;
+      const before = shown;
+      shown = creId;
+      if (before === undefined || before === creId) return;
+      untracked(() => void this.closeIfOpen());
+    });
+  }
+
+  private async closeIfOpen(): Promise<void> {
+    const sliding = this.sliding();
+    if (sliding && (await sliding.getOpenAmount()) !== 0) await sliding.close();
+  }
 
   opcionesClienteEmitter(): void {
     this.touchClient.emit(this.cliente());
@@ -78,19 +122,22 @@ export class GestionesComponent {
 
   /** Records a visit: kind "1" one installment paid, "2" no payment. */
   async efectuarPago(kind: string): Promise<void> {
-    if (this.flagButtonPagos()) return;
+    const visit = this.cliente();
+    if (this.flagButtonPagos() || recording.has(visit.cre_id)) return;
     this.flagButtonPagos.set(true);
+    recording.add(visit.cre_id);
     try {
-      await this.record(kind);
+      await this.record(visit, kind);
     } finally {
+      recording.delete(visit.cre_id);
       this.flagButtonPagos.set(false);
     }
   }
 
-  private async record(kind: string): Promise<void> {
-    const visit = this.cliente();
+  private async record(visit: DueVisit, kind: string): Promise<void> {
     const details = visit.detalles;
-    const position = await this.visits.position(this.intentosGPS, 200);
+    const key = keyOf(visit);
+    const position = await this.visits.position(attemptsOf(visit), 200);
     const session = await this.tools.get(StoreKeys.user).catch(() => null);
     const user = this.user() ?? rowUser(session);
     if (!user) return;
@@ -104,7 +151,7 @@ export class GestionesComponent {
       position,
       origin: ORIGIN_ROUTE,
       day: visitDate(new Date()),
-      uniqueKey: this.uniqueKey,
+      uniqueKey: key,
     });
     if (await this.visits.alreadyVisited(visit.cre_id)) {
       this.removeClient.emit(visit.cre_id);
@@ -118,12 +165,12 @@ export class GestionesComponent {
       }
     }
     void this.tools.notification(VISIT_MESSAGES.done, 'success');
-    void this.visits.record(body, this.uniqueKey);
+    void this.visits.record(body, key);
     if (kind === KIND_PAID) void this.visits.clientPaid(body.i_ide_cli, installment);
     void this.visits.updateSummary((summary) => summaryAfterVisit(summary, body));
     this.removeClient.emit(visit.cre_id);
     if (!position) this.visits.askPosition();
-    void this.sliding()?.close();
+    void this.closeIfOpen();
     if (kind === KIND_PAID) {
       void this.confirmation.alertPago(body, details, { share: canShare(session), portuguese: speaksPortuguese(session) });
     }
@@ -132,7 +179,7 @@ export class GestionesComponent {
   /** The manual payment, unless the credit already has a route visit. */
   async pagoManual(): Promise<void> {
     const visit = this.cliente();
-    void this.sliding()?.close();
+    void this.closeIfOpen();
     if (await this.visits.alreadyVisited(visit.cre_id, ORIGIN_ROUTE)) {
       this.removeClient.emit(visit.cre_id);
       return;
