@@ -4,6 +4,7 @@ import { readStore, servicesReady, signIn, writeStore } from './helpers';
 import { UnidadPage, toast } from './pages/unidad.page';
 import { pending, queueWrites, visitOf } from './queue-support';
 import { StoreKeys } from '../src/app/core/store/store-keys';
+import type { DueVisit } from '../src/contract';
 
 interface Due {
   cre_id: number;
@@ -160,7 +161,7 @@ test.describe('the unit page', () => {
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 
     const due = byId(await dueOnPhone(page)).get(5002)!;
-    await queueWrites(page, [visitOf(due, '1', Number(due.detalles.cre_valor_cuota))]);
+    await queueWrites(page, [visitOf(due as unknown as DueVisit, '1', Number(due.detalles.cre_valor_cuota))]);
     sheet = await unidad.openClientSheet(5002);
     await sheet.locator('button', { hasText: 'Pago manual' }).click();
     await expect(unidad.row(5002)).toHaveCount(0);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type Dev } from './fixtures';
+import { expect, expectEachKeyOnce, test, type Dev } from './fixtures';
 import { readStore, servicesReady, signIn, writeStore } from './helpers';
 import { confirmation, toast, UnidadPage } from './pages/unidad.page';
 import { PagoManualPage } from './pages/pago-manual.page';
@@ -61,6 +61,7 @@ async function replayAll(page: Page): Promise<void> {
 
 test.describe('a visit from the row', () => {
   test('swiping green pays one installment: the row leaves, the receipt shows, the server gets the visit once', async ({ page, context, dev }) => {
+    await dev.strict();
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(HERE);
     await signIn(page);
@@ -102,17 +103,17 @@ test.describe('a visit from the row', () => {
       s_lat_pag: HERE.latitude,
       s_lon_pag: HERE.longitude,
     });
-    expect((await serverWrites(dev)).keys[String(visits[0].body['unique_key'])]).toMatchObject({ received: 1, applied: 1 });
+    await expectEachKeyOnce(dev, [String(visits[0].body['unique_key'])]);
 
     // The day the server holds now agrees with what the phone shows.
     const day = await serverDay(dev);
     expect(day.due.some((d) => d.cre_id === 5003)).toBe(false);
     expect(day.done.filter((v) => v.ges_cre_id === 5003)).toMatchObject([{ ges_valor_pago: 60, ges_cant_cuota: 1, tipo: '1' }]);
     const summary = await stored<{ counts: Record<string, number>; detalles: Record<string, number>; neto: number }>(page, StoreKeys.resumen);
-    expect(summary.counts.verificados).toBe(summaryBefore.counts.verificados + 1);
+    expect(summary.counts['verificados']).toBe(summaryBefore.counts['verificados'] + 1);
     for (const [field, value] of [
-      ['recaudo', summary.counts.recaudo],
-      ['verificados', summary.counts.verificados],
+      ['recaudo', summary.counts['recaudo']],
+      ['verificados', summary.counts['verificados']],
     ] as const) {
       expect(day.resumen.counts[field], field).toBe(Number(value));
     }
@@ -126,6 +127,7 @@ test.describe('a visit from the row', () => {
   });
 
   test('offline the same, and back online the server receives the visit exactly once, with no position', async ({ page, context, dev }) => {
+    await dev.strict();
     await signIn(page);
     const unidad = new UnidadPage(page);
     await unidad.ready();
@@ -147,11 +149,12 @@ test.describe('a visit from the row', () => {
       path: 'gestion-con-pago',
       body: { i_ide_cre: 5002, i_cuo_val: 90, i_can_cuo: 1, f_exe_cuo: 0, s_lat_pag: 0, s_lon_pag: 0 },
     });
-    expect((await serverWrites(dev)).keys[String(visits[0].body['unique_key'])]).toMatchObject({ received: 1, applied: 1 });
+    await expectEachKeyOnce(dev, [String(visits[0].body['unique_key'])]);
     expect((await serverDay(dev)).due.some((d) => d.cre_id === 5002)).toBe(false);
   });
 
   test('swiping red records a visit without payment: no dialog, only the visit counted, the amount sent as 0', async ({ page, dev }) => {
+    await dev.strict();
     await signIn(page);
     const unidad = new UnidadPage(page);
     await unidad.ready();
@@ -168,21 +171,23 @@ test.describe('a visit from the row', () => {
     await page.waitForTimeout(300);
     await expect(confirmation(page)).toHaveCount(0);
     const summary = await stored<{ counts: Record<string, number>; detalles: Record<string, number> }>(page, StoreKeys.resumen);
-    expect(summary.counts.verificados).toBe(summaryBefore.counts.verificados + 1);
-    expect(summary.counts.recaudo).toBe(summaryBefore.counts.recaudo);
-    expect(summary.detalles.cobrado).toBe(summaryBefore.detalles.cobrado);
+    expect(summary.counts['verificados']).toBe(summaryBefore.counts['verificados'] + 1);
+    expect(summary.counts['recaudo']).toBe(summaryBefore.counts['recaudo']);
+    expect(summary.detalles['cobrado']).toBe(summaryBefore.detalles['cobrado']);
     expect(await stored(page, StoreKeys.listClients)).toEqual(clientsBefore);
 
     await replayAll(page);
     const visits = await postedVisits(dev);
     expect(visits).toHaveLength(1);
     expect(visits[0]).toMatchObject({ path: 'gestion-sin-pago', body: { i_ide_cre: 5001, i_tip_pag: '2', i_cuo_val: 0 } });
+    await expectEachKeyOnce(dev, [String(visits[0].body['unique_key'])]);
     const day = await serverDay(dev);
     expect(day.done.filter((v) => v.ges_cre_id === 5001)).toMatchObject([{ ges_valor_pago: 0, tip_id: '2' }]);
-    expect(day.resumen.counts['verificados']).toBe(summary.counts.verificados);
+    expect(day.resumen.counts['verificados']).toBe(summary.counts['verificados']);
   });
 
   test('an amount above the balance, and above the row\'s cap, are refused and nothing is queued', async ({ page, dev }) => {
+    await dev.strict();
     await dev.post('/__dev/unit', { rut_id: 101, changes: { rut_cuotas: 0.5 } });
     await signIn(page);
     const unidad = new UnidadPage(page);
@@ -206,6 +211,7 @@ test.describe('a visit from the row', () => {
     expect((await stored(page, StoreKeys.requestsPending)) ?? []).toEqual([]);
     await replay(page);
     expect(await postedVisits(dev)).toEqual([]);
+    expect(Object.keys((await dev.writes()).keys)).toEqual([]);
   });
 
   test('a unit of country 5 confirms in Portuguese; "Imprimir" leaves the receipt on the printer byte for byte', async ({ page, dev }) => {
@@ -281,6 +287,7 @@ test.describe('the manual payment', () => {
   }
 
   test('two installments, a second payment within the cap, a third above it only with a key of that amount, burnt once', async ({ page, dev }) => {
+    await dev.strict();
     await dev.post('/__dev/unit', { rut_id: 101, changes: { rut_cuotas: 4 } });
     await signIn(page);
     const unidad = new UnidadPage(page);
@@ -330,8 +337,8 @@ test.describe('the manual payment', () => {
     await expect(form.root).toHaveCount(0);
 
     const summary = await stored<{ counts: Record<string, number>; detalles: Record<string, number>; neto: number }>(page, StoreKeys.resumen);
-    expect(summary.counts.recaudo).toBe(before.counts.recaudo + 430);
-    expect(summary.counts.verificados).toBe(before.counts.verificados + 1);
+    expect(summary.counts['recaudo']).toBe(before.counts['recaudo'] + 430);
+    expect(summary.counts['verificados']).toBe(before.counts['verificados'] + 1);
     expect(summary.neto).toBe(before.neto + 60);
 
     await replayAll(page);
@@ -342,14 +349,15 @@ test.describe('the manual payment', () => {
       ['gestion-con-pago', 250, 4, 10, 1],
     ]);
     expect(new Set(visits.map((v) => v.body['unique_key'])).size).toBe(3);
+    await expectEachKeyOnce(dev, visits.map((v) => String(v.body['unique_key'])));
     const writes = await serverWrites(dev);
     expect(writes.burns.map((b) => [b.path, b.keyid])).toEqual([['quemar-llave-cuotas', 7302]]);
     expect(await stored(page, StoreKeys.operationGestionesRealizadas)).toEqual([]);
     const day = await serverDay(dev);
     expect(day.done.filter((v) => v.ges_cre_id === 5003).map((v) => v.ges_valor_pago)).toEqual([120, 60, 250]);
     expect([day.resumen.counts['recaudo'], day.resumen.counts['verificados'], day.resumen.neto]).toEqual([
-      Number(summary.counts.recaudo),
-      Number(summary.counts.verificados),
+      Number(summary.counts['recaudo']),
+      Number(summary.counts['verificados']),
       Number(summary.neto),
     ]);
   });
@@ -369,9 +377,15 @@ test.describe('the manual payment', () => {
     await expect(dialog.locator('.alert-message')).toContainText('Pagos Faltantes: 0.0');
     await expect(dialog.locator('button')).toHaveText(['Renovar', 'Imprimir', 'Compartir', 'Cerrar']);
     await dialog.locator('button', { hasText: 'Renovar' }).click();
+    const credit = page.locator('ion-modal app-nuevo-credito');
+    await expect(credit.locator('ion-title')).toHaveText('Venta Nueva');
+    await expect(credit.locator('[data-test="cliente"]')).toHaveText('FERNANDO VÁZQUEZ RÍOS');
     await expect(page.locator('ion-modal')).toHaveCount(2);
     expect(await stored(page, StoreKeys.clienteDocumento)).toEqual({ cli_doc: '1712345616', name_client: 'FERNANDO VÁZQUEZ RÍOS' });
-    await page.evaluate(() => (document.querySelectorAll('ion-modal')[1] as unknown as { dismiss(): Promise<boolean> }).dismiss());
+    expect(await stored(page, StoreKeys.infoClientForCredit)).toBeNull();
+    await page.waitForTimeout(500);
+    await credit.locator('[data-test="cerrar"]').click();
+    // The manual payment closes after the new credit, as paid: the credit leaves the list.
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(unidad.row(5016)).toHaveCount(0);
   });

@@ -1,16 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { DueVisitDetails, VisitPayment } from '../../../../contract';
 import { SyncService } from '../../../core/queue/sync.service';
 import { AlertSpec } from '../../../core/store/feedback';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { CoreFakes, coreFakes } from '../../../core/testing/test-providers.fake';
+import { NuevoCreditoOpener } from '../../clients/nuevo-credito/nuevo-credito.opener';
 import { CaptureShareService } from '../../visits/capture-share.service';
 import { PrintService } from '../../visits/print.service';
 import { RENEWAL_MESSAGES, VisitConfirmationService } from './visit-confirmation.service';
-
-class NewCreditPage {}
 
 const details = (cli_doc: string): DueVisitDetails => ({
   cli_id: 7,
@@ -46,15 +43,14 @@ describe('VisitConfirmationService', () => {
       providers: [
         ...fakes.providers,
         {
-          provide: ModalController,
+          provide: NuevoCreditoOpener,
           useValue: {
-            create: async (options: { component: unknown }) => {
-              opened.push(options.component);
-              return { present: async () => undefined, onDidDismiss: async () => ({}) };
+            open: async (client: unknown) => {
+              opened.push(client);
+              return { dismissed: true };
             },
           },
         },
-        { provide: Router, useValue: { config: [{ path: 'nuevo-credito/:doc_cli', loadComponent: async () => NewCreditPage }] } },
         { provide: SyncService, useValue: { sendOrStoreRequest: async (url: string, body: unknown) => void queued.push({ url, body }) } },
         { provide: PrintService, useValue: { sendToBluetoothPrinter: (data: unknown) => void printed.push(data) } },
         { provide: CaptureShareService, useValue: {} },
@@ -88,11 +84,10 @@ describe('VisitConfirmationService', () => {
     expect(hooks.afterPrint).toHaveBeenCalled();
   });
 
-  it('renews a client with a valid document: the hand-over is stored and the new credit opened', async () => {
+  it('renews a client with a valid document: the new credit opens for that client', async () => {
     answers = [{ button: 'Renovar' }];
     await service.alertPago(paidOffBody, details('1712345601'), options);
-    await vi.waitFor(() => expect(opened).toEqual([NewCreditPage]));
-    expect(await tools.get(StoreKeys.clienteDocumento)).toEqual({ cli_doc: '1712345601', name_client: 'ANA RUIZ' });
+    await vi.waitFor(() => expect(opened).toEqual([{ cli_doc: '1712345601', name_client: 'ANA RUIZ' }]));
     expect(await tools.get(StoreKeys.infoClientForCredit)).toBeNull();
     await vi.waitFor(() => expect(hooks.afterRenewal).toHaveBeenCalled());
   });
@@ -116,10 +111,9 @@ describe('VisitConfirmationService', () => {
     const credit = details('bad');
     answers = [{ button: 'Renovar' }, { button: 'Actualizar', values: { doc_client: ' 1712345688 ' } }];
     await service.alertPago(paidOffBody, credit, options);
-    await vi.waitFor(() => expect(opened).toEqual([NewCreditPage]));
+    await vi.waitFor(() => expect(opened).toEqual([{ cli_doc: '1712345688', name_client: 'ANA RUIZ' }]));
     expect(queued).toEqual([{ url: 'update-doc-cli', body: { cli_id: 7, cli_doc: '1712345688' } }]);
     expect(credit.cli_doc).toBe('1712345688');
-    expect(await tools.get(StoreKeys.clienteDocumento)).toEqual({ cli_doc: '1712345688', name_client: 'ANA RUIZ' });
     expect(fakes.feedback.toasts.map((t) => t.message)).toContain(RENEWAL_MESSAGES.updated);
   });
 

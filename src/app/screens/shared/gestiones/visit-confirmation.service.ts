@@ -1,10 +1,10 @@
-import { Injectable, Type, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Injectable, inject } from '@angular/core';
 import { DueVisitDetails, VisitPayment } from '../../../../contract';
 import { SyncService } from '../../../core/queue/sync.service';
 import { AlertButtonSpec, FEEDBACK } from '../../../core/store/feedback';
+import { CreditClientHandOver } from '../../../core/store/store-keys';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
+import { NuevoCreditoOpener } from '../../clients/nuevo-credito/nuevo-credito.opener';
 import { CaptureShareService } from '../../visits/capture-share.service';
 import { PrintService } from '../../visits/print.service';
 import { CONFIRMATION_HEADER, confirmationButtons, confirmationMessage, paidOff, visitReceipt } from '../../visits/visit-receipt.rules';
@@ -45,15 +45,6 @@ function clientDocs(value: unknown): string[] {
   return list.map((c) => (c && (typeof c.cli_doc === 'string' || typeof c.cli_doc === 'number') ? String(c.cli_doc).toUpperCase() : ''));
 }
 
-/** The new credit's page, as its route loads it. */
-async function newCreditPage(router: Router): Promise<Type<unknown>> {
-  const route = router.config.find((r) => r.path === 'nuevo-credito/:doc_cli');
-  if (!route?.loadComponent) throw new Error('No new-credit page');
-  const loaded = await route.loadComponent();
-  const component = (loaded as { default?: Type<unknown> }).default ?? loaded;
-  return component as Type<unknown>;
-}
-
 /** The confirmation "GESTIÓN REALIZADA" of a paid visit: the receipt, its print and share, the renewal. */
 @Injectable({ providedIn: 'root' })
 export class VisitConfirmationService {
@@ -62,8 +53,7 @@ export class VisitConfirmationService {
   private readonly sync = inject(SyncService);
   private readonly print = inject(PrintService);
   private readonly captureShare = inject(CaptureShareService);
-  private readonly modals = inject(ModalController);
-  private readonly router = inject(Router);
+  private readonly newCredit = inject(NuevoCreditoOpener);
 
   /** Shows the dialog; completes when it is closed. `details` are the credit's as they were before the visit. */
   async alertPago(body: VisitPayment, details: DueVisitDetails, options: ConfirmationOptions, subHeader = ''): Promise<void> {
@@ -147,20 +137,16 @@ export class VisitConfirmationService {
   private async openNewCredit(details: DueVisitDetails, options: ConfirmationOptions): Promise<void> {
     const name = typeof details.cli_nombre === 'string' && details.cli_nombre !== '' ? details.cli_nombre : String(details.cli_alias ?? '');
     await this.tools.remove(StoreKeys.infoClientForCredit).catch(() => undefined);
-    await this.tools.set(StoreKeys.clienteDocumento, { cli_doc: String(details.cli_doc ?? ''), name_client: name }).catch(() => undefined);
-    await this.presentNuevaVenta();
+    await this.presentNuevaVenta({ cli_doc: String(details.cli_doc ?? ''), name_client: name });
     options.hooks?.afterRenewal?.();
   }
 
-  /** Opens the new credit as a modal, with no inputs; completes when it closes. */
-  async presentNuevaVenta(): Promise<void> {
+  /** Opens the new credit for the client as a modal; completes when it closes. */
+  async presentNuevaVenta(client: CreditClientHandOver): Promise<void> {
     try {
-      const component = await newCreditPage(this.router);
-      const modal = await this.modals.create({ component });
-      await modal.present();
-      await modal.onDidDismiss();
+      await this.newCredit.open(client);
     } catch {
-      /* the page could not be opened */
+      /* the form could not be opened */
     }
   }
 }
