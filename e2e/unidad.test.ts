@@ -180,6 +180,7 @@ test.describe('the unit page', () => {
     await unidad.ready();
     const empty = unidad.root.locator('[data-test="vacio"]');
     await expect(empty).toContainText('No hay gestiones para hoy');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.screenshot({ path: '/tmp/shots/visits/unidad-vacia.png' });
 
     await queueWrites(page, [{ url: 'crear-gasto', body: { i_cat_ide: 1, s_gas_des: 'COMBUSTIBLE', i_gas_val: 50, uid_gestion: 'u1' } }]);
