@@ -37,7 +37,7 @@ test('once opened online, the app starts offline, moves between screens and keep
   await expect(page).toHaveURL(/\/unidad$/);
   const keys = await queueWrites(page, [visitOf(credit, '1', Number(credit.detalles.cre_valor_cuota))]);
   await page.locator('ion-menu-button').first().click();
-  await expect(page.getByText('Sin conexión a Internet.')).toBeVisible();
+  await expect(page.locator('ion-menu').getByText('Sin conexión a Internet.')).toBeVisible();
   await page.locator('ion-menu ion-item', { hasText: 'Movimientos Día' }).click();
   await expect(page).toHaveURL(/\/movimientos-dia$/);
 

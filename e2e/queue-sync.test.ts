@@ -18,7 +18,7 @@ test('the menu icon without a connection and with queued rows only says so', asy
   await goOffline(context, page);
   const keys = await queueWrites(page, [visitOf(a, '1', 100)]);
   await openMenu(page);
-  await expect(page.locator('.offline-banner')).toHaveText('Sin conexión a Internet.');
+  await expect(page.locator('ion-menu .offline-banner')).toHaveText('Sin conexión a Internet.');
   await product(page).click();
   await expect(page.locator('ion-toast.ion-color-danger')).toContainText('Para realizar la sincronizacion debe tener servicio de internet activo');
   await expect(page.locator('ion-menu ion-progress-bar')).toHaveCount(0);

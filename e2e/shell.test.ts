@@ -64,17 +64,17 @@ test('offline the menu keeps only the offline items and says so', async ({ page,
   await openMenu(page);
   await expect(page.getByText('Ruta Centro')).toBeVisible();
   await expect(page.getByText('Versión: 9.0.03')).toBeVisible();
-  await expect(page.getByText('Sin conexión a Internet.')).toHaveCount(0);
+  await expect(page.locator('ion-menu').getByText('Sin conexión a Internet.')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/shots/menu-online.png' });
 
   await context.setOffline(true);
-  await expect(page.getByText('Sin conexión a Internet.')).toBeVisible();
+  await expect(page.locator('ion-menu').getByText('Sin conexión a Internet.')).toBeVisible();
   for (const title of OFFLINE_DISABLED) await expect(menuItem(page, title)).toHaveAttribute('aria-disabled', 'true');
   for (const title of ALWAYS_ENABLED) await expect(menuItem(page, title)).not.toHaveAttribute('aria-disabled', 'true');
   await page.screenshot({ path: 'test-results/shots/menu-offline.png' });
 
   await context.setOffline(false);
-  await expect(page.getByText('Sin conexión a Internet.')).toHaveCount(0);
+  await expect(page.locator('ion-menu').getByText('Sin conexión a Internet.')).toHaveCount(0);
   for (const title of OFFLINE_DISABLED) await expect(menuItem(page, title)).not.toHaveAttribute('aria-disabled', 'true');
 });
 

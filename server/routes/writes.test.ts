@@ -75,6 +75,57 @@ describe('queued writes', () => {
     assert.deepEqual((await memory()).keys[body.unique_key], { path: 'gestion-con-pago', received: 2, applied: 1 });
   });
 
+  it('several payments on one credit: the balance and installments add up as on the phone, the net counts one installment', async () => {
+    const credit = (await due()).find((d) => Number(d.detalles.cre_valor_cuota) === 60 && Number(d.detalles.cre_nro_cuotas) === 20)!;
+    const saldo = Number(credit.detalles.cre_saldo);
+    const before = await summary();
+    const pay = (amount: number, validate_server: number) =>
+      post('gestion-con-pago', {
+        i_ide_cre: credit.cre_id,
+        i_ide_cli: credit.cli_id,
+        i_cuo_val: amount,
+        i_tip_pag: '1',
+        i_can_cuo: Math.floor(amount / 60),
+        f_exe_cuo: amount % 60,
+        validate_server,
+        unique_key: key(),
+      });
+    await pay(30, 1);
+    await pay(30, 1);
+    await pay(150, 2);
+    const visits = (await done()).filter((v) => v.ges_cre_id === credit.cre_id);
+    assert.deepEqual(
+      visits.map((v) => [v.ges_valor_pago, v.ges_saldo_cred, v.cre_cuotas_pend, v.cre_cuotas_canceladas, v.tipo]),
+      [
+        [30, saldo - 30, (saldo - 30) / 60, 20 - (saldo - 30) / 60, '1'],
+        [30, saldo - 60, (saldo - 60) / 60, 20 - (saldo - 60) / 60, '1'],
+        [150, saldo - 210, (saldo - 210) / 60, 20 - (saldo - 210) / 60, '2'],
+      ],
+    );
+    const client = (await get<{ clientes: { cre_id: number; cre_saldo: string; cre_cuotas_pend: number }[] }>('list-clients/101')).clientes.find(
+      (c) => c.cre_id === credit.cre_id,
+    )!;
+    assert.deepEqual([Number(client.cre_saldo), client.cre_cuotas_pend], [saldo - 210, (saldo - 210) / 60]);
+    const after = await summary();
+    assert.equal(after.counts.recaudo, before.counts.recaudo + 210);
+    assert.equal(after.counts.verificados, before.counts.verificados + 1);
+    assert.equal(after.neto, before.neto + 60);
+    assert.equal((await due()).some((d) => d.cre_id === credit.cre_id), false);
+  });
+
+  it('a visit without payment takes the credit off the day with nothing collected, whatever amount it carries', async () => {
+    const [credit] = await due();
+    const before = await summary();
+    await post('gestion-sin-pago', { i_ide_cre: credit.cre_id, i_cuo_val: 0, i_tip_pag: '2', validate_server: 1, unique_key: key() });
+    await post('gestion-sin-pago', { i_ide_cre: (await due())[0].cre_id, i_cuo_val: 500, i_tip_pag: '3', validate_server: 1, unique_key: key() });
+    const after = await summary();
+    assert.equal(after.counts.recaudo, before.counts.recaudo);
+    assert.equal(after.neto, before.neto);
+    assert.equal(after.counts.verificados, before.counts.verificados + 2);
+    const visit = (await done()).find((v) => v.ges_cre_id === credit.cre_id)!;
+    assert.deepEqual([visit.ges_valor_pago, visit.ges_saldo_cred, visit.tip_id], [0, Number(credit.detalles.cre_saldo), '2']);
+  });
+
   it('a visit to an unknown credit answers status 500 and is not remembered', async () => {
     const body = { i_ide_cre: 1, i_cuo_val: 0, i_tip_pag: '2', unique_key: key() };
     assert.equal((await post('gestion-sin-pago', body))['status'], 500);

@@ -111,6 +111,21 @@ function dueFromClient(client: DayClient, unit: Unit, day: UnitDay): Sent<DueVis
   };
 }
 
+/**
+ * Installments paid and pending as the balance says, which is how the phone counts them on its
+ * receipt: partial payments add up. Without an installment or a count, the given counts stand.
+ */
+export function installmentsFromBalance(
+  nro: number,
+  saldo: number,
+  cuota: number,
+  fallback: { canceladas: number; pend: number },
+): { canceladas: number; pend: number } {
+  if (!(cuota > 0) || !(nro > 0)) return fallback;
+  const pend = Math.round((Math.max(0, saldo) / cuota) * 100) / 100;
+  return { pend, canceladas: Math.round((nro - pend) * 100) / 100 };
+}
+
 /** Records a payment or a visit without payment on a credit; answers the visit, or null when the credit is unknown. */
 function recordVisit(day: UnitDay, unit: Unit, creId: number, paid: number, tip: string, tipo: string, cuotas: number, time: string): Sent<DoneVisit> | null {
   const dueIndex = day.due.findIndex((d) => d.cre_id === creId);
@@ -122,7 +137,8 @@ function recordVisit(day: UnitDay, unit: Unit, creId: number, paid: number, tip:
   const saldoBefore = n(client?.cre_saldo ?? details?.cre_saldo);
   const saldo = Math.max(0, saldoBefore - paid);
   const nro = n(client?.cre_nro_cuotas ?? details?.cre_nro_cuotas);
-  const canceladas = n(client?.cre_cuotas_canceladas ?? details?.cre_cuotas_canceladas) + cuotas;
+  const counted = n(client?.cre_cuotas_canceladas ?? details?.cre_cuotas_canceladas) + cuotas;
+  const { canceladas, pend } = installmentsFromBalance(nro, saldo, cuota, { canceladas: counted, pend: Math.max(0, nro - counted) });
   const visit: Sent<DoneVisit> = {
     ges_id: 0,
     ges_cre_id: creId,
@@ -142,7 +158,7 @@ function recordVisit(day: UnitDay, unit: Unit, creId: number, paid: number, tip:
     cre_valor_pagar_total: total,
     cre_nro_cuotas: nro,
     cre_cuotas_canceladas: canceladas,
-    cre_cuotas_pend: Math.max(0, nro - canceladas),
+    cre_cuotas_pend: pend,
     cre_mora: client?.cre_mora ?? details?.cre_mora ?? 0,
   };
   if (dueIndex >= 0) day.due.splice(dueIndex, 1);
@@ -151,7 +167,7 @@ function recordVisit(day: UnitDay, unit: Unit, creId: number, paid: number, tip:
       cre_saldo: String(saldo),
       cre_pagado: String(total - saldo),
       cre_cuotas_canceladas: canceladas,
-      cre_cuotas_pend: Math.max(0, nro - canceladas),
+      cre_cuotas_pend: pend,
     });
   }
   day.done.push(visit);
@@ -350,12 +366,16 @@ export function register(router: Router, ctx: ServerContext): void {
     if (client) {
       const paid = n(visit.ges_valor_pago);
       const saldo = n(client.cre_saldo) + paid;
-      const canceladas = Math.max(0, n(client.cre_cuotas_canceladas) - n(visit.ges_cant_cuota));
+      const counted = Math.max(0, n(client.cre_cuotas_canceladas) - n(visit.ges_cant_cuota));
+      const counts = installmentsFromBalance(n(client.cre_nro_cuotas), saldo, n(client.cre_valor_cuota), {
+        canceladas: counted,
+        pend: Math.max(0, n(client.cre_nro_cuotas) - counted),
+      });
       Object.assign(client, {
         cre_saldo: String(saldo),
         cre_pagado: String(n(client.cre_valor_pagar_total) - saldo),
-        cre_cuotas_canceladas: canceladas,
-        cre_cuotas_pend: Math.max(0, n(client.cre_nro_cuotas) - canceladas),
+        cre_cuotas_canceladas: counts.canceladas,
+        cre_cuotas_pend: counts.pend,
       });
       const stillVisited = day.done.some((v) => v.ges_cre_id === visit.ges_cre_id);
       if (!stillVisited && !day.due.some((d) => d.cre_id === visit.ges_cre_id)) {

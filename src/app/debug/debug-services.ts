@@ -10,6 +10,7 @@ import { PrintService } from '../screens/visits/print.service';
 import { CaptureShareService } from '../screens/visits/capture-share.service';
 import { CAMERA } from '../core/platform/camera.port';
 import { NuevoCreditoOpener } from '../screens/clients/nuevo-credito/nuevo-credito.opener';
+import { ManualPaymentService } from '../screens/visits/pago-manual/manual-payment.service';
 
 /** Services that the test build exposes as `window.lumo.services.<name>`; add yours here. */
 export const DEBUG_SERVICES: Record<string, ProviderToken<unknown>> = {
@@ -24,4 +25,5 @@ export const DEBUG_SERVICES: Record<string, ProviderToken<unknown>> = {
   captureShare: CaptureShareService,
   camera: CAMERA,
   nuevoCredito: NuevoCreditoOpener,
+  manualPayment: ManualPaymentService,
 };

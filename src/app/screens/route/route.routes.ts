@@ -3,7 +3,7 @@ import { versionGuard } from '../../core/shell/guards';
 import { placeholderRoute } from '../../core/shell/placeholder.routes';
 
 export const ROUTE_ROUTES: Routes = [
-  placeholderRoute('unidad', 'Unidad'),
+  { path: 'unidad', canActivate: [versionGuard], loadComponent: () => import('./unidad/unidad.page').then((m) => m.UnidadPage) },
   { path: 'cerrar-unidad', canActivate: [versionGuard], loadComponent: () => import('./cerrar-unidad/cerrar-unidad.page').then((m) => m.CerrarUnidadPage) },
   {
     path: 'resumen',

@@ -26,6 +26,21 @@ export class CaptureShareService {
     return job;
   }
 
+  /**
+   * The same share, also telling when the screen has been captured, so that a dialog can stay up
+   * until then. `captured` never fails.
+   */
+  trackedShare(beforeShare?: () => unknown): { captured: Promise<void>; done: Promise<void> } {
+    const capture = this.screen.capture();
+    const captured = capture.then(
+      () => undefined,
+      () => undefined,
+    );
+    const done = this.running.then(() => this.share(capture, beforeShare));
+    this.running = done;
+    return { captured, done };
+  }
+
   private async share(capture: Promise<string>, beforeShare?: () => unknown): Promise<void> {
     try {
       const png = stripDataPrefix(await capture);

@@ -1,0 +1,116 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The unit page: its rows, search, sorts and sheets. */
+export class UnidadPage {
+  readonly root: Locator;
+  readonly rows: Locator;
+  readonly divider: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator('app-unidad');
+    this.rows = this.root.locator('app-gestiones');
+    this.divider = this.root.locator('[data-test="pendientes"]');
+  }
+
+  async open(): Promise<void> {
+    await this.page.goto('/unidad');
+    await this.ready();
+  }
+
+  /** Waits until the list has been read from the store. */
+  async ready(): Promise<void> {
+    await expect(this.divider).toBeVisible();
+  }
+
+  row(creId: number): Locator {
+    return this.root.locator(`ion-item-sliding[data-cre="${creId}"]`);
+  }
+
+  /** The credit ids of the rows drawn, in display order. */
+  async drawnIds(): Promise<number[]> {
+    return (await this.root.locator('ion-item-sliding[data-cre]').evaluateAll((els) => els.map((e) => e.getAttribute('data-cre')))).map(Number);
+  }
+
+  /** The credit ids of every row, scrolling until the list has drawn them all. */
+  async creditIds(): Promise<number[]> {
+    const total = async () => {
+      const text = (await this.divider.textContent()) ?? '';
+      const annulled = await this.root.locator('[data-test="anulacion"]').count();
+      return Number(/\((\d+)\)/.exec(text)?.[1] ?? 0) - annulled;
+    };
+    for (let i = 0; i < 50; i++) {
+      const ids = await this.drawnIds();
+      if (ids.length >= (await total())) return ids;
+      await this.rows.last().scrollIntoViewIfNeeded();
+      await this.page.waitForTimeout(150);
+    }
+    return this.drawnIds();
+  }
+
+  /** Drags a row sideways with the mouse, as a finger would: "end" reveals the payment actions. */
+  async swipe(creId: number, side: 'start' | 'end'): Promise<void> {
+    // The start-up overlay would take the drag.
+    await expect(this.page.locator('ion-loading')).toHaveCount(0);
+    const item = this.row(creId).locator('ion-item');
+    await item.scrollIntoViewIfNeeded();
+    await expect(async () => {
+      const box = (await item.boundingBox())!;
+      const y = box.y + box.height / 2;
+      const [from, to] = side === 'end' ? [box.x + box.width - 30, box.x + 60] : [box.x + 30, box.x + box.width - 60];
+      await this.page.mouse.move(from, y);
+      await this.page.mouse.down();
+      for (let i = 1; i <= 10; i++) await this.page.mouse.move(from + ((to - from) * i) / 10, y, { steps: 2 });
+      await this.page.mouse.up();
+      // Open once it has come to rest: the options of that side shown.
+      await expect(this.row(creId)).toHaveClass(new RegExp(`item-sliding-active-options-${side}`), { timeout: 1500 });
+      await this.page.waitForTimeout(350);
+      const open = await this.row(creId).evaluate((el) => (el as unknown as { getOpenAmount(): Promise<number> }).getOpenAmount());
+      expect(side === 'end' ? open > 0 : open < 0).toBe(true);
+    }).toPass({ timeout: 15_000 });
+  }
+
+  /** Swipes and taps a quick action: "con-pago" (green), "sin-pago" (red) or "pago-manual" (blue). */
+  async quickAction(creId: number, action: 'con-pago' | 'sin-pago' | 'pago-manual'): Promise<void> {
+    await this.swipe(creId, action === 'pago-manual' ? 'start' : 'end');
+    const option = this.row(creId).locator(`ion-item-option[data-test="${action}"]`);
+    await expect(option).toBeVisible();
+    await option.click({ timeout: 8000 });
+  }
+
+  async search(term: string): Promise<void> {
+    if ((await this.root.locator('[data-test="busqueda"]').count()) === 0) await this.root.locator('[data-test="buscar"]').click();
+    const input = this.root.locator('[data-test="busqueda"] input');
+    await input.fill(term);
+  }
+
+  async closeSearch(): Promise<void> {
+    await this.root.locator('[data-test="cerrar-busqueda"]').click();
+  }
+
+  /** "Ordenar por:" and one of its buttons. */
+  async sortBy(button: 'Personalizado' | 'Alfabeticamente' | 'Valor de la cuota' | 'Codigo del Cliente' | 'Estado de internet'): Promise<void> {
+    await this.root.locator('[data-test="opciones"]').click();
+    const sheet = this.page.locator('ion-action-sheet');
+    await expect(sheet).toContainText('Ordenar por:');
+    await sheet.locator('button', { hasText: button }).click();
+    await expect(sheet).toHaveCount(0);
+  }
+
+  /** Taps a row: the client sheet. */
+  async openClientSheet(creId: number): Promise<Locator> {
+    await this.row(creId).locator('ion-item').click();
+    const sheet = this.page.locator('ion-action-sheet.cliente-sheet');
+    await expect(sheet).toBeVisible();
+    return sheet;
+  }
+}
+
+/** The confirmation "GESTIÓN REALIZADA". */
+export function confirmation(page: Page): Locator {
+  return page.locator('ion-alert', { hasText: 'GESTIÓN REALIZADA' });
+}
+
+export async function toast(page: Page, text: string, color?: 'success' | 'warning' | 'danger'): Promise<void> {
+  const selector = color ? `ion-toast.ion-color-${color}` : 'ion-toast';
+  await expect(page.locator(selector, { hasText: text }).last()).toBeVisible();
+}

@@ -1,0 +1,275 @@
+import {
+  ArrearsColours,
+  ClientList,
+  DueVisit,
+  DueVisitDetails,
+  Position,
+  QueuedBody,
+  SessionRecord,
+  UnitSummary,
+  VisitPayment,
+} from '../../../../contract';
+import { roundTo, toNumber } from '../../../core/store/tools.rules';
+
+/** The collector and unit a row records visits for. */
+export interface RowUser {
+  id_user: number;
+  rut_id: number;
+}
+
+/** A request still waiting in the queue: its endpoint and body. */
+export interface QueuedWrite {
+  url: string;
+  data: QueuedBody;
+}
+
+/** A toast that refuses a visit. */
+export interface Refusal {
+  message: string;
+  color: 'danger' | 'warning';
+}
+
+/** Visit kinds of the quick actions. */
+export const KIND_PAID = '1';
+export const KIND_NOT_PAID = '2';
+
+/** Origin of a visit: the route (unit page, day movements) or the client details. */
+export const ORIGIN_ROUTE = 1;
+export const ORIGIN_CLIENT_DETAILS = 2;
+
+export const VISIT_MESSAGES = {
+  done: 'Gestion realizada',
+  aboveBalance: 'Atención!: El valor es mayor al saldo',
+  notPositive: 'Atención!: El valor a pagar debe ser mayor de CERO',
+  noDate: 'Atención!: Debe seleccionar una fecha',
+  useManual: 'Atención!: Debes ingresar por pago manual, para ingresar una llave y realizar el pago',
+  noSummary: 'No fue posible obtener el resumen para actualizar',
+  notStored: 'No fue posible guardar la gestión, vuelve a intentarlo.',
+} as const;
+
+/** Installments a row may collect at once when the unit sets no cap. */
+export const DEFAULT_ROW_CAP = 20;
+
+/** The row's cap in installments: the unit's when above 0, else 20. */
+export function rowMaxCuotas(session: SessionRecord | null | undefined): number {
+  const cap = toNumber(session?.unidad?.rut_cuotas, 0);
+  return cap > 0 ? cap : DEFAULT_ROW_CAP;
+}
+
+/** Whether the unit lets receipts be shared ("1"). */
+export function canShare(session: SessionRecord | null | undefined): boolean {
+  return String(session?.unidad?.rut_permiso_compartir ?? '0') === '1';
+}
+
+/** Units of country 5 get the confirmation in Portuguese. */
+export function speaksPortuguese(session: SessionRecord | null | undefined): boolean {
+  return String(session?.unidad?.rut_pai_id ?? '1') === '5';
+}
+
+export function rowUser(session: SessionRecord | null | undefined): RowUser | null {
+  const id = toNumber(session?.user?.id, NaN);
+  const rut = toNumber(session?.unidad?.rut_id, NaN);
+  return Number.isFinite(id) && Number.isFinite(rut) ? { id_user: id, rut_id: rut } : null;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** The alias, or the name when the alias is null or empty. */
+export function clientName(details: Pick<DueVisitDetails, 'cli_alias' | 'cli_nombre'>): string {
+  const alias = text(details.cli_alias);
+  return alias !== '' ? alias : text(details.cli_nombre);
+}
+
+/** First line of a row: the credit and the client in upper case. */
+export function rowTitle(visit: DueVisit): string {
+  return `${visit.cre_id} - ${clientName(visit.detalles).toUpperCase()}`;
+}
+
+const formats = new Map<string, Intl.NumberFormat>();
+
+/** An amount as currency with the narrow symbol, grouping and no decimals. */
+export function currency(value: unknown, code = 'MXN'): string {
+  let format = formats.get(code);
+  if (!format) {
+    try {
+      format = new Intl.NumberFormat('es-MX', { style: 'currency', currency: code, currencyDisplay: 'narrowSymbol', maximumFractionDigits: 0, minimumFractionDigits: 0 });
+    } catch {
+      format = new Intl.NumberFormat('es-MX', { style: 'currency', currency: 'MXN', currencyDisplay: 'narrowSymbol', maximumFractionDigits: 0, minimumFractionDigits: 0 });
+    }
+    formats.set(code, format);
+  }
+  return format.format(Math.round(toNumber(value, 0)));
+}
+
+/** A quotient with one decimal; without a usable divisor, 0.0. */
+export function ratio(part: unknown, whole: unknown): string {
+  const w = toNumber(whole, 0);
+  if (!(w > 0)) return '0.0';
+  return roundTo(toNumber(part, 0) / w, 1);
+}
+
+/** Second line of a row: code, days, balance, installment and installments pending. */
+export function rowSubtitle(visit: DueVisit): string {
+  const d = visit.detalles;
+  return `Cod: ${text(d.cli_codigo)} - (${text(visit.dias_trancurridos)}) | ${currency(d.cre_saldo)} | ${currency(d.cre_valor_cuota)} | ${ratio(d.cre_saldo, d.cre_valor_cuota)}`;
+}
+
+/** 0 below the first threshold, then 1 (yellow), 2 (orange) and 3 (red). */
+export function arrearsLevel(mora: unknown, colours: Partial<ArrearsColours> | null | undefined): 0 | 1 | 2 | 3 {
+  const m = toNumber(mora, NaN);
+  if (!Number.isFinite(m) || !colours) return 0;
+  const blanco = toNumber(colours.blanco, NaN);
+  const amarillo = toNumber(colours.amarillo, NaN);
+  const naranja = toNumber(colours.naranja, NaN);
+  if (m > naranja) return 3;
+  if (m > amarillo && m <= naranja) return 2;
+  if (m >= blanco && m <= amarillo) return 1;
+  return 0;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Today's local date as yyyy-mm-dd. */
+export function visitDate(now: Date): string {
+  return `${String(now.getFullYear()).padStart(4, '0')}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
+
+/** The stored position when it holds two numbers. */
+export function storedPosition(value: unknown): Position | null {
+  if (value === null || typeof value !== 'object') return null;
+  const p = value as Record<string, unknown>;
+  const lat = toNumber(p['lat'], NaN);
+  const lng = toNumber(p['lng'], NaN);
+  return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
+}
+
+export interface VisitInput {
+  details: DueVisitDetails;
+  kind: string;
+  amount: number;
+  installment: number;
+  user: RowUser;
+  position: Position | null;
+  origin: number;
+  day: string;
+  name?: string;
+  uniqueKey: string;
+}
+
+/** The visit body as a screen builds it; the write completes the installments. */
+export function visitBody(input: VisitInput): VisitPayment {
+  const d = input.details;
+  return {
+    name_client: input.name ?? clientName(d),
+    cuo_val_hidden: input.installment,
+    i_cuo_val: input.amount,
+    i_ide_cre: toNumber(d.cre_id, 0),
+    i_tip_pag: input.kind,
+    i_ide_cli: toNumber(d.cli_id, 0),
+    d_dia_pag: input.day,
+    i_can_cuo: 0,
+    f_exe_cuo: 0,
+    i_ide_usr: input.user.id_user,
+    i_rut_ide: input.user.rut_id,
+    saldo: toNumber(d.cre_saldo, 0),
+    s_lat_pag: input.position?.lat ?? 0,
+    s_lon_pag: input.position?.lng ?? 0,
+    validate_server: input.origin,
+    unique_key: input.uniqueKey,
+  };
+}
+
+/** The checks every paid visit passes, in order: the balance, a positive amount, a day. */
+export function paymentRefusal(body: VisitPayment, balance: unknown): Refusal | null {
+  const amount = toNumber(body.i_cuo_val, NaN);
+  if (amount - toNumber(balance, 0) > 0) return { message: VISIT_MESSAGES.aboveBalance, color: 'danger' };
+  if (!(amount > 0)) return { message: VISIT_MESSAGES.notPositive, color: 'warning' };
+  if (!body.d_dia_pag) return { message: VISIT_MESSAGES.noDate, color: 'warning' };
+  return null;
+}
+
+/** The row's checks: those of every payment, then its own cap, which only the manual payment lifts. */
+export function rowRefusal(body: VisitPayment, balance: unknown, maxCuotas: number): Refusal | null {
+  const refusal = paymentRefusal(body, balance);
+  if (refusal) return refusal;
+  if (body.i_cuo_val > body.cuo_val_hidden * maxCuotas) return { message: VISIT_MESSAGES.useManual, color: 'warning' };
+  return null;
+}
+
+function visitsOf(done: unknown): Record<string, unknown>[] {
+  const list = done !== null && typeof done === 'object' ? (done as Record<string, unknown>)['gestiones'] : undefined;
+  return Array.isArray(list) ? list.filter((v): v is Record<string, unknown> => v !== null && typeof v === 'object') : [];
+}
+
+/** The visits made today (stg-gestionesrealizadas) of one credit. */
+export function doneVisitsOf(creId: number, done: unknown): Record<string, unknown>[] {
+  return visitsOf(done).filter((v) => toNumber(v['ges_cre_id'], NaN) === creId);
+}
+
+export const VISIT_URLS: readonly string[] = ['gestion-con-pago', 'gestion-sin-pago'];
+
+/** The queued visits of one credit, of any origin or of the one given. */
+export function queuedVisitsOf(creId: number, queued: readonly QueuedWrite[], origin?: number): QueuedBody[] {
+  return queued
+    .filter((q) => VISIT_URLS.includes(q.url) && toNumber(q.data['i_ide_cre'], NaN) === creId)
+    .filter((q) => origin === undefined || toNumber(q.data['validate_server'], NaN) === origin)
+    .map((q) => q.data);
+}
+
+/** True when the credit was visited today or has a visit waiting in the queue. */
+export function alreadyVisited(creId: number, done: unknown, queued: readonly QueuedWrite[], origin?: number): boolean {
+  return doneVisitsOf(creId, done).length > 0 || queuedVisitsOf(creId, queued, origin).length > 0;
+}
+
+function percent(part: number, whole: number): number {
+  return whole > 0 ? (part / whole) * 100 : 0;
+}
+
+/**
+ * A summary after one visit: `verificados` grows by `visited` and both percentages are worked out
+ * again; a paid visit (`paid` given) also adds its amount and its part of the net.
+ */
+export function summaryCounted(summary: UnitSummary, visited: number, paid?: { amount: number; neto: number }): UnitSummary {
+  const counts = { ...summary.counts };
+  const detalles = { ...summary.detalles };
+  const next: UnitSummary = { ...summary, counts, detalles };
+  if (paid) {
+    counts.recaudo = toNumber(counts.recaudo, 0) + paid.amount;
+    detalles.cobrado = toNumber(detalles.cobrado, 0) + paid.amount;
+    next.neto = toNumber(summary.neto, 0) + paid.neto;
+  }
+  const verificados = toNumber(counts.verificados, 0) + visited;
+  counts.verificados = verificados;
+  counts.por_verificadas = percent(verificados, toNumber(counts.creditos, 0));
+  counts.porcentaje = percent(toNumber(counts.recaudo, 0), toNumber(counts.esperado, 0));
+  return next;
+}
+
+/** The summary after a visit of the row: a paid one adds its amount and at most one installment of net. */
+export function summaryAfterVisit(summary: UnitSummary, body: VisitPayment): UnitSummary {
+  if (String(body.i_tip_pag) !== KIND_PAID) return summaryCounted(summary, 1);
+  const amount = toNumber(body.i_cuo_val, 0);
+  return summaryCounted(summary, 1, { amount, neto: Math.min(amount, toNumber(body.cuo_val_hidden, 0)) });
+}
+
+/** True when the value has the parts of a summary that a visit changes. */
+export function isSummary(value: unknown): value is UnitSummary {
+  if (value === null || typeof value !== 'object') return false;
+  const s = value as Record<string, unknown>;
+  return s['counts'] !== null && typeof s['counts'] === 'object' && s['detalles'] !== null && typeof s['detalles'] === 'object';
+}
+
+/** The client list after a payment: the client's balance falls and what it paid grows. */
+export function clientsAfterPayment(list: ClientList, cliId: number, amount: number): ClientList {
+  const clientes = Array.isArray(list.clientes) ? list.clientes : [];
+  return {
+    ...list,
+    clientes: clientes.map((c) =>
+      c && toNumber(c.cli_id, NaN) === cliId
+        ? { ...c, cre_saldo: toNumber(c.cre_saldo, 0) - amount, cre_pagado: toNumber(c.cre_pagado, 0) + amount }
+        : c,
+    ),
+  };
+}
