@@ -250,6 +250,42 @@ describe('queued writes', () => {
     assert.equal(Number(back.detalles.cre_saldo), Number(credit.detalles.cre_saldo));
   });
 
+  it('an annulment of one of two visits on a credit keeps the credit visited, and the summary follows the lists', async () => {
+    const [credit] = await due();
+    const route = await post<{ id_gestion: number }>('gestion-con-pago', { i_ide_cre: credit.cre_id, i_cuo_val: 60, i_tip_pag: '1', validate_server: 1, unique_key: key() });
+    await post('gestion-con-pago', { i_ide_cre: credit.cre_id, i_cuo_val: 30, i_tip_pag: '1', validate_server: 2, unique_key: key() });
+    const before = await summary();
+    const annulment = { id_credito: credit.cre_id, id_gestion: route.id_gestion, cli_alias: 'X', unique_key: key() };
+    assert.equal((await post('anular-ultimo-credito', annulment))['status'], 0);
+    assert.deepEqual(await post('anular-ultimo-credito', annulment), { status: 0, message: 'Gestión anulada' });
+
+    assert.deepEqual((await done()).filter((v) => v.ges_cre_id === credit.cre_id).map((v) => [v.ges_valor_pago, v.tipo]), [[30, '2']]);
+    assert.equal((await due()).some((d) => d.cre_id === credit.cre_id), false);
+    const after = await summary();
+    assert.equal(after.counts.recaudo, before.counts.recaudo - 60);
+    assert.equal(after.counts.verificados, before.counts.verificados);
+    assert.deepEqual((await memory()).keys[annulment.unique_key], { path: 'anular-ultimo-credito', received: 2, applied: 1 });
+  });
+
+  it('an annulment names a visit of its own credit; anything else is refused and changes nothing', async () => {
+    const [first, second] = await due();
+    const visit = await post<{ id_gestion: number }>('gestion-sin-pago', { i_ide_cre: first.cre_id, i_tip_pag: '2', unique_key: key() });
+    const cases: [string, Record<string, unknown>][] = [
+      ['another credit', { id_credito: second.cre_id, id_gestion: visit.id_gestion }],
+      ['an unknown visit', { id_credito: first.cre_id, id_gestion: 999999 }],
+      ['a credit without visits', { id_credito: second.cre_id }],
+    ];
+    for (const [name, body] of cases) {
+      const answer = await post('anular-ultimo-credito', { ...body, unique_key: key() });
+      assert.equal(answer['status'], 1, name);
+    }
+    assert.ok((await done()).some((v) => v.ges_id === visit.id_gestion));
+    assert.equal((await due()).some((d) => d.cre_id === first.cre_id), false);
+    // Without the visit's id the credit's last visit goes.
+    assert.equal((await post('anular-ultimo-credito', { id_credito: first.cre_id, unique_key: key() }))['status'], 0);
+    assert.ok((await due()).some((d) => d.cre_id === first.cre_id));
+  });
+
   it('document change, micro-insurance and the four key burns', async () => {
     const [credit] = await due();
     await post('update-doc-cli', { cli_id: credit.cli_id, cli_doc: 'DOC999', unique_key: key() });

@@ -361,6 +361,9 @@ export function register(router: Router, ctx: ServerContext): void {
       ? day.done.findIndex((v) => v.ges_id === gesId)
       : day.done.map((v) => v.ges_cre_id).lastIndexOf(creId);
     if (index < 0) return { status: 1, message: 'Gestión no encontrada' };
+    if (Number.isFinite(creId) && day.done[index].ges_cre_id !== creId) {
+      return { status: 1, message: 'La gestión no es de ese crédito' };
+    }
     const [visit] = day.done.splice(index, 1);
     const client = day.clients.find((c) => c.cre_id === visit.ges_cre_id);
     if (client) {
