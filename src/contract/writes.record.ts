@@ -65,6 +65,9 @@ export interface NewCreditRequest extends QueuedFields {
 /** The annulment of a client's last visit (anular-ultimo-credito). */
 export interface AnnulmentRequest extends QueuedFields {
   id_credito: Num;
+  /** The visit annulled (`ges_id`). */
+  id_gestion: Num;
+  /** The client's alias, or the name when there is none. */
   cli_alias?: string | null;
 }
 
