@@ -1,0 +1,209 @@
+import { AnnulmentRequest, ArrearsColours, DoneVisit, QueuedBody, UnitSummary, VisitPayment } from '../../../../contract';
+import { escapeHtml, toNumber } from '../../../core/store/tools.rules';
+import { QueuedWrite, VISIT_URLS, summaryCounted } from '../../shared/gestiones/gestiones.rules';
+import { CLOSING_LINE, receiptDate } from '../../visits/visit-receipt.rules';
+import { ReceiptData } from '../../visits/receipt.rules';
+import {
+  hasPayment,
+  installmentsInPayment,
+  installmentsOwed,
+  installmentsPaid,
+  oneDecimal,
+  receiptClient,
+  reprintReceipt,
+} from '../gestionados/gestionados.rules';
+import { NEW_CREDIT_URL, listOf } from '../movimientos-dia/movimientos-dia.rules';
+
+export const ANNULMENT_URL = 'anular-ultimo-credito';
+
+export const MANAGED_MESSAGES = {
+  pendingSync: 'Gestion pendiente por sincronizar, vuelva a intentar más tarde.',
+  annulled: 'Anulado correctamente.',
+  confirmHeader: 'ANULAR GESTIÓN',
+  confirmSubHeader: '¿Estas seguro?, Esto es irreversible.',
+  notStored: 'No fue posible guardar la anulación, vuelve a intentarlo.',
+} as const;
+
+function id(value: unknown): number {
+  return toNumber(value, NaN);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** The page's lists. */
+export interface ManagedVisits {
+  pendienteSincronizar: VisitPayment[];
+  backupGestionados: DoneVisit[];
+  colores: ArrearsColours | null;
+}
+
+function sameVisit(queued: QueuedBody, visit: DoneVisit): boolean {
+  return (
+    id(queued['i_ide_cre']) === id(visit.ges_cre_id) &&
+    id(queued['validate_server']) === id(visit.tipo) &&
+    String(queued['i_tip_pag'] ?? '').trim() === String(visit.tip_id ?? '').trim() &&
+    toNumber(queued['i_cuo_val'], 0) === toNumber(visit.ges_valor_pago, 0)
+  );
+}
+
+/**
+ * The visits made today, those still queued first. A visit already downloaded while its request
+ * is still queued is shown once, as pending: each queued visit hides at most one downloaded
+ * visit of the same credit, origin, kind and amount, so visits of the other origin stay listed.
+ * Visits whose annulment is queued are left out.
+ */
+export function managedVisits(done: unknown, queued: readonly QueuedWrite[]): ManagedVisits {
+  const pendienteSincronizar = queued.filter((q) => VISIT_URLS.includes(q.url)).map((q) => q.data as VisitPayment);
+  const visits = listOf(done, 'gestiones').filter((v) => Number.isFinite(id(v['ges_cre_id']))) as DoneVisit[];
+  if (visits.length === 0) return { pendienteSincronizar, backupGestionados: [], colores: null };
+  const annulled = new Set(queued.filter((q) => q.url === ANNULMENT_URL).map((q) => id(q.data['id_gestion'])));
+  const left = visits.filter((v) => !annulled.has(id(v.ges_id)));
+  const twins = [...pendienteSincronizar];
+  const backupGestionados = left.filter((v) => {
+    const at = twins.findIndex((q) => sameVisit(q, v));
+    if (at < 0) return true;
+    twins.splice(at, 1);
+    return false;
+  });
+  const stored = (done as Record<string, unknown>)['colores'];
+  const colores = stored !== null && typeof stored === 'object' && !Array.isArray(stored) ? (stored as ArrearsColours) : null;
+  return { pendienteSincronizar, backupGestionados, colores };
+}
+
+/** The visits whose name, document or alias holds the text; a blank text keeps them all. */
+export function searchVisits(list: readonly DoneVisit[], term: string | null | undefined): DoneVisit[] {
+  const t = (term ?? '').toLowerCase();
+  if (t.trim() === '') return [...list];
+  return list.filter((v) => [v.cli_nombre, v.cli_doc, v.cli_alias].some((f) => text(f) !== '' && text(f).toLowerCase().includes(t)));
+}
+
+export type VisitOption =
+  | 'Ver info. gestión'
+  | 'Ver información detallada'
+  | 'Ver información de ventas'
+  | 'Imprimir'
+  | 'Anular gestión'
+  | 'Cancelar';
+
+/**
+ * Whether the client was sold a new credit today: one downloaded with the new sales, or one still
+ * waiting in the queue (kept there by its document).
+ */
+export function soldToday(visit: DoneVisit, ventasNuevas: unknown, queued: readonly QueuedWrite[]): boolean {
+  const downloaded = listOf(ventasNuevas, 'ventas').some((s) => id(s['cre_cli_id']) === id(visit.cli_id));
+  const doc = text(visit.cli_doc).toLowerCase();
+  const waiting = doc !== '' && queued.some((q) => q.url === NEW_CREDIT_URL && text(q.data['i_doc_cli']).toLowerCase() === doc);
+  return downloaded || waiting;
+}
+
+/**
+ * The options of a visit. A visit that paid its credit off, for a client already sold a new
+ * credit today, can be neither reprinted nor annulled.
+ */
+export function visitOptions(visit: DoneVisit, newCreditToday: boolean, share: boolean): VisitOption[] {
+  const paidOff = Math.trunc(toNumber(visit.ges_saldo_cred, NaN)) === 0;
+  const detailed: VisitOption[] = share ? ['Ver información detallada'] : [];
+  if (paidOff && newCreditToday) {
+    return share ? ['Ver info. gestión', ...detailed, 'Cancelar'] : ['Ver info. gestión', 'Ver información de ventas', 'Cancelar'];
+  }
+  return ['Ver info. gestión', ...detailed, 'Ver información de ventas', 'Imprimir', 'Anular gestión', 'Cancelar'];
+}
+
+/** The receipt printed again from this page: the installments are worked out from the visit. */
+export function managedReceipt(visit: DoneVisit): ReceiptData {
+  return {
+    ...reprintReceipt(visit),
+    cuotasPagadas: installmentsInPayment(visit),
+    cuotasCanceladas: installmentsPaid(visit),
+    cuotasFaltantes: installmentsOwed(visit),
+  };
+}
+
+type Line = readonly [label: string, value: string, glued?: boolean];
+
+/** The detailed receipt's message: bold labels, escaped values, then the closing line. */
+export function detailedReceipt(visit: DoneVisit, now: Date, portuguese: boolean): string {
+  const money = (value: unknown) => `$${text(value)}`;
+  const common = {
+    fecha: receiptDate(now),
+    cliente: receiptClient(visit),
+    credito: money(visit.cre_valor_pagar_total),
+    pagado: money(visit.ges_valor_pago),
+    cuota: `$${oneDecimal(toNumber(visit.cuota, 0))}`,
+    enEstePago: installmentsInPayment(visit),
+    pagadas: installmentsPaid(visit),
+    faltantes: installmentsOwed(visit),
+    atrasados: String(Math.trunc(toNumber(visit.cre_mora, 0))),
+    saldo: `$${Math.trunc(toNumber(visit.ges_saldo_cred, 0))}`,
+  };
+  const lines: Line[] = portuguese
+    ? [
+        ['Data:', common.fecha],
+        ['Cliente:', common.cliente],
+        ['Valor do credito:', common.credito],
+        ['Valor do pagamento:', common.pagado],
+        ['Parcela Paga:', common.enEstePago, true],
+        ['Parcelas Pagas:', common.pagadas, true],
+        ['Parcelas Faltantes:', common.faltantes, true],
+        ['Parcelas Atrasadas:', common.atrasados, true],
+        ['Novo saldo:', common.saldo],
+      ]
+    : [
+        ['Fecha:', common.fecha],
+        ['Cliente:', common.cliente],
+        ['Valor de credito:', common.credito],
+        ['Valor pagado:', common.pagado],
+        ['Valor de pago:', common.cuota],
+        ['Pagos Realizados:', common.enEstePago],
+        ['Pagos Faltantes:', common.faltantes],
+        ['Pagos Atrasados:', common.atrasados],
+        ['Nuevo saldo:', common.saldo],
+      ];
+  const body = lines.map(([label, value, glued]) => `<b>${label}</b>${glued ? '' : ' '}${escapeHtml(value)}`).join('<br>');
+  return `${body}<br><br>${portuguese ? CLOSING_LINE.pt : CLOSING_LINE.es}`;
+}
+
+/** The body of the annulment of a visit. */
+export function annulmentBody(visit: DoneVisit): AnnulmentRequest {
+  const alias = text(visit.cli_alias);
+  return { id_credito: visit.ges_cre_id, id_gestion: visit.ges_id, cli_alias: alias !== '' ? alias : text(visit.cli_nombre) };
+}
+
+/** The other visits of the annulled visit's credit, still queued or downloaded. */
+export interface OtherVisits {
+  pending: readonly QueuedBody[];
+  done: readonly DoneVisit[];
+}
+
+/**
+ * Every other visit of the same credit today: the queued ones and the downloaded ones but the
+ * visit itself. Whatever their origin, they keep the credit visited and hold their share of the
+ * one installment a credit adds to the net.
+ */
+export function otherVisitsOf(visit: DoneVisit, others: OtherVisits): { count: number; paid: number } {
+  const credit = id(visit.ges_cre_id);
+  const pending = others.pending.filter((p) => id(p['i_ide_cre']) === credit);
+  const done = others.done.filter((v) => id(v.ges_cre_id) === credit && id(v.ges_id) !== id(visit.ges_id));
+  const paid = pending.reduce((t, p) => t + toNumber(p['i_cuo_val'], 0), 0) + done.reduce((t, v) => t + toNumber(v.ges_valor_pago, 0), 0);
+  return { count: pending.length + done.length, paid };
+}
+
+/**
+ * The summary once a visit is annulled. The payment leaves the collection; the credit stops
+ * counting as visited only when it has no other visit today; the net loses what this visit added
+ * to the credit's one installment: min(L + P, C) − min(L, C) with L the other visits' payments.
+ */
+export function summaryAfterAnnulment(summary: UnitSummary, visit: DoneVisit, others: OtherVisits): UnitSummary {
+  const { count, paid: L } = otherVisitsOf(visit, others);
+  const P = toNumber(visit.ges_valor_pago, 0);
+  const C = toNumber(visit.cuota, 0);
+  const netLoss = Math.max(0, Math.min(L + P, C) - Math.min(L, C));
+  return summaryCounted(summary, count === 0 ? -1 : 0, { amount: hasPayment(visit.tip_id) ? -P : 0, neto: -netLoss });
+}
+
+/** The visits made without the one annulled (by `ges_id`). */
+export function withoutVisit<T extends { ges_id: unknown }>(list: readonly T[], visit: DoneVisit): T[] {
+  return list.filter((v) => id(v.ges_id) !== id(visit.ges_id));
+}

@@ -1,0 +1,42 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { addIcons } from 'ionicons';
+import { person } from 'ionicons/icons';
+import { QueuedBody } from '../../../../contract';
+import { pendingRow } from './gestionados.rules';
+
+addIcons({ person });
+
+/** A visit recorded on this phone that is still waiting to be sent; it cannot be changed. */
+@Component({
+  selector: 'app-gestion-pendiente',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonItem, IonIcon, IonLabel],
+  template: `
+    <ion-item button detail="false" lines="full" class="pendiente" data-test="pendiente" [attr.data-cre]="gestion()['i_ide_cre']" (click)="touchPendiente.emit(gestion())">
+      <ion-icon slot="start" name="person" [class]="'resultado-' + row().result" [attr.data-resultado]="row().result"></ion-icon>
+      <ion-label>
+        <h2 class="title">{{ row().title }}</h2>
+        @if (row().line !== null) {
+          <p class="line">{{ row().line }}@if (row().paid) {<span class="paid">{{ row().paid }}</span>}@if (row().origin) { | {{ row().origin }}}</p>
+        }
+      </ion-label>
+    </ion-item>
+  `,
+  styleUrl: './gestionados.component.scss',
+  styles: `
+    ion-item.pendiente {
+      --background: #f4f5f8;
+      opacity: 0.75;
+    }
+  `,
+})
+export class GestionPendienteComponent {
+  readonly gestion = input.required<QueuedBody>();
+  /** The managed-visits page also shows where the visit was recorded ("GD" or "PM"). */
+  readonly withOrigin = input(false);
+  readonly touchPendiente = output<QueuedBody>();
+  readonly row = computed(() => pendingRow(this.gestion(), this.withOrigin()));
+}
