@@ -1,7 +1,15 @@
 import { Routes } from '@angular/router';
-import { placeholderRoute } from '../../core/shell/placeholder.routes';
+import { versionGuard } from '../../core/shell/guards';
 
 export const MOVEMENTS_ROUTES: Routes = [
-  placeholderRoute('movimientos-dia', 'Movimientos Día'),
-  placeholderRoute('gestionados-modal', 'Gestionados'),
+  {
+    path: 'movimientos-dia',
+    canActivate: [versionGuard],
+    loadComponent: () => import('./movimientos-dia/movimientos-dia.page').then((m) => m.MovimientosDiaPage),
+  },
+  {
+    path: 'gestionados-modal',
+    canActivate: [versionGuard],
+    loadComponent: () => import('./gestionados-modal/gestionados-modal.page').then((m) => m.GestionadosModalPage),
+  },
 ];

@@ -24,13 +24,17 @@ addIcons({ person });
     </ion-item>
   `,
   styles: `
+    :host {
+      display: block;
+    }
     .title {
-      font-size: 0.95rem;
+      font-size: 15px;
       font-weight: 600;
       white-space: normal;
     }
     .line {
       color: var(--ion-color-medium);
+      font-size: 12.5px;
     }
   `,
 })

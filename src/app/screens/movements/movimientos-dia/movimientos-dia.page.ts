@@ -1,0 +1,408 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import {
+  arrowBack,
+  briefcase,
+  call,
+  cash,
+  close,
+  ellipsisVertical,
+  informationCircle,
+  list,
+  person,
+  print as printIcon,
+  receipt,
+  reorderThree,
+  search,
+  warning,
+} from 'ionicons/icons';
+import { ArrearsColours, DoneVisit, DueVisit, NewSaleRecord, NewSales, QueuedBody, Tipificacion, VisitPayment } from '../../../../contract';
+import { ApiService } from '../../../core/api/api.service';
+import { cutNewSaleNames } from '../../../core/day/day-download.rules';
+import { NetworkService } from '../../../core/network/network.service';
+import { PHONE } from '../../../core/platform/phone.port';
+import { toNumber } from '../../../core/store/tools.rules';
+import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
+import { SortKind, noPhone, sortRows } from '../../route/unidad/unidad.rules';
+import { GestionesComponent, ManualPaymentRequest } from '../../shared/gestiones/gestiones.component';
+import { ORIGIN_ROUTE, QueuedWrite, RowUser, clientName, rowUser } from '../../shared/gestiones/gestiones.rules';
+import { VisitStoreService } from '../../shared/gestiones/visit-store.service';
+import { ManualPaymentService } from '../../visits/pago-manual/manual-payment.service';
+import { PrintService } from '../../visits/print.service';
+import { GestionPendienteComponent } from '../gestionados/gestion-pendiente.component';
+import { GestionadosComponent } from '../gestionados/gestionados.component';
+import { reprintReceipt, visitDetails, visitName } from '../gestionados/gestionados.rules';
+import { VentasComponent } from '../ventas/ventas.component';
+import { saleName } from '../ventas/ventas.rules';
+import {
+  MOVEMENTS_MESSAGES,
+  NEW_CREDIT_URL,
+  UnfinishedRow,
+  annulmentRow,
+  dayMovements,
+  pendingSaleRow,
+  searchLists,
+  sortDoneByAlias,
+  unfinishedRows,
+} from './movimientos-dia.rules';
+
+/** Rows of the due list and the visits made drawn at first, and added each time the list is scrolled to its end. */
+export const PAGE_SIZE = 40;
+
+function hasSales(value: unknown): value is NewSales {
+  return value !== null && typeof value === 'object' && Array.isArray((value as NewSales).ventas);
+}
+
+/** The unit's day as the phone knows it: new credits, annulments, credits to visit, visits made, what did not go through. */
+@Component({
+  selector: 'app-movimientos-dia',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    GestionesComponent,
+    GestionadosComponent,
+    GestionPendienteComponent,
+    VentasComponent,
+  ],
+  templateUrl: './movimientos-dia.page.html',
+  styleUrl: './movimientos-dia.page.scss',
+})
+export class MovimientosDiaPage implements OnInit {
+  private readonly tools = inject(ToolsService);
+  private readonly api = inject(ApiService);
+  private readonly network = inject(NetworkService);
+  private readonly visits = inject(VisitStoreService);
+  private readonly print = inject(PrintService);
+  private readonly manualPayment = inject(ManualPaymentService);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly phone = inject(PHONE);
+
+  readonly clientes = signal<DueVisit[]>([]);
+  readonly backupClients = signal<DueVisit[] | null>(null);
+  readonly clientesPagos = signal<DoneVisit[]>([]);
+  readonly backupGestionados = signal<DoneVisit[]>([]);
+  readonly ventas = signal<NewSaleRecord[]>([]);
+  /** The whole stored new-sales list. */
+  readonly backupVentas = signal<NewSaleRecord[]>([]);
+  /** The new sales the search starts from: those whose credit is not still waiting in the queue. */
+  private readonly ventasShown = signal<NewSaleRecord[]>([]);
+  readonly pendienteSincronizar = signal<VisitPayment[]>([]);
+  readonly pendientesAnulaciones = signal<DoneVisit[]>([]);
+  readonly ventasPendientesSync = signal<QueuedBody[]>([]);
+  readonly unfinished = signal<UnfinishedRow[]>([]);
+  readonly colores = signal<ArrearsColours | null>(null);
+  readonly user = signal<RowUser | null>(null);
+  readonly rutId = signal<number | null>(null);
+  readonly tipificaciones = signal<Tipificacion[]>([]);
+  readonly searchToolbar = signal(false);
+  readonly searchTerm = signal('');
+  /** Set once the lists have been read. */
+  readonly loaded = signal(false);
+
+  readonly rendered = signal(PAGE_SIZE);
+  readonly shownClientes = computed(() => this.clientes().slice(0, this.rendered()));
+  readonly shownPagos = computed(() => this.clientesPagos().slice(0, Math.max(0, this.rendered() - this.clientes().length)));
+  readonly moreToShow = computed(() => this.clientes().length + this.clientesPagos().length > this.rendered());
+  readonly pendingSales = computed(() => this.ventasPendientesSync().map(pendingSaleRow));
+  readonly annulmentRows = computed(() => this.pendientesAnulaciones().map(annulmentRow));
+
+  private readonly searchbar = viewChild(IonSearchbar);
+
+  constructor() {
+    addIcons({
+      search,
+      'ellipsis-vertical': ellipsisVertical,
+      'arrow-back': arrowBack,
+      person,
+      call,
+      receipt,
+      close,
+      'reorder-three': reorderThree,
+      list,
+      cash,
+      briefcase,
+      'information-circle': informationCircle,
+      print: printIcon,
+      warning,
+    });
+  }
+
+  ngOnInit(): void {
+    this.menu.enable(true).catch(() => undefined);
+    void this.getDataAll();
+  }
+
+  async getDataAll(): Promise<void> {
+    const session = await this.tools.get(StoreKeys.user).catch(() => null);
+    this.user.set(rowUser(session));
+    this.rutId.set(typeof session?.unidad?.rut_id === 'number' ? session.unidad.rut_id : null);
+    this.tipificaciones.set(Array.isArray(session?.unidad?.tipificaciones) ? session.unidad.tipificaciones : []);
+    await this.todos();
+  }
+
+  /** Builds every section from the queue and the store. */
+  async todos(): Promise<void> {
+    const queued = await this.visits.queued();
+    const read = <K extends Parameters<ToolsService['get']>[0]>(key: K) => this.tools.get(key).catch(() => null);
+    const [gestionesDia, gestionesRealizadas, operationGestiones, pendientesAnulaciones, unfinished] = await Promise.all([
+      read(StoreKeys.gestionesDia),
+      read(StoreKeys.gestionesRealizadas),
+      read(StoreKeys.operationGestionesRealizadas),
+      read(StoreKeys.pendientesAnulaciones),
+      read(StoreKeys.unfinishedWrites),
+    ]);
+    const ventasNuevas = await this.getVentasNuevas();
+    const built = dayMovements({ gestionesDia, gestionesRealizadas, operationGestiones, pendientesAnulaciones, ventasNuevas, queued });
+    if (built.clearAnnulments) await this.tools.set(StoreKeys.pendientesAnulaciones, []).catch(() => undefined);
+
+    this.ventasPendientesSync.set(built.ventasPendientesSync);
+    this.pendientesAnulaciones.set(built.pendientesAnulaciones);
+    this.pendienteSincronizar.set(built.pendienteSincronizar);
+    this.colores.set(built.colores);
+    this.backupClients.set(built.clientes);
+    this.backupGestionados.set(built.clientesPagos);
+    this.backupVentas.set(built.backupVentas);
+    this.ventasShown.set(built.ventas);
+    this.unfinished.set(unfinishedRows(unfinished));
+    if (this.searchToolbar()) {
+      this.getItems(this.searchTerm());
+    } else {
+      this.clientes.set(built.clientes);
+      this.clientesPagos.set(built.clientesPagos);
+      this.ventas.set(built.ventas);
+    }
+    this.loaded.set(true);
+  }
+
+  /** The stored new sales; downloaded only when none are stored and the phone is online. */
+  async getVentasNuevas(): Promise<NewSales | null> {
+    const stored = await this.tools.get(StoreKeys.ventasNuevas).catch(() => null);
+    if (stored !== null || !this.network.isOnline()) return stored;
+    try {
+      const answer = cutNewSaleNames(await this.api.get<NewSales>('ventas-nuevas'));
+      if (!hasSales(answer)) return null;
+      await this.tools.set(StoreKeys.ventasNuevas, answer).catch(() => undefined);
+      return answer;
+    } catch {
+      return null;
+    }
+  }
+
+  enableToolbarSearch(): void {
+    if (this.searchToolbar()) {
+      this.closeSearch();
+      return;
+    }
+    this.searchToolbar.set(true);
+    setTimeout(() => void this.searchbar()?.setFocus(), 300);
+  }
+
+  private closeSearch(): void {
+    this.searchToolbar.set(false);
+    this.searchTerm.set('');
+    this.clientes.set(this.backupClients() ?? []);
+    this.clientesPagos.set(this.backupGestionados());
+    this.ventas.set(this.ventasShown());
+  }
+
+  getItems(value: unknown): void {
+    const copies = this.backupClients();
+    if (copies === null) return;
+    const term = typeof value === 'string' ? value : '';
+    this.searchTerm.set(term);
+    this.rendered.set(PAGE_SIZE);
+    const found = searchLists({ clientes: copies, clientesPagos: this.backupGestionados(), ventas: this.ventasShown() }, term);
+    this.clientes.set(found.clientes);
+    this.clientesPagos.set(found.clientesPagos);
+    this.ventas.set(found.ventas);
+  }
+
+  sortBy(kind: SortKind): void {
+    this.clientes.set(sortRows(this.clientes(), kind));
+    if (kind === 'alfabetico') this.clientesPagos.set(sortDoneByAlias(this.clientesPagos()));
+    if (!this.searchToolbar()) {
+      this.backupClients.set(this.clientes());
+      this.backupGestionados.set(this.clientesPagos());
+    }
+  }
+
+  async filtros(): Promise<void> {
+    const sheet = await this.sheets.create({
+      header: 'Ordenar por:',
+      buttons: [
+        { text: 'Personalizado', icon: 'reorder-three', handler: () => this.sortBy('personalizado') },
+        { text: 'Alfabeticamente', icon: 'list', handler: () => this.sortBy('alfabetico') },
+        { text: 'Valor de la cuota', icon: 'cash', handler: () => this.sortBy('cuota') },
+        { text: 'Codigo del Cliente', icon: 'briefcase', handler: () => this.sortBy('codigo') },
+        { text: 'Cancelar', icon: 'close', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async opcionesCliente(visit: DueVisit): Promise<void> {
+    const sheet = await this.sheets.create({
+      header: clientName(visit.detalles).toUpperCase(),
+      buttons: [
+        { text: 'Llamar al cliente', icon: 'call', handler: () => void this.callClient(visit.detalles.cli_celular) },
+        { text: 'Ver información de ventas', icon: 'receipt', handler: () => void this.salesHistory(visit.cli_id) },
+        { text: 'Cancelar', icon: 'close', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async opcionesVentas(sale: NewSaleRecord): Promise<void> {
+    const sheet = await this.sheets.create({
+      header: saleName(sale).toUpperCase(),
+      buttons: [
+        { text: 'Ver información de ventas', icon: 'receipt', handler: () => void this.salesHistory(sale.cre_cli_id) },
+        { text: 'Cancelar', icon: 'close', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async presentActionSheetModificar(visit: DoneVisit): Promise<void> {
+    const sheet = await this.sheets.create({
+      header: visitName(visit).toUpperCase(),
+      buttons: [
+        { text: 'Ver info. gestión', icon: 'information-circle', handler: () => this.infoPago(visit) },
+        { text: 'Ver información de ventas', icon: 'receipt', handler: () => void this.salesHistory(visit.cli_id) },
+        { text: 'Imprimir', icon: 'print', handler: () => this.sendPrint(visit) },
+        { text: 'Cancelar', icon: 'close', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  private salesHistory(cliId: unknown): Promise<boolean> {
+    return this.nav.navigateForward(`historial-ventas/${encodeURIComponent(String(cliId ?? ''))}`);
+  }
+
+  /** Calls directly; a client without a number is told, a call that fails is ignored. */
+  async callClient(number: unknown): Promise<void> {
+    if (noPhone(number)) {
+      await this.tools.notification(MOVEMENTS_MESSAGES.noPhone, 'warning');
+      return;
+    }
+    await this.phone.call(String(number).trim()).catch(() => undefined);
+  }
+
+  infoPago(visit: DoneVisit): void {
+    const details = visitDetails(visit);
+    void this.tools.alertOK(details.header, details.subHeader, details.message);
+  }
+
+  sendPrint(visit: DoneVisit): void {
+    this.print.sendToBluetoothPrinter(reprintReceipt(visit));
+  }
+
+  alertPendingSync(): void {
+    void this.tools.alertOK(MOVEMENTS_MESSAGES.pendingHeader, MOVEMENTS_MESSAGES.pendingSubHeader, '');
+  }
+
+  onPagoManual(request: ManualPaymentRequest): void {
+    void this.presentModalPagoManual(request);
+  }
+
+  /** The manual payment of a credit from the route; a recorded one takes the credit off the due list. */
+  async presentModalPagoManual(request: ManualPaymentRequest): Promise<void> {
+    const result = await this.manualPayment.present({
+      flagmanualunidad: true,
+      detalles: request.detalles,
+      tipificaciones: request.tipificaciones,
+      validate_server: ORIGIN_ROUTE,
+    });
+    if (!result?.pagoefectuado) return;
+    const creId = toNumber(result.cre_id, NaN);
+    await this.readPendingVisits();
+    this.removeClientGestiones(creId);
+    await this.tools
+      .update(StoreKeys.operationAnulacionRealizadas, (journal) => {
+        if (!Array.isArray(journal)) throw new Error('No journal');
+        return journal.filter((a) => toNumber(a?.['ges_cre_id'], NaN) !== creId);
+      })
+      .catch(() => undefined);
+  }
+
+  private async readPendingVisits(): Promise<void> {
+    const stored = await this.tools.get(StoreKeys.operationGestionesRealizadas).catch(() => null);
+    this.pendienteSincronizar.set(Array.isArray(stored) ? stored.filter((p) => p !== null && typeof p === 'object') : []);
+  }
+
+  /** A credit done: off the due list here and in the store, and no longer shown as an annulment. */
+  removeClientGestiones(creId: number): void {
+    if (this.searchToolbar()) this.closeSearch();
+    const remaining = this.clientes().filter((c) => toNumber(c.cre_id, NaN) !== creId);
+    this.clientes.set(remaining);
+    this.backupClients.set(remaining);
+    this.pendientesAnulaciones.update((list) => list.filter((a) => toNumber(a.ges_cre_id, NaN) !== creId));
+    void this.tools
+      .update(StoreKeys.gestionesDia, (day) => {
+        if (!day || !Array.isArray(day.clientes)) throw new Error('No day list');
+        return { ...day, clientes: day.clientes.filter((c) => toNumber(c?.cre_id, NaN) !== creId) };
+      })
+      .catch(() => undefined);
+    void this.tools
+      .update(StoreKeys.pendientesAnulaciones, (list) => {
+        if (!Array.isArray(list)) throw new Error('No list');
+        return list.filter((a) => toNumber(a?.['ges_cre_id'], NaN) !== creId);
+      })
+      .catch(() => undefined);
+    setTimeout(() => void this.afterCreditDone(), 1000);
+  }
+
+  private async afterCreditDone(): Promise<void> {
+    await this.readPendingVisits();
+    const [sales, queued] = await Promise.all([this.getVentasNuevas(), this.visits.queued()]);
+    const waiting = this.pendingSaleDocs(queued);
+    const all = hasSales(sales) ? sales.ventas.filter((v) => v !== null && typeof v === 'object') : [];
+    this.backupVentas.set(all);
+    this.ventasShown.set(all.filter((v) => !waiting.has(String(v.cli_doc ?? ''))));
+    if (!this.searchToolbar()) this.ventas.set(this.ventasShown());
+  }
+
+  private pendingSaleDocs(queued: readonly QueuedWrite[]): Set<string> {
+    return new Set(queued.filter((q) => q.url === NEW_CREDIT_URL).map((q) => String(q.data['i_doc_cli'] ?? '')));
+  }
+
+  showMore(event: Event): void {
+    this.rendered.update((n) => n + PAGE_SIZE);
+    void (event.target as HTMLIonInfiniteScrollElement | null)?.complete();
+  }
+}
