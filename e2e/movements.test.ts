@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { mkdir, readFile } from 'node:fs/promises';
 import type { PrinterBytes } from '../server/routes/printers';
 import { StoreKeys } from '../src/app/core/store/store-keys';
@@ -62,9 +62,24 @@ async function replayAll(page: Page): Promise<void> {
     .toBe(0);
 }
 
+/** A screenshot once toasts and the start-up overlay are gone and alerts have settled. */
 async function shot(page: Page, name: string): Promise<void> {
   await mkdir(SHOTS, { recursive: true });
+  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())));
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForTimeout(500);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Scrolls a page's content so that `target` is at the top. */
+async function scrollTo(page: Page, target: Locator | 'top'): Promise<void> {
+  if (target === 'top') {
+    await page.locator('ion-content').last().evaluate((c) => (c as HTMLIonContentElement).scrollToTop(0));
+    return;
+  }
+  const y = await target.evaluate((el) => el.getBoundingClientRect().top);
+  await page.locator('ion-content').last().evaluate((c, dy) => (c as HTMLIonContentElement).scrollByPoint(0, dy - 60, 0), y);
 }
 
 async function printed(dev: Dev): Promise<number[]> {
@@ -136,13 +151,16 @@ test.describe('the day movements', () => {
       `${first.cre_id} - ${first.detalles.cli_nombre.toUpperCase()}${currency(Number(first.detalles.cre_saldo) - 50)} | $50`,
       `${checo.ges_cre_id} - TACOS CHECO${currency(Number(first.detalles.cre_saldo) - 75)} | $75`,
     ]);
+    await scrollTo(page, 'top');
+    await shot(page, 'movimientos-dia-1');
+    await scrollTo(page, movements.divider('anulaciones'));
+    await shot(page, 'movimientos-dia-2');
+    await scrollTo(page, movements.divider('gestionados'));
+    await shot(page, 'movimientos-dia-3');
     await movements.pendingVisits.first().click();
     await expect(page.locator('ion-alert')).toContainText('Pendiente por sincronizar');
     await expect(page.locator('ion-alert')).toContainText('Vuelva a intentar más tarde.');
-    await shot(page, 'movimientos-dia-top');
     await page.locator('ion-alert button', { hasText: 'OK' }).click();
-    await movements.divider('gestionados').scrollIntoViewIfNeeded();
-    await shot(page, 'movimientos-dia-gestionados');
 
     await goOnline(context, page);
     await replayAll(page);
@@ -389,9 +407,9 @@ test.describe('the managed visits and the annulment', () => {
     await expect(managed.pendingVisits).toHaveCount(2);
     await expect(managed.pendingVisits.first()).toContainText(' | GD');
     await expect(managed.visit(visit.ges_id)).toContainText('PM');
+    await shot(page, 'gestionados-modal');
     await managed.pendingVisits.first().click();
     await expect(managed.alert('Gestion pendiente por sincronizar, vuelva a intentar más tarde.')).toBeVisible();
-    await shot(page, 'gestionados-modal');
     await managed.alert('Gestion pendiente').locator('button', { hasText: 'OK' }).click();
 
     await managed.choose(visit.ges_id, 'Ver información detallada');
