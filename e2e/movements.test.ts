@@ -5,7 +5,7 @@ import { StoreKeys } from '../src/app/core/store/store-keys';
 import { receiptBytes } from '../src/app/screens/visits/receipt.rules';
 import type { DoneVisit, DoneVisits, NewSales, UnitInfo, UnitSummary, VisitPayment } from '../src/contract';
 import { expect, expectEachKeyOnce, test, type Dev } from './fixtures';
-import { readStore, servicesReady, signIn, writeStore } from './helpers';
+import { readStore, signIn, writeStore } from './helpers';
 import { GestionadosModalPage } from './pages/gestionados-modal.page';
 import { MovimientosDiaPage, actionSheet, sheetButtons } from './pages/movimientos-dia.page';
 import { PagoManualPage } from './pages/pago-manual.page';
@@ -65,21 +65,27 @@ async function replayAll(page: Page): Promise<void> {
 /** A screenshot once toasts and the start-up overlay are gone and alerts have settled. */
 async function shot(page: Page, name: string): Promise<void> {
   await mkdir(SHOTS, { recursive: true });
-  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())));
+  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as unknown as { dismiss(): Promise<boolean> }).dismiss())));
   await expect(page.locator('ion-toast')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.waitForTimeout(500);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
+/** The scrolling methods of Ionic's content element. */
+interface IonContentElement {
+  scrollToTop(ms: number): Promise<void>;
+  scrollByPoint(x: number, y: number, ms: number): Promise<void>;
+}
+
 /** Scrolls a page's content so that `target` is at the top. */
 async function scrollTo(page: Page, target: Locator | 'top'): Promise<void> {
   if (target === 'top') {
-    await page.locator('ion-content').last().evaluate((c) => (c as HTMLIonContentElement).scrollToTop(0));
+    await page.locator('ion-content').last().evaluate((c) => (c as unknown as IonContentElement).scrollToTop(0));
     return;
   }
   const y = await target.evaluate((el) => el.getBoundingClientRect().top);
-  await page.locator('ion-content').last().evaluate((c, dy) => (c as HTMLIonContentElement).scrollByPoint(0, dy - 60, 0), y);
+  await page.locator('ion-content').last().evaluate((c, dy) => (c as unknown as IonContentElement).scrollByPoint(0, dy - 60, 0), y);
 }
 
 async function printed(dev: Dev): Promise<number[]> {

@@ -65,8 +65,10 @@ export interface NewCreditRequest extends QueuedFields {
 /** The annulment of a client's last visit (anular-ultimo-credito). */
 export interface AnnulmentRequest extends QueuedFields {
   id_credito: Num;
-  /** The visit annulled (`ges_id`). */
-  id_gestion: Num;
+  /** The visit annulled (`ges_id`); without it the server annuls the credit's last visit. */
+  id_gestion?: Num;
+  /** The credit again, under the name the unit page reads queued annulments by. */
+  ges_cre_id?: Num;
   /** The client's alias, or the name when there is none. */
   cli_alias?: string | null;
 }

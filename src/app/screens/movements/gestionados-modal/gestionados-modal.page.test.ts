@@ -89,7 +89,7 @@ describe('annulling a visit on the managed visits', () => {
     const h = await open('1');
     expect(h.page.clientesPagos().map((v) => v.ges_id)).toEqual([1, 2]);
     await Promise.all([h.page.annul(route), h.page.annul(route)]);
-    expect(h.sync.queued).toEqual([{ url: 'anular-ultimo-credito', body: { id_credito: 50, id_gestion: 1, cli_alias: 'Tacos Checo', unique_key: 'k1' } }]);
+    expect(h.sync.queued).toEqual([{ url: 'anular-ultimo-credito', body: { id_credito: 50, id_gestion: 1, cli_alias: 'Tacos Checo', ges_cre_id: 50, unique_key: 'k1' } }]);
     expect(await h.tools.get(StoreKeys.operationAnulacionRealizadas)).toEqual([route]);
     expect(await h.tools.get(StoreKeys.pendientesAnulaciones)).toEqual([route]);
     const after = await h.tools.get(StoreKeys.resumen);

@@ -170,7 +170,7 @@ describe('receipts of the managed visits', () => {
   });
 
   it('the annulment body names the credit, the visit and the alias or the name', () => {
-    expect(annulmentBody(doneVisit())).toEqual({ id_credito: 5005, id_gestion: 9001, cli_alias: 'Tacos Checo' });
+    expect(annulmentBody(doneVisit())).toEqual({ id_credito: 5005, id_gestion: 9001, cli_alias: 'Tacos Checo', ges_cre_id: 5005 });
     expect(annulmentBody(doneVisit({ cli_alias: '' })).cli_alias).toBe('SERGIO VALDEZ CARRILLO');
   });
 });

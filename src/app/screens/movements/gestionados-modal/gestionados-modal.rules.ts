@@ -165,10 +165,15 @@ export function detailedReceipt(visit: DoneVisit, now: Date, portuguese: boolean
   return `${body}<br><br>${portuguese ? CLOSING_LINE.pt : CLOSING_LINE.es}`;
 }
 
-/** The body of the annulment of a visit. */
+/** The body of the annulment of a visit; the unit page hides the credit by `ges_cre_id` while it is queued. */
 export function annulmentBody(visit: DoneVisit): AnnulmentRequest {
   const alias = text(visit.cli_alias);
-  return { id_credito: visit.ges_cre_id, id_gestion: visit.ges_id, cli_alias: alias !== '' ? alias : text(visit.cli_nombre) };
+  return {
+    id_credito: visit.ges_cre_id,
+    id_gestion: visit.ges_id,
+    cli_alias: alias !== '' ? alias : text(visit.cli_nombre),
+    ges_cre_id: visit.ges_cre_id,
+  };
 }
 
 /** The other visits of the annulled visit's credit, still queued or downloaded. */
