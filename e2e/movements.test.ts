@@ -88,9 +88,10 @@ async function scrollTo(page: Page, target: Locator | 'top'): Promise<void> {
   await page.locator('ion-content').last().evaluate((c, dy) => (c as unknown as IonContentElement).scrollByPoint(0, dy - 60, 0), y);
 }
 
-async function printed(dev: Dev): Promise<number[]> {
+/** The receipts the virtual printer has received, one per connection that has closed. */
+async function receipts(dev: Dev): Promise<number[][]> {
   const answer = await dev.get<PrinterBytes>(`/__dev/printers/${encodeURIComponent(PRINTER)}/bytes`);
-  return [...Buffer.from(answer.base64, 'base64')];
+  return answer.jobs.filter((j) => j.closed).map((j) => [...Buffer.from(j.base64, 'base64')]);
 }
 
 test.describe('the day movements', () => {
@@ -260,34 +261,42 @@ test.describe('the day movements', () => {
     await expect(movements.unfinished).toContainText('Bad Gateway');
   });
 
-  test('reprint leaves the rebuilt receipt on a virtual printer', async ({ page, dev }) => {
+  test('reprint from both pages leaves the rebuilt receipts on a virtual printer', async ({ page, dev }) => {
     await signIn(page);
     const checo = await visitOf_(page, 'Tacos Checo');
     await changeVisits(page, (list) => list.map((v) => (v.ges_id === checo.ges_id ? { ...v, ges_fecha: '2026-09-05 14:07:09' } : v)));
     await writeStore(page, { [StoreKeys.printDevice]: PRINTER });
     const unit = (await stored<{ unidad: UnitInfo }>(page, StoreKeys.user)).unidad;
+    const recorded = {
+      fechaHora: 'SEPT 05, 2026 02:07 P. M.',
+      cliente: checo.cli_nombre,
+      valorTotalInicial: checo.cre_valor_pagar_total,
+      valorIni: Math.trunc(Number(checo.ges_saldo_cred)) + Math.trunc(Number(checo.ges_valor_pago)),
+      valorPagado: checo.ges_valor_pago,
+      saldo: checo.ges_saldo_cred,
+      valorCuota: checo.cre_valor_cuota,
+      cuotasCanceladas: checo.cre_cuotas_canceladas,
+      cuotasFaltantes: checo.cre_cuotas_pend,
+      cuotasPagadas: checo.ges_cant_cuota,
+    };
+    const owed = Number(checo.ges_saldo_cred) / Number(checo.cuota);
+    const workedOut = {
+      ...recorded,
+      cuotasPagadas: (Number(checo.cre_nro_cuotas) / (Number(checo.cre_valor_pagar_total) / Number(checo.ges_valor_pago))).toFixed(1),
+      cuotasCanceladas: (Number(checo.cre_nro_cuotas) - owed).toFixed(1),
+      cuotasFaltantes: owed.toFixed(1),
+    };
+
     const movements = new MovimientosDiaPage(page);
     await movements.open();
     await movements.visit(checo.ges_id).click();
     await (await actionSheet(page)).locator('button', { hasText: 'Imprimir' }).click();
-    const expected = [
-      ...receiptBytes(
-        {
-          fechaHora: 'SEPT 05, 2026 02:07 P. M.',
-          cliente: checo.cli_nombre,
-          valorTotalInicial: checo.cre_valor_pagar_total,
-          valorIni: Math.trunc(Number(checo.ges_saldo_cred)) + Math.trunc(Number(checo.ges_valor_pago)),
-          valorPagado: checo.ges_valor_pago,
-          saldo: checo.ges_saldo_cred,
-          valorCuota: checo.cre_valor_cuota,
-          cuotasCanceladas: checo.cre_cuotas_canceladas,
-          cuotasFaltantes: checo.cre_cuotas_pend,
-          cuotasPagadas: checo.ges_cant_cuota,
-        },
-        unit,
-      ),
-    ];
-    await expect.poll(() => printed(dev)).toEqual(expected);
+    await expect.poll(() => receipts(dev)).toEqual([[...receiptBytes(recorded, unit)]]);
+
+    const managed = new GestionadosModalPage(page);
+    await managed.open();
+    await managed.choose(checo.ges_id, 'Imprimir');
+    await expect.poll(() => receipts(dev)).toEqual([[...receiptBytes(recorded, unit)], [...receiptBytes(workedOut, unit)]]);
   });
 });
 
