@@ -89,7 +89,6 @@ export class GestionadosModalPage implements OnInit {
   readonly backupGestionados = signal<DoneVisit[]>([]);
   readonly colores = signal<ArrearsColours | null>(null);
   readonly edit = signal(false);
-  readonly rutId = signal<number | null>(null);
   readonly permisoCompWhatsapp = signal('0');
   readonly idiomaRutPais = signal('1');
   readonly searchToolbar = signal(false);
@@ -125,7 +124,6 @@ export class GestionadosModalPage implements OnInit {
     const session = await this.tools.get(StoreKeys.user).catch(() => null);
     const unit = session?.unidad;
     this.edit.set(String(unit?.rut_permiso_edita ?? '') === '1');
-    this.rutId.set(typeof unit?.rut_id === 'number' ? unit.rut_id : null);
     this.permisoCompWhatsapp.set(canShare(session) ? '1' : '0');
     this.idiomaRutPais.set(speaksPortuguese(session) ? '5' : '1');
   }

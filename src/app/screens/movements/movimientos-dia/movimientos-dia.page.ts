@@ -34,7 +34,7 @@ import {
   search,
   warning,
 } from 'ionicons/icons';
-import { ArrearsColours, DoneVisit, DueVisit, NewSaleRecord, NewSales, QueuedBody, Tipificacion, VisitPayment } from '../../../../contract';
+import { ArrearsColours, DoneVisit, DueVisit, NewSaleRecord, NewSales, QueuedBody, VisitPayment } from '../../../../contract';
 import { ApiService } from '../../../core/api/api.service';
 import { cutNewSaleNames } from '../../../core/day/day-download.rules';
 import { NetworkService } from '../../../core/network/network.service';
@@ -126,8 +126,6 @@ export class MovimientosDiaPage implements OnInit {
   readonly unfinished = signal<UnfinishedRow[]>([]);
   readonly colores = signal<ArrearsColours | null>(null);
   readonly user = signal<RowUser | null>(null);
-  readonly rutId = signal<number | null>(null);
-  readonly tipificaciones = signal<Tipificacion[]>([]);
   readonly searchToolbar = signal(false);
   readonly searchTerm = signal('');
   /** Set once the lists have been read. */
@@ -169,8 +167,6 @@ export class MovimientosDiaPage implements OnInit {
   async getDataAll(): Promise<void> {
     const session = await this.tools.get(StoreKeys.user).catch(() => null);
     this.user.set(rowUser(session));
-    this.rutId.set(typeof session?.unidad?.rut_id === 'number' ? session.unidad.rut_id : null);
-    this.tipificaciones.set(Array.isArray(session?.unidad?.tipificaciones) ? session.unidad.tipificaciones : []);
     await this.todos();
   }
 
