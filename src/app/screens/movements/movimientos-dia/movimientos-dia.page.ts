@@ -39,6 +39,7 @@ import { ApiService } from '../../../core/api/api.service';
 import { cutNewSaleNames } from '../../../core/day/day-download.rules';
 import { NetworkService } from '../../../core/network/network.service';
 import { PHONE } from '../../../core/platform/phone.port';
+import { OfflineManagerService } from '../../../core/queue/offline-manager.service';
 import { toNumber } from '../../../core/store/tools.rules';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { SortKind, noPhone, sortRows } from '../../route/unidad/unidad.rules';
@@ -104,6 +105,7 @@ export class MovimientosDiaPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly network = inject(NetworkService);
   private readonly visits = inject(VisitStoreService);
+  private readonly offlineManager = inject(OfflineManagerService);
   private readonly print = inject(PrintService);
   private readonly manualPayment = inject(ManualPaymentService);
   private readonly sheets = inject(ActionSheetController);
@@ -179,7 +181,7 @@ export class MovimientosDiaPage implements OnInit {
       read(StoreKeys.gestionesRealizadas),
       read(StoreKeys.operationGestionesRealizadas),
       read(StoreKeys.pendientesAnulaciones),
-      read(StoreKeys.unfinishedWrites),
+      this.offlineManager.unfinishedWrites().catch(() => []),
     ]);
     const ventasNuevas = await this.getVentasNuevas();
     const built = dayMovements({ gestionesDia, gestionesRealizadas, operationGestiones, pendientesAnulaciones, ventasNuevas, queued });

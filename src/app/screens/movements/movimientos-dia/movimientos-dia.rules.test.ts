@@ -102,11 +102,13 @@ describe('the writes that did not get their work done', () => {
     const rows = unfinishedRows([
       { url: 'crear-gasto', body: { i_gas_val: '450', s_gas_des: 'GASOLINA' }, answer: { status: 1, message: 'Categoría no válida' }, reason: 'El servidor no aceptó el gasto.', time: at },
       { url: 'test-upload', body: { photo: { name: '1.png' } }, answer: 'Bad Gateway', reason: 'El servidor no aceptó la foto.', time: at + 60000 },
+      { url: 'crear-gasto', body: { i_gas_val: 300, i_cat_ide: '1020', s_gas_des: 'ENTREGA' }, answer: {}, reason: 'El servidor respondió sin confirmar el gasto.', time: at - 60000 },
       'dañado',
     ]);
     expect(rows).toEqual([
       { kind: 'Foto de venta', amount: null, who: '1.png', time: '05/09 09:05', reason: 'El servidor no aceptó la foto.', message: 'Bad Gateway' },
       { kind: 'Gasto', amount: '$450', who: 'GASOLINA', time: '05/09 09:04', reason: 'El servidor no aceptó el gasto.', message: 'Categoría no válida' },
+      { kind: 'Retiro de caja', amount: '$300', who: 'ENTREGA', time: '05/09 09:03', reason: 'El servidor respondió sin confirmar el gasto.', message: '' },
     ]);
     expect(unfinishedRows(null)).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import { ArrearsColours, DoneVisit, DueVisit, NewSaleRecord, QueuedBody, VisitPayment } from '../../../../contract';
 import { UnfinishedWrite } from '../../../core/store/store-keys';
+import { isWithdrawal } from '../../../core/queue/send-or-store.rules';
 import { toNumber } from '../../../core/store/tools.rules';
 import { QueuedWrite, currency } from '../../shared/gestiones/gestiones.rules';
 import { compareAliases, searchRows } from '../../route/unidad/unidad.rules';
@@ -212,8 +213,9 @@ export function unfinishedRow(entry: UnfinishedWrite): UnfinishedRow {
   const photo = record(body['photo']);
   const amountField = AMOUNT_FIELDS.find((f) => Number.isFinite(toNumber(body[f], NaN)));
   const who = WHO_FIELDS.map((f) => text(body[f]).trim()).find((w) => w !== '') ?? text(photo?.['name']);
+  const url = text(entry?.url);
   return {
-    kind: WRITE_NAMES[text(entry?.url)] ?? text(entry?.url),
+    kind: url === 'crear-gasto' && isWithdrawal(body['i_cat_ide']) ? 'Retiro de caja' : (WRITE_NAMES[url] ?? url),
     amount: amountField ? currency(body[amountField]) : null,
     who,
     time: hhmm(entry?.time),
