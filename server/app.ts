@@ -5,10 +5,12 @@ import { HttpError, json, sendReply, toReply, type Reply } from './http';
 import { API_PREFIX, parseBody, Router, type ApiRequest, type Match } from './router';
 import * as auth from './routes/auth';
 import * as cashbox from './routes/cashbox';
+import * as clients from './routes/clients';
 import * as closing from './routes/closing';
 import * as day from './routes/day';
 import * as dev from './routes/dev';
 import * as keys from './routes/keys';
+import * as maps from './routes/maps';
 import * as printers from './routes/printers';
 import * as reorder from './routes/reorder';
 import * as uploads from './routes/uploads';
@@ -18,10 +20,12 @@ import { findAccountByToken, resolveSettings, type Fault, type ServerState, type
 import { serveStatic } from './static';
 
 /** Route groups; each registers its endpoints on the shared router. */
-const GROUPS: { register(router: Router, ctx: ServerContext): void }[] = [auth, day, dev, writes, uploads, keys, printers, cashbox, closing, reorder];
+const GROUPS: { register(router: Router, ctx: ServerContext): void }[] = [auth, day, dev, writes, uploads, keys, printers, cashbox, closing, reorder, clients, maps];
 
 export { API_PREFIX };
 export const DEV_PREFIX = '/__dev';
+/** Services of the stand-in server outside the API: GET only, no token. */
+export const SERVICES_PREFIX = '/servicios/';
 /** Largest API body; a larger one is refused with 413 before it is read whole. */
 export const MAX_API_BODY = 32 * 1024 * 1024;
 /** Largest body of a developer control. */
@@ -78,6 +82,7 @@ export function createServer(opts: ServerOptions = {}): StandInServer {
       return handleApi(req, res, url, origin);
     }
     if (pathname === DEV_PREFIX || pathname.startsWith(DEV_PREFIX + '/')) return handleDev(req, res, url, origin);
+    if (pathname.startsWith(SERVICES_PREFIX)) return handleServices(req, res, url, origin);
     if (method === 'OPTIONS') return preflight(res);
     if (pathname === '/settings.json' && (method === 'GET' || method === 'HEAD')) {
       sendReply(res, json(200, resolveSettings(ctx.state.settings, origin)), method === 'HEAD');
@@ -85,6 +90,15 @@ export function createServer(opts: ServerOptions = {}): StandInServer {
     }
     if (method === 'GET' || method === 'HEAD') return serveStatic(req, res, staticDir, pathname);
     sendReply(res, json(404, { message: 'No encontrado' }));
+  }
+
+  /** Served beside the API, to any page and without a token: the evidence photos' addresses and the offline map's geocoding. */
+  async function handleServices(req: http.IncomingMessage, res: http.ServerResponse, url: URL, origin: string): Promise<void> {
+    const method = req.method ?? 'GET';
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (method === 'OPTIONS') return preflight(res);
+    const reply = await run(router.match(method, url.pathname), () => makeRequest(req, url, origin, { raw: Buffer.alloc(0), body: undefined }));
+    sendReply(res, reply, method === 'HEAD');
   }
 
   /** The developer controls answer their own origin only, except the few open to any page. */

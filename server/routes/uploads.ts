@@ -10,6 +10,11 @@ import { writesMemory, type UploadRecord } from './writes';
 /** The bytes of each photo kept, by its record in the writes memory. */
 const photos = new WeakMap<UploadRecord, Uint8Array>();
 
+/** The bytes of an uploaded photo, by its record in the writes memory. */
+export function photoBytes(record: UploadRecord): Uint8Array | undefined {
+  return photos.get(record);
+}
+
 const IMAGE_TYPES = new Set(['image/jpeg', 'image/jpg', 'image/png', 'image/bmp']);
 
 async function formOf(req: ApiRequest): Promise<FormData> {

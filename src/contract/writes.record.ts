@@ -8,12 +8,29 @@ interface QueuedFields {
   [field: string]: unknown;
 }
 
-/** A new client (crear-cliente). */
+/** A new client (crear-cliente); an optional field never touched is sent as null. */
 export interface NewClientRequest extends QueuedFields {
   cli_nom: string;
   cli_ali?: string | null;
-  cli_cel?: string;
+  cli_cel?: Num | null;
   cli_doc: string;
+  /** The address; one chosen on the map is "{text}|{lat}|{lng}". */
+  cli_dir?: string | null;
+  cli_ema?: string | null;
+  cli_fij?: Num | null;
+  cli_bar?: string | null;
+  cli_tra?: string | null;
+  cli_ttr?: Num | null;
+  cli_postal?: Num | null;
+  cli_ind?: string | null;
+  /** The unit. */
+  cli_rut?: Num | null;
+  /** The collector's country. */
+  cli_pai?: Num | null;
+  /** Always empty. */
+  cli_pri?: null;
+  /** The collector's user id. */
+  id_creador?: Num | null;
 }
 
 /**
@@ -127,8 +144,14 @@ export interface KeyBurnRequest extends QueuedFields {
   keyid: Num;
 }
 
-/** A micro-insurance sold with a credit (crear-microseguro). */
-export type MicroInsuranceRequest = QueuedFields;
+/** A micro-insurance sold to a client (crear-microseguro). */
+export interface MicroInsuranceRequest extends QueuedFields {
+  micro_cli_id: Num;
+  micro_rut_id: Num;
+  micro_valor: Num;
+  micro_descri: string;
+  micro_usu_id: Num | null;
+}
 
 /** The action log sent from a screen (send-logs). */
 export type SendLogsRequest = QueuedFields;

@@ -10,6 +10,10 @@ import { DEVICE_INFO } from './device-info.port';
 import { CapacitorDeviceInfo } from './device-info.native';
 import { BrowserDeviceInfo } from './device-info.web';
 import { KEY_VALUE_STORE, PROTECTED_STORE } from './key-value-store.port';
+import { MAPS } from './maps.port';
+import { lazyMaps } from './maps.lazy';
+import { ApiService } from '../api/api.service';
+import { APP_SETTINGS } from '../shell/settings';
 import { PreferencesKeyValueStore } from './key-value-store.native';
 import { IndexedDbKeyValueStore } from './key-value-store.web';
 import { APP_STATE, NETWORK_STATUS } from './network-status.port';
@@ -49,6 +53,7 @@ function webProviders(): Provider[] {
     { provide: SHARE, useFactory: () => new WebShare() },
     { provide: PERMISSIONS, useFactory: () => new BrowserPermissions() },
     { provide: PHONE, useFactory: () => new BrowserPhone() },
+    { provide: MAPS, useFactory: () => lazyMaps(inject(APP_SETTINGS).mapsApiKey, inject(ApiService)) },
   ];
 }
 
@@ -69,6 +74,7 @@ export function nativeProviders(): Provider[] {
     { provide: SHARE, useFactory: () => new CapacitorShare() },
     { provide: PERMISSIONS, useFactory: () => new CapacitorPermissions() },
     { provide: PHONE, useFactory: () => new CapacitorPhone(inject(PERMISSIONS)) },
+    { provide: MAPS, useFactory: () => lazyMaps(inject(APP_SETTINGS).mapsApiKey, inject(ApiService)) },
   ];
 }
 
