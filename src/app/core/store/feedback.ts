@@ -17,6 +17,8 @@ export interface AlertInputSpec {
   type: 'text' | 'number' | 'password' | 'tel';
   placeholder?: string;
   value?: string;
+  /** Attributes of the input element, e.g. `readonly`. */
+  attributes?: Record<string, string | number | boolean>;
 }
 
 export interface AlertSpec {

@@ -3,8 +3,12 @@ import { versionGuard } from '../../core/shell/guards';
 import { placeholderRoute } from '../../core/shell/placeholder.routes';
 
 export const CLIENTS_ROUTES: Routes = [
-  placeholderRoute('clientes', 'Lista de Clientes'),
-  placeholderRoute('detalles-cliente', 'Detalles del cliente'),
+  { path: 'clientes', canActivate: [versionGuard], loadComponent: () => import('./clientes/clientes.page').then((m) => m.ClientesPage) },
+  {
+    path: 'detalles-cliente',
+    canActivate: [versionGuard],
+    loadComponent: () => import('./detalles-cliente/detalles-cliente.page').then((m) => m.DetallesClientePage),
+  },
   {
     path: 'nuevo-credito/:doc_cli',
     canActivate: [versionGuard],
@@ -13,7 +17,14 @@ export const CLIENTS_ROUTES: Routes = [
   {
     path: 'crear-cliente',
     canActivate: [versionGuard],
-    children: [placeholderRoute('', 'Crear cliente', false), placeholderRoute('mapa', 'Ubicación', false)],
+    children: [
+      { path: '', loadComponent: () => import('./crear-cliente/crear-cliente.page').then((m) => m.CrearClientePage) },
+      { path: 'mapa', loadComponent: () => import('./mapa/mapa.page').then((m) => m.MapaPage) },
+    ],
   },
-  placeholderRoute('historial-ventas/:id_cli', 'Historial de ventas'),
+  {
+    path: 'historial-ventas/:id_cli',
+    canActivate: [versionGuard],
+    loadComponent: () => import('./historial-ventas/historial-ventas.page').then((m) => m.HistorialVentasPage),
+  },
 ];

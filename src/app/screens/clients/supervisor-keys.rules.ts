@@ -168,3 +168,18 @@ export function saleDecision(value: number, limit: number, key: HeldKey | null, 
   if (authorization === 2) return { ok: false, message: KEY_MESSAGES.authorizationRejected, color: 'warning' };
   return { ok: false, message: `Tu límite de venta es de: ${limit}, solicita una autorización para continuar.`, color: 'danger' };
 }
+
+/** The credit edit of the client details: its dialog and the refusals of its two keys. */
+export const EDIT_PROMPT = {
+  header: 'EDITAR CREDITO',
+  value: 'Nuevo Valor (Obligatorio)',
+  saleLimitKey: 'Llave límite venta (Opcional)',
+  editKey: 'Llave editar (Obligatorio)',
+  cancel: 'Cancelar',
+  confirm: 'Editar',
+} as const;
+
+export const EDIT_KEY_MESSAGES = {
+  saleLimitInvalid: 'Llave de limite de venta no es valida',
+  editKeyInvalid: 'Llave de edición no es valida',
+} as const;

@@ -9,6 +9,7 @@ import { StoreKeys, ToolsService } from '../../core/store/tools.service';
 import {
   BURN_PATHS,
   CONSULT_PATHS,
+  EDIT_KEY_MESSAGES,
   HeldKey,
   KEY_MESSAGES,
   ValueKeyKind,
@@ -300,5 +301,40 @@ export class SupervisorKeysService {
 
   private async closeAlert(header: string, message: string): Promise<void> {
     void this.feedback.alert({ header, message, buttons: [{ text: 'Cerrar', role: 'cancel' }] }).catch(() => undefined);
+  }
+
+  /**
+   * The sale-limit key typed in the credit-edit dialog, consulted before anything else is sent:
+   * the key when valid (with its toast), null when refused; undefined when the request fails,
+   * which ends the edit without a message.
+   */
+  async editSaleLimitKey(key: string): Promise<HeldKey | null | undefined> {
+    let found: HeldKey | null;
+    try {
+      found = await this.consult('saleLimit', key);
+    } catch {
+      return undefined;
+    }
+    if (!found) {
+      await this.tools.notification(EDIT_KEY_MESSAGES.saleLimitInvalid, 'danger');
+      return null;
+    }
+    await this.tools.notification(heldKeyMessage('saleLimit', found.value), 'success');
+    return found;
+  }
+
+  /**
+   * The edit key (an annulment key) of the credit edit on a unit without the edit permission:
+   * true when valid, false when refused (with its toast); undefined when the request fails.
+   */
+  async editKey(key: string): Promise<boolean | undefined> {
+    let valid: boolean;
+    try {
+      valid = await this.consultAnnulment(key);
+    } catch {
+      return undefined;
+    }
+    if (!valid) await this.tools.notification(EDIT_KEY_MESSAGES.editKeyInvalid, 'danger');
+    return valid;
   }
 }

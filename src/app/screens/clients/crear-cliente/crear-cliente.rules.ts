@@ -58,6 +58,16 @@ export function committed(field: ClientField, text: string): string {
   return text;
 }
 
+/** Every field as committed, so a field still being typed is sent as it would be on leaving it. */
+export function commitAll(form: ClientForm): ClientForm {
+  const result = { ...form };
+  for (const field of Object.keys(result) as ClientField[]) {
+    const value = result[field];
+    if (typeof value === 'string') (result as Record<ClientField, string | null>)[field] = committed(field, value);
+  }
+  return result;
+}
+
 export function missingRequired(form: ClientForm): boolean {
   return REQUIRED_FIELDS.some((f) => String(form[f] ?? '').trim() === '');
 }
