@@ -1,17 +1,14 @@
 import { expect, test } from './fixtures';
-import { signIn } from './helpers';
-
+import { signIn, writeStore } from './helpers';
+test.use({ geolocation: { latitude: 20.6748, longitude: -103.3478 }, permissions: ['geolocation'] });
 test('probe', async ({ page }) => {
   page.on('console', (m) => console.log('console:', m.type(), m.text()));
+  page.on('pageerror', (e) => console.log('pageerror:', e.message));
   await signIn(page);
-  await page.goto('/clientes');
-  await expect(page.locator('app-clientes [data-test="cliente"]').first()).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/clientes.png' });
-  await page.locator('app-clientes [data-test="cliente"]').first().click();
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: '/tmp/shots/clientes-sheet.png' });
-  await page.locator('ion-action-sheet button', { hasText: 'Información del cliente' }).click();
-  await expect(page.locator('app-detalles-cliente [data-test="nombre"]')).toBeVisible();
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: '/tmp/shots/detalles.png', fullPage: true });
+  await writeStore(page, { 'stg-position': { lat: 20.6748, lng: -103.3478 } });
+  await page.goto('/crear-cliente');
+  await page.locator('[data-test="abrir-mapa"]').click();
+  await page.waitForTimeout(3000);
+  await page.screenshot({ path: '/tmp/shots/probe.png' });
+  console.log(await page.evaluate(() => document.querySelector('ion-modal')?.outerHTML.slice(0, 600)));
 });

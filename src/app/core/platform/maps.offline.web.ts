@@ -58,6 +58,7 @@ class OfflineMapView implements MapView {
   private readonly routeLayer: SVGSVGElement;
   private readonly markerEl: HTMLDivElement;
   private readonly originEl: HTMLDivElement;
+  private readonly destinationEl: HTMLDivElement;
   private readonly caption: HTMLDivElement;
   private readonly listeners: (() => void)[] = [];
   private readonly resize: ResizeObserver | null;
@@ -91,6 +92,9 @@ class OfflineMapView implements MapView {
       this.root,
     );
     this.originEl.dataset['test'] = 'map-origin';
+    this.destinationEl = element('div', 'position:absolute;width:30px;height:42px;margin:-42px 0 0 -15px;display:none;pointer-events:none', this.root);
+    this.destinationEl.innerHTML = MARKER_SVG;
+    this.destinationEl.dataset['test'] = 'map-destination';
     this.markerEl = element('div', 'position:absolute;width:30px;height:42px;margin:-42px 0 0 -15px;cursor:move;display:none;touch-action:none', this.root);
     this.markerEl.innerHTML = MARKER_SVG;
     this.markerEl.dataset['test'] = 'map-marker';
@@ -228,6 +232,7 @@ class OfflineMapView implements MapView {
       this.markerEl.dataset['lng'] = String(this.marker.lng);
     }
     place(this.originEl, this.route?.from ?? null);
+    place(this.destinationEl, this.route ? this.route.points[this.route.points.length - 1] : null);
     this.routeLayer.innerHTML = '';
     if (this.route) {
       const line = document.createElementNS('http://www.w3.org/2000/svg', 'polyline');

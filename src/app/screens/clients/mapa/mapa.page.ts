@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, AfterViewInit, inject, input, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -53,16 +53,17 @@ export const ZOOM = 18;
   styleUrl: './mapa.page.scss',
 })
 export class MapaPage implements AfterViewInit, OnDestroy {
-  readonly dirLat = input<string | number>('0');
-  readonly dirLng = input<string | number>('0');
-  readonly routeMap = input(false);
+  // Set by the modal's opener before the first view.
+  @Input() dirLat: string | number = '0';
+  @Input() dirLng: string | number = '0';
+  @Input() routeMap = false;
 
   private readonly maps = inject(MAPS);
   private readonly tools = inject(ToolsService);
   private readonly feedback = inject(FEEDBACK);
   private readonly geoService = inject(GeoService);
   private readonly nav = inject(NavController);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
   readonly predictions = signal<PlacePrediction[]>([]);
@@ -96,13 +97,13 @@ export class MapaPage implements AfterViewInit, OnDestroy {
     const phone = usablePosition(await this.tools.get(StoreKeys.position).catch(() => null));
     if (!phone) return this.noMap();
     this.phone = phone;
-    const given = givenPosition(this.dirLat(), this.dirLng());
+    const given = givenPosition(this.dirLat, this.dirLng);
     this.view?.destroy();
     this.view = null;
     this.selected = null;
     let view: MapView;
     try {
-      view = await this.maps.createMap(this.mapElement().nativeElement, { center: mapCenter(phone, given, this.routeMap()), zoom: ZOOM });
+      view = await this.maps.createMap(this.mapElement().nativeElement, { center: mapCenter(phone, given, this.routeMap), zoom: ZOOM });
     } catch {
       return this.noMap();
     }
@@ -117,8 +118,8 @@ export class MapaPage implements AfterViewInit, OnDestroy {
   /** In route mode the route to the given position; otherwise a new marker at the centre, which becomes the choice. */
   tilesLoaded(view: MapView): void {
     if (view !== this.view) return;
-    if (this.routeMap()) {
-      if (this.phone) void view.showRoute(this.phone, givenPosition(this.dirLat(), this.dirLng())).catch(() => undefined);
+    if (this.routeMap) {
+      if (this.phone) void view.showRoute(this.phone, givenPosition(this.dirLat, this.dirLng)).catch(() => undefined);
       return;
     }
     const center = view.getCenter();
@@ -190,7 +191,7 @@ export class MapaPage implements AfterViewInit, OnDestroy {
   }
 
   async close(answer?: MapAnswer): Promise<void> {
-    if (this.modal) await this.modal.dismiss(answer);
+    if (this.hostModal) await this.hostModal.dismiss(answer);
     else await this.nav.back();
   }
 
