@@ -6,10 +6,10 @@ import { CrearClientePage } from './pages/crear-cliente.page';
 import { DetallesClientePage } from './pages/detalles-cliente.page';
 import { HistorialPage } from './pages/historial.page';
 import { MapaPage } from './pages/mapa.page';
-import { goOffline, goOnline, pending, queueWrites, replay, serverWrites } from './queue-support';
+import { goOffline, goOnline, pending, queueWrites, serverWrites } from './queue-support';
 import { StoreKeys } from '../src/app/core/store/store-keys';
 
-const SHOTS = '/tmp/shots';
+const SHOTS = '/tmp/shots/clients';
 /** Near the demo unit's clients, in the city of the stand-in geocoder. */
 const HERE = { latitude: 20.6748, longitude: -103.3478 };
 
@@ -51,6 +51,7 @@ async function settled(page: Page): Promise<void> {
 /** A screenshot once the toasts have gone and nothing moves. */
 async function shot(page: Page, name: string): Promise<void> {
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }

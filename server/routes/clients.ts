@@ -70,8 +70,8 @@ export const EVIDENCE_TYPES: Record<string, string> = {
 const COLOURS: Record<string, string> = { '1': '#3880ff', '2': '#2dd36f', '3': '#ffc409', '4': '#eb445a' };
 
 /** A small picture standing in for a photo taken on the phone. */
-function placeholderPhoto(kind: string, label: string): Buffer {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240" viewBox="0 0 320 240"><rect width="320" height="240" fill="${COLOURS[kind] ?? '#92949c'}"/><rect x="16" y="16" width="288" height="208" rx="12" fill="#fff" fill-opacity=".25"/><text x="160" y="128" font-family="sans-serif" font-size="20" font-weight="bold" text-anchor="middle" fill="#fff">${label}</text></svg>`;
+function placeholderPhoto(kind: string, label: string, detail: string): Buffer {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240" viewBox="0 0 320 240"><rect width="320" height="240" fill="${COLOURS[kind] ?? '#92949c'}"/><rect x="16" y="16" width="288" height="208" rx="12" fill="#fff" fill-opacity=".25"/><text x="160" y="118" font-family="sans-serif" font-size="17" font-weight="bold" text-anchor="middle" fill="#fff">${label}</text><text x="160" y="146" font-family="sans-serif" font-size="15" text-anchor="middle" fill="#fff">${detail}</text></svg>`;
   return Buffer.from(svg, 'utf8');
 }
 
@@ -87,7 +87,7 @@ function seededPhotos(state: ServerState): EvidencePhotoRecord[] {
         id_evidencia: kind,
         file: `${fileName()}.svg`,
         type: 'image/svg+xml',
-        bytes: placeholderPhoto(kind, `${EVIDENCE_TYPES[kind]} · ${sale.cre_id}`),
+        bytes: placeholderPhoto(kind, EVIDENCE_TYPES[kind], `Venta ${sale.cre_id}`),
         time,
       })),
     ),

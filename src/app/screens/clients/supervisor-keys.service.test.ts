@@ -274,4 +274,34 @@ describe('SupervisorKeysService', () => {
       expect(api.posts[0]).toEqual({ path: 'consulta-autorizacion', body: { unidad: 101, cliente: 'AB123', valor: 600 } });
     });
   });
+  describe('the keys of the credit edit', () => {
+    it('a valid sale-limit key is told and answered; a refused one says so; a failed request ends silently', async () => {
+      api.answer('consultar-llave', { valor_nuevo: [{ valor: '500', id: 7 }] }, { valor_nuevo: [] });
+      expect(await keys.editSaleLimitKey('111111')).toEqual({ id: 7, value: 500 });
+      expect(await keys.editSaleLimitKey('111119')).toBeNull();
+      expect(await keys.editSaleLimitKey('111118')).toBeUndefined();
+      expect(api.posts.map((p) => p.body)).toEqual([
+        { rut_id: 101, key: '111111' },
+        { rut_id: 101, key: '111119' },
+        { rut_id: 101, key: '111118' },
+      ]);
+      expect(toasts()).toEqual([
+        ['Cargaste una llave por: $500', 'success'],
+        ['Llave de limite de venta no es valida', 'danger'],
+      ]);
+    });
+
+    it('the edit key is an annulment key: status 0 lets the edit go, anything else is refused', async () => {
+      api.answer('consultar-llave-anular', { status: 0 }, { status: 1 }, { message: 'x' });
+      expect(await keys.editKey('555551')).toBe(true);
+      expect(await keys.editKey('1')).toBe(false);
+      expect(await keys.editKey('2')).toBe(false);
+      expect(await keys.editKey('3')).toBeUndefined();
+      expect(api.posts[0]).toEqual({ path: 'consultar-llave-anular', body: { key: '555551', rut_id: 101 } });
+      expect(toasts()).toEqual([
+        ['Llave de edición no es valida', 'danger'],
+        ['Llave de edición no es valida', 'danger'],
+      ]);
+    });
+  });
 });
