@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, test, type Dev } from './fixtures';
+import { expect, expectEachKeyOnce, test, type Dev } from './fixtures';
 import { expectAlert, readStore, signIn, writeStore } from './helpers';
 import { ClientesPage } from './pages/clientes.page';
 import { CrearClientePage } from './pages/crear-cliente.page';
@@ -86,6 +86,7 @@ const posted = async (dev: Dev, path: string) => (await dev.requests()).filter((
 
 test.describe('create client', () => {
   test('a client created offline is queued with its fields filtered, listed on the phone, and reaches the server after the replay', async ({ page, context, dev }) => {
+    await dev.strict();
     await signIn(page);
     await offlineWithApp(context, page);
     const form = new CrearClientePage(page);
@@ -150,6 +151,7 @@ test.describe('create client', () => {
     expect(sent.body).toMatchObject({ cli_doc: 'QA123456', cli_bar: 'Sector 5B', cli_tra: 'Taller Too', cli_ema: null, unique_key: queued[0].key });
     await expect.poll(() => pending(page)).toEqual([]);
     expect((await serverWrites(dev)).keys[queued[0].key]).toMatchObject({ received: 1, applied: 1 });
+    await expectEachKeyOnce(dev, [queued[0].key]);
   });
 
   test.fixme('the first credit of a client created offline reaches the server after the client', async () => {
@@ -220,11 +222,14 @@ test.describe('create client', () => {
     await map.root.locator('[data-test="buscar-lugar"] input').fill('');
     await expect(map.suggestions).toHaveCount(0);
 
-    await dev.clearRequests();
+    const mapRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/servicios/mapas/')) mapRequests.push(r.url());
+    });
     await map.choose();
     await expect(map.root).toHaveCount(0);
-    const geocoded = (await dev.requests()).find((r) => r.path === 'mapas/geocodificar');
-    expect(geocoded?.url).toContain(`latlng=${chosen.lat.toFixed(6)},${chosen.lng.toFixed(6)}`);
+    const geocoded = mapRequests.find((u) => u.includes('/geocodificar'));
+    expect(geocoded).toContain(`latlng=${chosen.lat.toFixed(6)},${chosen.lng.toFixed(6)}`);
     const address = await form.value('cli_dir');
     const [text, lat, lng] = address.split('|');
     expect(text).toMatch(/, Centro, 44100 Guadalajara, Jal\., México$/);
@@ -251,8 +256,8 @@ test.describe('create client', () => {
     await expect(map.marker).toBeHidden();
     await expect(map.root.locator('[data-test="map-destination"]')).toBeVisible();
     await expect(map.root.locator('[data-test="map-origin"]')).toBeVisible();
-    const route = (await dev.requests()).filter((r) => r.path === 'mapas/ruta').at(-1);
-    expect(route?.url).toContain(`destino=${chosen.lat.toFixed(6)},${chosen.lng.toFixed(6)}`);
+    const route = mapRequests.filter((u) => u.includes('/ruta?')).at(-1);
+    expect(route).toContain(`destino=${chosen.lat.toFixed(6)},${chosen.lng.toFixed(6)}`);
     await shot(page, 'mapa-ruta');
     await map.close();
   });
@@ -383,7 +388,8 @@ test.describe('client details', () => {
     expect((await readStore(page, [StoreKeys.clienteDocumento]))[StoreKeys.clienteDocumento]).toBeNull();
   });
 
-  test('a micro-insurance is queued and raises can_microse and val_microse of the summary', async ({ page, context }) => {
+  test('a micro-insurance is queued and raises can_microse and val_microse of the summary', async ({ page, context, dev }) => {
+    await dev.strict();
     await signIn(page);
     await offlineWithApp(context, page);
     const before = (await readStore(page, [StoreKeys.resumen]))[StoreKeys.resumen] as { can_microse: number; val_microse: number };
@@ -407,6 +413,9 @@ test.describe('client details', () => {
     const client = await clientNamed(page, 'JUANA RAMÍREZ');
     expect(rows.map((r) => r.url)).toEqual(['crear-microseguro']);
     expect(rows[0].data).toMatchObject({ micro_cli_id: client.cli_id, micro_rut_id: 101, micro_valor: 50, micro_descri: 'Seguro de vida', micro_usu_id: 88501 });
+    await goOnline(context, page);
+    await expect.poll(() => pending(page), { timeout: 20_000 }).toEqual([]);
+    await expectEachKeyOnce(dev, [String(rows[0].data['unique_key'])]);
   });
 
   test('a credit with a manual payment today refuses another', async ({ page }) => {
@@ -485,6 +494,7 @@ test.describe('credit edit', () => {
   });
 
   test('without the permission the edit key is asked: a wrong one is refused, a valid one lets the edit go', async ({ page, dev }) => {
+    await dev.strict();
     await signIn(page);
     let details = await openEdit(page, 'IRMA CALDERÓN');
     await expect(details.alert.locator('input[placeholder="Llave editar (Obligatorio)"]')).toHaveCount(1);
@@ -509,6 +519,7 @@ test.describe('credit edit', () => {
     expect(edits.map((e) => (e.body as Record<string, unknown>)['cre_entregado'])).toEqual([700]);
     // the sale-limit key that allowed the edit is spent
     await expect.poll(async () => (await serverWrites(dev)).burns.map((b) => [b.path, b.keyid]), { timeout: 20_000 }).toEqual([['quemar-llave', expect.anything()]]);
+    await expectEachKeyOnce(dev);
   });
 
   test('a refused sale-limit key stops the edit; a credit that may not be edited says so', async ({ page, dev }) => {

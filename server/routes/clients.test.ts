@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { startServer, type TestServer } from '../testing';
-import type { ClientRecord, NewSaleRecord, UnitSummary } from '../types';
+import type { DayClient as ClientRecord, DaySale as NewSaleRecord, Summary as UnitSummary } from '../model';
 
 let srv: TestServer;
 let token: string;
@@ -66,7 +66,7 @@ describe('gestiones-ventas', () => {
     const answer = await post<{ gestiones: Record<string, unknown>[]; detalles: Record<string, unknown> }>('gestiones-ventas', { id_cre: client.cre_id });
     assert.ok(answer.gestiones.length >= 2);
     assert.deepEqual(Object.keys(answer.gestiones[0]).sort(), ['ges_fecha', 'ges_saldo_cred', 'ges_valor_pago', 'tip_descripcion']);
-    assert.equal(answer.gestiones[0].tip_descripcion, 'PAGO');
+    assert.equal(answer.gestiones[0]['tip_descripcion'], 'PAGO');
     assert.equal(answer.detalles['cli_nombre'], client.cli_nombre);
     assert.equal(answer.detalles['rut_nombre'], 'RUTA CENTRO 01');
     assert.equal(answer.detalles['cre_nro_cuotas'], client.cre_nro_cuotas);
@@ -100,7 +100,7 @@ describe('get-evidencias-credito', () => {
     assert.equal(photo.status, 200);
     assert.equal(photo.headers.get('content-type'), 'image/svg+xml');
     assert.match(await photo.text(), /DOCUMENTO DE IDENTIDAD/);
-    assert.equal((await fetch(`${srv.base}/api/evidencias/nada.png`)).status, 404);
+    assert.equal((await fetch(`${srv.base}/servicios/evidencias/nada.png`)).status, 404);
   });
 
   it('serves a photo uploaded after a credit, byte for byte', async () => {
@@ -116,7 +116,7 @@ describe('get-evidencias-credito', () => {
     assert.equal(evidencias.length, 5);
     const uploaded = evidencias[4];
     assert.equal(uploaded.tev_descripcion, 'DOCUMENTO DE IDENTIDAD');
-    assert.match(uploaded.evi_ruta_archivo, /\/api\/evidencias\/[0-9a-f]{24}\.png$/);
+    assert.match(uploaded.evi_ruta_archivo, /\/servicios\/evidencias\/[0-9a-f]{24}\.png$/);
     const photo = await fetch(uploaded.evi_ruta_archivo);
     assert.deepEqual(new Uint8Array(await photo.arrayBuffer()), bytes);
   });

@@ -6,9 +6,20 @@ import type { ServerContext } from '../context';
 import { stamp } from '../fixture';
 import { Reply } from '../http';
 import type { ApiRequest, Router } from '../router';
-import { asRecord, num, text } from '../router';
+import { api, asRecord, num, text } from '../router';
 import type { ServerState } from '../state';
-import type { ClientRecord, CreditVisit, NewSaleRecord, UnitDay, UnitInfo } from '../types';
+import { Endpoints, type CreditVisit } from '../../src/contract';
+import type { DayClient, DaySale, Sent, Unit, UnitDay } from '../model';
+import { photoBytes } from './uploads';
+import { writesMemory, type UploadRecord } from './writes';
+
+type ClientRecord = DayClient;
+type NewSaleRecord = DaySale;
+type UnitInfo = Unit;
+type Visit = Sent<CreditVisit>;
+
+/** Where the photos are served: outside the API, since image elements send no token. */
+export const PHOTOS_PATH = '/servicios/evidencias';
 
 /** A credit the client had before: finished and paid. */
 export interface PastCredit {
@@ -20,7 +31,7 @@ export interface PastCredit {
   cre_nro_cuotas: number;
   cre_saldo: number;
   cre_fecha: string;
-  visits: CreditVisit[];
+  visits: Visit[];
 }
 
 export interface EvidencePhotoRecord {
@@ -29,8 +40,7 @@ export interface EvidencePhotoRecord {
   /** The file's name in the photo address: random, so addresses cannot be guessed. */
   file: string;
   type: string;
-  bytes: Buffer;
-  time: string;
+  bytes: Uint8Array;
 }
 
 export interface CreditEdit {
@@ -45,7 +55,10 @@ export interface CreditEdit {
 
 export interface ClientsMemory {
   past: Map<number, PastCredit[]>;
+  /** The demo sales' photos. */
   photos: EvidencePhotoRecord[];
+  /** The names under which uploaded photos are served. */
+  uploadNames: WeakMap<UploadRecord, string>;
   edits: CreditEdit[];
 }
 
@@ -54,7 +67,7 @@ const memories = new WeakMap<ServerState, ClientsMemory>();
 export function clientsMemory(ctx: ServerContext): ClientsMemory {
   let memory = memories.get(ctx.state);
   if (!memory) {
-    memory = { past: new Map(), photos: seededPhotos(ctx.state), edits: [] };
+    memory = { past: new Map(), photos: seededPhotos(ctx.state), uploadNames: new WeakMap(), edits: [] };
     memories.set(ctx.state, memory);
   }
   return memory;
@@ -70,16 +83,15 @@ export const EVIDENCE_TYPES: Record<string, string> = {
 const COLOURS: Record<string, string> = { '1': '#3880ff', '2': '#2dd36f', '3': '#ffc409', '4': '#eb445a' };
 
 /** A small picture standing in for a photo taken on the phone. */
-function placeholderPhoto(kind: string, label: string, detail: string): Buffer {
+function placeholderPhoto(kind: string, label: string, detail: string): Uint8Array {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240" viewBox="0 0 320 240"><rect width="320" height="240" fill="${COLOURS[kind] ?? '#92949c'}"/><rect x="16" y="16" width="288" height="208" rx="12" fill="#fff" fill-opacity=".25"/><text x="160" y="118" font-family="sans-serif" font-size="17" font-weight="bold" text-anchor="middle" fill="#fff">${label}</text><text x="160" y="146" font-family="sans-serif" font-size="15" text-anchor="middle" fill="#fff">${detail}</text></svg>`;
-  return Buffer.from(svg, 'utf8');
+  return new Uint8Array(Buffer.from(svg, 'utf8'));
 }
 
 const fileName = () => randomBytes(12).toString('hex');
 
 /** The demo sales come with their four evidence photos. */
 function seededPhotos(state: ServerState): EvidencePhotoRecord[] {
-  const time = new Date().toISOString();
   return state.days.flatMap((day) =>
     day.sales.flatMap((sale) =>
       Object.keys(EVIDENCE_TYPES).map((kind) => ({
@@ -88,16 +100,28 @@ function seededPhotos(state: ServerState): EvidencePhotoRecord[] {
         file: `${fileName()}.svg`,
         type: 'image/svg+xml',
         bytes: placeholderPhoto(kind, EVIDENCE_TYPES[kind], `Venta ${sale.cre_id}`),
-        time,
       })),
     ),
   );
 }
 
-/** Keeps a sale's evidence photo as it was uploaded, so the evidences page can show it. */
-export function keepEvidencePhoto(ctx: ServerContext, creId: number, idEvidencia: string, type: string, bytes: Buffer): void {
-  const extension = type === 'image/png' ? 'png' : type === 'image/bmp' ? 'bmp' : 'jpg';
-  clientsMemory(ctx).photos.push({ cre_id: creId, id_evidencia: idEvidencia, file: `${fileName()}.${extension}`, type, bytes, time: new Date().toISOString() });
+/** The photos of a credit: the demo ones, then those uploaded after its sale, in arrival order. */
+export function creditPhotos(ctx: ServerContext, creId: number): EvidencePhotoRecord[] {
+  const memory = clientsMemory(ctx);
+  const uploaded = writesMemory(ctx)
+    .uploads.filter((u) => u.path === Endpoints.testUpload && Number(u.id) === creId)
+    .flatMap((u): EvidencePhotoRecord[] => {
+      const bytes = photoBytes(u);
+      if (!bytes) return [];
+      let file = memory.uploadNames.get(u);
+      if (!file) {
+        const extension = u.type === 'image/png' ? 'png' : u.type === 'image/bmp' ? 'bmp' : 'jpg';
+        file = `${fileName()}.${extension}`;
+        memory.uploadNames.set(u, file);
+      }
+      return [{ cre_id: creId, id_evidencia: u.id_evidencia, file, type: u.type, bytes }];
+    });
+  return [...memory.photos.filter((p) => p.cre_id === creId), ...uploaded];
 }
 
 const n = (value: unknown, fallback = 0): number => num(value) ?? fallback;
@@ -124,7 +148,7 @@ function pastCredits(memory: ClientsMemory, client: ClientRecord, day: UnitDay):
     const cuota = total / cuotas;
     const start = addDays(created, 2 + k * 24);
     const cre_id = 400000 + client.cli_id * 10 + k;
-    const visits: CreditVisit[] = [];
+    const visits: Visit[] = [];
     for (let v = 0; v < 3; v++) {
       const paid = v === 1 ? 0 : cuota * (v === 2 ? 2 : 1);
       visits.push({
@@ -158,8 +182,8 @@ function findCredit(ctx: ServerContext, day: UnitDay, creId: number) {
 
 const STATES: Record<number, string> = { 1: 'VIGENTE', 2: 'TERMINADO', 3: 'VENCIDO', 4: 'RECUPERAR', 5: 'ANULADO', 1005: 'UNIFICADO' };
 
-function visitsOf(day: UnitDay, creId: number): CreditVisit[] {
-  const today: CreditVisit[] = day.done
+function visitsOf(day: UnitDay, creId: number): Visit[] {
+  const today: Visit[] = day.done
     .filter((v) => v.ges_cre_id === creId)
     .map((v) => ({
       ges_id: v.ges_id,
@@ -207,7 +231,7 @@ function editable(day: UnitDay, creId: number): NewSaleRecord | undefined {
 export function register(router: Router, ctx: ServerContext): void {
   const dayOf = (req: ApiRequest) => ctx.dayOf(ctx.accountOf(req));
 
-  router.post('/api/historial-ventas', (req) => {
+  router.post(api(Endpoints.historialVentas), (req) => {
     const day = dayOf(req);
     const client = day.clients.find((c) => c.cli_id === num(asRecord(req.body)['id_cli']));
     if (!client) return { status: 0, ventas: [] };
@@ -231,7 +255,7 @@ export function register(router: Router, ctx: ServerContext): void {
     return { status: 0, ventas: [...current, ...past] };
   }, { description: 'The credits of a client {id_cli}, newest first' });
 
-  router.post('/api/gestiones-ventas', (req) => {
+  router.post(api(Endpoints.gestionesVentas), (req) => {
     const account = ctx.accountOf(req);
     const day = ctx.dayOf(account);
     const creId = n(asRecord(req.body)['id_cre'], NaN);
@@ -245,36 +269,41 @@ export function register(router: Router, ctx: ServerContext): void {
     };
   }, { description: 'The visits of a credit {id_cre} with the sale details' });
 
-  router.post('/api/get-evidencias-credito', (req) => {
+  router.post(api(Endpoints.getEvidenciasCredito), (req) => {
     dayOf(req);
     const creId = n(asRecord(req.body)['cre_id'], NaN);
-    const evidencias = clientsMemory(ctx)
-      .photos.filter((p) => p.cre_id === creId)
-      .map((p, i) => ({
-        evi_id: i + 1,
-        evi_ruta_archivo: `${req.origin}/api/evidencias/${p.file}`,
-        tev_descripcion: EVIDENCE_TYPES[p.id_evidencia] ?? 'EVIDENCIA',
-      }));
+    const evidencias = creditPhotos(ctx, creId).map((p, i) => ({
+      evi_id: i + 1,
+      evi_ruta_archivo: `${req.origin}${PHOTOS_PATH}/${p.file}`,
+      tev_descripcion: EVIDENCE_TYPES[p.id_evidencia] ?? 'EVIDENCIA',
+    }));
     return { status: 0, evidencias };
   }, { description: 'The evidence photos of a credit {cre_id}' });
 
   // Photos are shown by the app's image elements, which send no token; their names cannot be guessed.
-  router.get('/api/evidencias/:file', (req) => {
-    const photo = clientsMemory(ctx).photos.find((p) => p.file === req.params['file']);
-    if (!photo) return new Reply(404, { message: 'No encontrado' });
-    return new Reply(200, new Uint8Array(photo.bytes), photo.type);
-  }, { public: true, description: 'An evidence photo' });
+  router.get(`${PHOTOS_PATH}/:file`, (req) => {
+    const file = req.params['file'];
+    const memory = clientsMemory(ctx);
+    const photo =
+      memory.photos.find((p) => p.file === file) ??
+      writesMemory(ctx)
+        .uploads.filter((u) => memory.uploadNames.get(u) === file)
+        .map((u) => ({ type: u.type, bytes: photoBytes(u) }))
+        .find((p) => p.bytes !== undefined);
+    if (!photo?.bytes) return new Reply(404, { message: 'No encontrado' });
+    return new Reply(200, photo.bytes, photo.type);
+  }, { description: 'An evidence photo, by the name get-evidencias-credito gave it' });
 
-  router.post('/api/puede-editar', (req) => {
+  router.post(api(Endpoints.puedeEditar), (req) => {
     const day = dayOf(req);
     const creId = n(asRecord(req.body)['cre_id'], NaN);
     return { status: 0, puede: editable(day, creId) !== undefined };
   }, { description: 'Whether a credit {cre_id} may be edited: only on the day it was sold' });
 
-  router.post('/api/editar-credito', (req) => {
+  router.post(api(Endpoints.editarCredito), (req) => {
     const day = dayOf(req);
     const body = asRecord(req.body);
-    return ctx.once('editar-credito', body['unique_key'], () => {
+    return ctx.once(Endpoints.editarCredito, body['unique_key'], () => {
       const creId = n(body['cre_id'], NaN);
       const sale = editable(day, creId);
       const entregado = n(body['cre_entregado'], NaN);
@@ -305,6 +334,7 @@ export function register(router: Router, ctx: ServerContext): void {
     return {
       edits: memory.edits,
       photos: memory.photos.map(({ bytes, ...p }) => ({ ...p, bytes: bytes.length })),
+      uploaded: writesMemory(ctx).uploads.filter((u) => memory.uploadNames.has(u)).map((u) => ({ id: u.id, file: memory.uploadNames.get(u) })),
     };
   }, { description: 'Credit edits and the evidence photos kept' });
 }

@@ -4,19 +4,15 @@ import { startServer, type TestServer } from '../testing';
 import { PLACES, addressAt, formatted, predictions } from './maps';
 
 let srv: TestServer;
-let token: string;
 
 before(async () => {
   srv = await startServer();
 });
 after(() => srv.close());
-beforeEach(async () => {
-  srv.app.ctx.reset();
-  token = (await srv.login()).token;
-});
+beforeEach(() => srv.app.ctx.reset());
 
 const get = async (path: string) => {
-  const res = await srv.get<Record<string, unknown>>(`/api/${path}`, token);
+  const res = await srv.get<Record<string, unknown>>(`/servicios/${path}`);
   assert.equal(res.status, 200, path);
   return res.body;
 };
@@ -61,7 +57,11 @@ describe('offline map geocoding', () => {
     assert.equal((await get('mapas/ruta?origen=20.67,-103.34&destino=0,0'))['status'], 'ZERO_RESULTS');
   });
 
-  it('needs a session', async () => {
-    assert.equal((await srv.get('/api/mapas/predicciones?input=a')).status, 401);
+  it('is served outside the API to any page, and only for reading', async () => {
+    const res = await fetch(`${srv.base}/servicios/mapas/predicciones?input=hidalgo`, { headers: { Origin: 'http://localhost:4200' } });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    assert.equal((await fetch(`${srv.base}/servicios/mapas/ruta`, { method: 'POST' })).status, 405);
+    assert.equal((await fetch(`${srv.base}/servicios/nada`)).status, 404);
   });
 });

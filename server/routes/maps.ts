@@ -96,9 +96,11 @@ const result = (address: string, location: { lat: number; lng: number }, placeId
   geometry: { location },
 });
 
-export function register(router: Router, ctx: ServerContext): void {
-  router.get('/api/mapas/predicciones', (req) => {
-    ctx.accountOf(req);
+/** Served beside the API, with no token: the map of a phone with no maps key answers from here. */
+export const MAPS_PATH = '/servicios/mapas';
+
+export function register(router: Router, _ctx: ServerContext): void {
+  router.get(`${MAPS_PATH}/predicciones`, (req) => {
     const found = predictions(req.query.get('input') ?? '');
     return {
       status: found.length ? 'OK' : 'ZERO_RESULTS',
@@ -106,23 +108,20 @@ export function register(router: Router, ctx: ServerContext): void {
     };
   }, { description: 'Offline map: place predictions for ?input=' });
 
-  router.get('/api/mapas/lugar/:place_id', (req) => {
-    ctx.accountOf(req);
+  router.get(`${MAPS_PATH}/lugar/:place_id`, (req) => {
     const place = PLACES.find((p) => p.place_id === req.params['place_id']);
     if (!place) return { status: 'NOT_FOUND', results: [] };
     return { status: 'OK', results: [result(formatted(place), { lat: place.lat, lng: place.lng }, place.place_id)] };
   }, { description: 'Offline map: a place by its id' });
 
-  router.get('/api/mapas/geocodificar', (req) => {
-    ctx.accountOf(req);
+  router.get(`${MAPS_PATH}/geocodificar`, (req) => {
     const position = latLng(req.query.get('latlng'));
     if (!position) return { status: 'INVALID_REQUEST', results: [] };
     const found = addressAt(position);
     return found ? { status: 'OK', results: [result(found.address, position, found.place.place_id)] } : { status: 'ZERO_RESULTS', results: [] };
   }, { description: 'Offline map: the address of ?latlng=lat,lng' });
 
-  router.get('/api/mapas/ruta', (req) => {
-    ctx.accountOf(req);
+  router.get(`${MAPS_PATH}/ruta`, (req) => {
     const from = latLng(req.query.get('origen'));
     const to = latLng(req.query.get('destino'));
     if (!from || !to) return { status: 'INVALID_REQUEST', routes: [] };

@@ -145,7 +145,7 @@ class OfflineMapView implements MapView {
     const ticket = ++this.routeAsked;
     let answer: unknown;
     try {
-      answer = await this.server.get(`mapas/ruta?origen=${fixed(from.lat)},${fixed(from.lng)}&destino=${fixed(to.lat)},${fixed(to.lng)}`);
+      answer = await this.server.get(`ruta?origen=${fixed(from.lat)},${fixed(from.lng)}&destino=${fixed(to.lat)},${fixed(to.lng)}`);
     } catch {
       return 'UNKNOWN_ERROR';
     }
@@ -324,6 +324,18 @@ class OfflineMapView implements MapView {
   }
 }
 
+/** The stand-in server's map services, beside its API: no token, JSON answers. */
+export function standInMapsServer(apiBaseUrl: string): MapsServer {
+  const base = new URL('/servicios/mapas/', apiBaseUrl);
+  return {
+    async get<T>(path: string): Promise<T> {
+      const answer = await fetch(new URL(path, base).href, { headers: { Accept: 'application/json' } });
+      if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
+      return (await answer.json()) as T;
+    },
+  };
+}
+
 /** The offline stand-in map: drawn here, its predictions and geocoding answered by the stand-in server. */
 export class OfflineMaps implements MapsPort {
   readonly kind = 'offline' as const;
@@ -335,12 +347,12 @@ export class OfflineMaps implements MapsPort {
   }
 
   async predictions(input: string): Promise<PlacePrediction[]> {
-    return readPredictions(await this.server.get(`mapas/predicciones?input=${encodeURIComponent(input)}`));
+    return readPredictions(await this.server.get(`predicciones?input=${encodeURIComponent(input)}`));
   }
 
   async geocodePlace(placeId: string): Promise<GeocodeAnswer> {
     try {
-      return readGeocodeAnswer(await this.server.get(`mapas/lugar/${encodeURIComponent(placeId)}`));
+      return readGeocodeAnswer(await this.server.get(`lugar/${encodeURIComponent(placeId)}`));
     } catch {
       return { status: 'UNKNOWN_ERROR', results: [] };
     }
@@ -348,7 +360,7 @@ export class OfflineMaps implements MapsPort {
 
   async reverseGeocode(position: LatLng): Promise<GeocodeAnswer> {
     try {
-      return readGeocodeAnswer(await this.server.get(`mapas/geocodificar?latlng=${fixed(position.lat)},${fixed(position.lng)}`));
+      return readGeocodeAnswer(await this.server.get(`geocodificar?latlng=${fixed(position.lat)},${fixed(position.lng)}`));
     } catch {
       return { status: 'UNKNOWN_ERROR', results: [] };
     }

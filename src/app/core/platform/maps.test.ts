@@ -53,19 +53,33 @@ describe('offline map answers', () => {
     const maps = new OfflineMaps({
       get: async <T>(path: string): Promise<T> => {
         asked.push(path);
-        if (path.startsWith('mapas/lugar')) throw new Error('down');
+        if (path.startsWith('lugar')) throw new Error('down');
         return { status: 'OK', predictions: [], results: [] } as T;
       },
     });
     await maps.predictions('Av. Juárez #1');
     expect(await maps.geocodePlace('gdl 1')).toEqual({ status: 'UNKNOWN_ERROR', results: [] });
     await maps.reverseGeocode({ lat: 20.1, lng: -103.25 });
-    expect(asked).toEqual(['mapas/predicciones?input=Av.%20Ju%C3%A1rez%20%231', 'mapas/lugar/gdl%201', 'mapas/geocodificar?latlng=20.100000,-103.250000']);
+    expect(asked).toEqual(['predicciones?input=Av.%20Ju%C3%A1rez%20%231', 'lugar/gdl%201', 'geocodificar?latlng=20.100000,-103.250000']);
+  });
+
+  it('finds the stand-in services beside the API', async () => {
+    const fetched: string[] = [];
+    const original = globalThis.fetch;
+    globalThis.fetch = (async (url: string) => {
+      fetched.push(url);
+      return new Response(JSON.stringify({ status: 'OK', predictions: [] }), { status: 200 });
+    }) as typeof fetch;
+    try {
+      await lazyMaps('', 'http://127.0.0.1:8100/api').predictions('hidalgo');
+    } finally {
+      globalThis.fetch = original;
+    }
+    expect(fetched).toEqual(['http://127.0.0.1:8100/servicios/mapas/predicciones?input=hidalgo']);
   });
 
   it('chooses the adapter by the maps key', () => {
-    const server = { get: async <T>() => ({}) as T };
-    expect(lazyMaps('', server).kind).toBe('offline');
-    expect(lazyMaps('AIza-key', server).kind).toBe('google');
+    expect(lazyMaps('', 'http://127.0.0.1:8100/api').kind).toBe('offline');
+    expect(lazyMaps('AIza-key', 'http://127.0.0.1:8100/api').kind).toBe('google');
   });
 });

@@ -12,7 +12,6 @@ import { BrowserDeviceInfo } from './device-info.web';
 import { KEY_VALUE_STORE, PROTECTED_STORE } from './key-value-store.port';
 import { MAPS } from './maps.port';
 import { lazyMaps } from './maps.lazy';
-import { ApiService } from '../api/api.service';
 import { APP_SETTINGS } from '../shell/settings';
 import { PreferencesKeyValueStore } from './key-value-store.native';
 import { IndexedDbKeyValueStore } from './key-value-store.web';
@@ -53,7 +52,7 @@ function webProviders(): Provider[] {
     { provide: SHARE, useFactory: () => new WebShare() },
     { provide: PERMISSIONS, useFactory: () => new BrowserPermissions() },
     { provide: PHONE, useFactory: () => new BrowserPhone() },
-    { provide: MAPS, useFactory: () => lazyMaps(inject(APP_SETTINGS).mapsApiKey, inject(ApiService)) },
+    { provide: MAPS, useFactory: () => lazyMaps(inject(APP_SETTINGS).mapsApiKey, inject(APP_SETTINGS).apiBaseUrl) },
   ];
 }
 
@@ -74,7 +73,7 @@ export function nativeProviders(): Provider[] {
     { provide: SHARE, useFactory: () => new CapacitorShare() },
     { provide: PERMISSIONS, useFactory: () => new CapacitorPermissions() },
     { provide: PHONE, useFactory: () => new CapacitorPhone(inject(PERMISSIONS)) },
-    { provide: MAPS, useFactory: () => lazyMaps(inject(APP_SETTINGS).mapsApiKey, inject(ApiService)) },
+    { provide: MAPS, useFactory: () => lazyMaps(inject(APP_SETTINGS).mapsApiKey, inject(APP_SETTINGS).apiBaseUrl) },
   ];
 }
 
