@@ -388,6 +388,41 @@ test.describe('client details', () => {
     expect((await readStore(page, [StoreKeys.clienteDocumento]))[StoreKeys.clienteDocumento]).toBeNull();
   });
 
+  test('a document that is not valid is corrected before the sale: taken and invalid ones are refused, a valid one is queued', async ({ page, dev }) => {
+    await dev.strict();
+    await signIn(page);
+    const martha = await clientNamed(page, 'MARTHA CONTRERAS');
+    await writeStore(page, { [StoreKeys.informationClient]: { ...martha, cli_doc: '123' } });
+    await page.goto('/detalles-cliente');
+    const details = new DetallesClientePage(page);
+    await details.ready();
+    const correct = async (doc: string) => {
+      await details.button('nueva-venta').click();
+      await expectAlert(page, 'ACTUALIZAR CLIENTE');
+      await expect(details.alert).toContainText('Se debe actualizar documento del cliente por uno valido');
+      await details.answerAlert({ 'Documento cliente(Obligatorio)': doc }, 'Actualizar');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    };
+    await correct('pr120987');
+    await expect(page.locator('ion-toast.ion-color-danger', { hasText: 'El documento ya se encuentra registrado, vuelve a intentarlo' })).toBeVisible();
+    await correct('ab');
+    await expect(page.locator('ion-toast.ion-color-danger', { hasText: 'El documento no es valido, vuelve a intentarlo' })).toBeVisible();
+    await shot(page, 'detalles-documento');
+    expect(await pending(page)).toEqual([]);
+    await correct('zz123456');
+    await expect(page.locator('ion-toast.ion-color-success', { hasText: 'Actualización exitosa' })).toBeVisible();
+    await expect(details.root.locator('[data-test="documento"]')).toHaveText('Documento: ZZ123456');
+    await expect
+      .poll(async () => (await readStore(page, [StoreKeys.clienteDocumento]))[StoreKeys.clienteDocumento])
+      .toEqual({ cli_doc: 'ZZ123456', name_client: martha.cli_nombre });
+    await expect.poll(async () => (await posted(dev, 'update-doc-cli')).map((r) => r.body), { timeout: 20_000 }).toEqual([
+      expect.objectContaining({ cli_id: martha.cli_id, cli_doc: 'ZZ123456' }),
+    ]);
+    await expectEachKeyOnce(dev);
+    // the stored client keeps its document until the next download
+    expect(((await readStore(page, [StoreKeys.informationClient]))[StoreKeys.informationClient] as StoredClient).cli_doc).toBe('123');
+  });
+
   test('a micro-insurance is queued and raises can_microse and val_microse of the summary', async ({ page, context, dev }) => {
     await dev.strict();
     await signIn(page);
