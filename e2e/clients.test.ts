@@ -6,7 +6,8 @@ import { CrearClientePage } from './pages/crear-cliente.page';
 import { DetallesClientePage } from './pages/detalles-cliente.page';
 import { HistorialPage } from './pages/historial.page';
 import { MapaPage } from './pages/mapa.page';
-import { goOffline, goOnline, pending, queueWrites, serverWrites } from './queue-support';
+import { NuevoCreditoScreen } from './pages/nuevo-credito.page';
+import { goOffline, goOnline, pending, serverWrites } from './queue-support';
 import { StoreKeys } from '../src/app/core/store/store-keys';
 
 const SHOTS = '/tmp/shots/clients';
@@ -85,7 +86,7 @@ async function offlineWithApp(context: BrowserContext, page: Page): Promise<void
 const posted = async (dev: Dev, path: string) => (await dev.requests()).filter((r) => r.method === 'POST' && r.path === path);
 
 test.describe('create client', () => {
-  test('a client created offline is queued with its fields filtered, listed on the phone, and reaches the server after the replay', async ({ page, context, dev }) => {
+  test('a client created offline and its first credit are queued, the client listed on the phone, and both reach the server after the replay, client first', async ({ page, context, dev }) => {
     await dev.strict();
     await signIn(page);
     await offlineWithApp(context, page);
@@ -136,8 +137,22 @@ test.describe('create client', () => {
       log: 'Nuevo cliente, nombre: Lucía Prueba Soto, alias: Tienda Lucía, telefono: 3311122233',
     });
 
-    // the client list knows the new client by its document before any download
+    // the new credit opens over the placeholder unit page, for the client just created
+    const credit = new NuevoCreditoScreen(page);
+    await expect(credit.root.locator('ion-title')).toHaveText('Venta Nueva');
+    await expect(credit.root.locator('[data-test="cliente"]')).toHaveText('Lucía Prueba Soto');
+    await expect(page.locator('app-dummy-unidad')).toBeAttached();
+    await credit.settled();
+    await shot(page, 'crear-cliente-nuevo-credito');
+    await credit.calculate({ valor: '1000', cuotas: '20', porcentaje: '20' });
+    await credit.guardar.click();
+    await expect(credit.receipt).toBeVisible();
+    await credit.receiptButton('Cerrar').click();
     await page.waitForURL(/\/unidad$/, { timeout: 15_000 });
+    const both = await pending(page);
+    expect(both.map((r) => r.url)).toEqual(['crear-cliente', 'guardar-credito']);
+
+    // the client list knows the new client by its document before any download
     const list = new ClientesPage(page);
     await page.goto('/clientes');
     await list.search('QA1234');
@@ -146,16 +161,20 @@ test.describe('create client', () => {
     await expect(list.rows.first().locator('[data-test="nombre"]')).toHaveText('');
 
     await goOnline(context, page);
-    await expect.poll(async () => (await posted(dev, 'crear-cliente')).length, { timeout: 20_000 }).toBe(1);
-    const [sent] = await posted(dev, 'crear-cliente');
-    expect(sent.body).toMatchObject({ cli_doc: 'QA123456', cli_bar: 'Sector 5B', cli_tra: 'Taller Too', cli_ema: null, unique_key: queued[0].key });
-    await expect.poll(() => pending(page)).toEqual([]);
-    expect((await serverWrites(dev)).keys[queued[0].key]).toMatchObject({ received: 1, applied: 1 });
-    await expectEachKeyOnce(dev, [queued[0].key]);
-  });
-
-  test.fixme('the first credit of a client created offline reaches the server after the client', async () => {
-    // needs the new-credit form, which is not on main yet
+    await expect.poll(() => pending(page), { timeout: 20_000 }).toEqual([]);
+    const writes = (await dev.requests()).filter((r) => r.method === 'POST' && ['crear-cliente', 'guardar-credito'].includes(r.path));
+    expect(writes.map((r) => r.path)).toEqual(['crear-cliente', 'guardar-credito']);
+    expect(writes[0].body).toMatchObject({ cli_doc: 'QA123456', cli_bar: 'Sector 5B', cli_tra: 'Taller Too', cli_ema: null, unique_key: queued[0].key });
+    expect(writes[1].body).toMatchObject({ i_doc_cli: 'QA123456', i_cap_pag: 1000, unique_key: both[1].key });
+    const applied = (await serverWrites(dev)).keys;
+    expect([applied[both[0].key], applied[both[1].key]]).toEqual([expect.objectContaining({ applied: 1 }), expect.objectContaining({ applied: 1 })]);
+    await expectEachKeyOnce(dev, both.map((r) => r.key));
+    // the server lists the new client with its credit
+    const ventas = await page.evaluate(async () => {
+      const api = window.lumo!.services['api'] as { get(path: string): Promise<{ ventas: { cli_doc: string }[] }> };
+      return (await api.get('ventas-nuevas')).ventas.map((v) => v.cli_doc);
+    });
+    expect(ventas).toContain('QA123456');
   });
 
   test('a banned document shows "CLIENTE VETADO" even when it is also a duplicate; a duplicate and an invalid document are refused', async ({ page, dev }) => {
@@ -237,6 +256,11 @@ test.describe('create client', () => {
     expect(Number(lng)).toBe(chosen.lng);
 
     await form.create();
+    // the new credit closed with its close button still leads to the unit page
+    const credit = new NuevoCreditoScreen(page);
+    await expect(credit.root.locator('ion-title')).toHaveText('Venta Nueva');
+    await credit.settled();
+    await credit.headerButton('cerrar');
     await page.waitForURL(/\/unidad$/, { timeout: 15_000 });
     await expect.poll(async () => (await posted(dev, 'crear-cliente')).length, { timeout: 20_000 }).toBe(1);
 
@@ -375,17 +399,26 @@ test.describe('client details', () => {
   test('a second sale on the same day, saved offline, is refused with "El cliente ya tiene una venta el día de hoy"', async ({ page, context }) => {
     await signIn(page);
     await offlineWithApp(context, page);
-    const client = await clientNamed(page, 'MARTHA CONTRERAS');
-    await queueWrites(page, [
-      { url: 'guardar-credito', body: { i_doc_cli: client.cli_doc, i_cap_pag: 1000, i_nno_cuo: 20, i_int_pag: 20, i_tot_pag: 1200, i_cuo_pag: 60, name_client: 'MARTHA' } },
-    ]);
-    const details = await openDetails(page, 'MARTHA CONTRERAS');
+    // the first sale of the day, saved without a connection from the details
+    let details = await openDetails(page, 'MARTHA CONTRERAS');
+    await details.button('nueva-venta').click();
+    const credit = new NuevoCreditoScreen(page);
+    await expect(credit.root.locator('[data-test="cliente"]')).toHaveText('MARTHA CONTRERAS ESTRADA');
+    await credit.settled();
+    await credit.calculate({ valor: '1000', cuotas: '20', porcentaje: '20' });
+    await credit.guardar.click();
+    await expect(credit.receipt).toBeVisible();
+    await credit.receiptButton('Cerrar').click();
+    await page.waitForURL(/\/unidad$/);
+    expect((await pending(page)).map((r) => r.url)).toEqual(['guardar-credito']);
+
+    details = await openDetails(page, 'MARTHA CONTRERAS');
     await details.button('nueva-venta').click();
     await expectAlert(page, 'El cliente ya tiene una venta el día de hoy');
     await expect(details.alert).toContainText('No fue posible');
     await expect(details.alert).toContainText('Para realizar una nueva venta al cliente por favor contactar al administrador.');
     await shot(page, 'detalles-venta-del-dia');
-    expect((await readStore(page, [StoreKeys.clienteDocumento]))[StoreKeys.clienteDocumento]).toBeNull();
+    await expect(page.locator('app-nuevo-credito')).toHaveCount(0);
   });
 
   test('a document that is not valid is corrected before the sale: taken and invalid ones are refused, a valid one is queued', async ({ page, dev }) => {
@@ -415,6 +448,14 @@ test.describe('client details', () => {
     await expect
       .poll(async () => (await readStore(page, [StoreKeys.clienteDocumento]))[StoreKeys.clienteDocumento])
       .toEqual({ cli_doc: 'ZZ123456', name_client: martha.cli_nombre });
+    // the new credit opens for the corrected document; its close button leaves the collector here
+    const credit = new NuevoCreditoScreen(page);
+    await expect(credit.root.locator('[data-test="cliente"]')).toHaveText(String(martha.cli_nombre));
+    await credit.settled();
+    await credit.headerButton('cerrar');
+    await expect(credit.root).toHaveCount(0);
+    await page.waitForTimeout(800);
+    await expect(page).toHaveURL(/\/detalles-cliente$/);
     await expect.poll(async () => (await posted(dev, 'update-doc-cli')).map((r) => r.body), { timeout: 20_000 }).toEqual([
       expect.objectContaining({ cli_id: martha.cli_id, cli_doc: 'ZZ123456' }),
     ]);

@@ -1,6 +1,5 @@
 import { Routes } from '@angular/router';
 import { versionGuard } from '../../core/shell/guards';
-import { placeholderRoute } from '../../core/shell/placeholder.routes';
 
 export const CLIENTS_ROUTES: Routes = [
   { path: 'clientes', canActivate: [versionGuard], loadComponent: () => import('./clientes/clientes.page').then((m) => m.ClientesPage) },

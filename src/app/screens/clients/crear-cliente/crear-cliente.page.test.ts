@@ -6,7 +6,7 @@ import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { CoreFakes, coreFakes } from '../../../core/testing/test-providers.fake';
 import { RecordingNav } from '../../../core/testing/scripted.fake';
 import { MapaOpener } from '../mapa/mapa.opener';
-import { NuevoCreditoOpener } from '../nuevo-credito.opener';
+import { NuevoCreditoOpener } from '../nuevo-credito/nuevo-credito.opener';
 import { CrearClientePage } from './crear-cliente.page';
 
 const SESSION = {
@@ -20,7 +20,7 @@ describe('CrearClientePage', () => {
   let nav: RecordingNav;
   let tools: ToolsService;
   let queued: { url: string; data: QueuedBody }[];
-  let opened: number;
+  let opened: unknown[];
   let map: { name: string; latLng: { lat: number; lng: number } } | null;
 
   async function open(): Promise<CrearClientePage> {
@@ -39,14 +39,14 @@ describe('CrearClientePage', () => {
     core = coreFakes();
     nav = new RecordingNav();
     queued = [];
-    opened = 0;
+    opened = [];
     map = null;
     TestBed.configureTestingModule({
       providers: [
         ...core.providers,
         { provide: NavController, useValue: nav },
         { provide: SyncService, useValue: { sendOrStoreRequest: async (url: string, data: QueuedBody) => void queued.push({ url, data }) } },
-        { provide: NuevoCreditoOpener, useValue: { open: async () => (opened++, { dismissed: true, isBack: true }) } },
+        { provide: NuevoCreditoOpener, useValue: { open: async (client: unknown) => (opened.push(client), { dismissed: true, isBack: true }) } },
         { provide: MapaOpener, useValue: { open: async () => (map ? { dismissed: true, ...map } : null) } },
       ],
     });
@@ -65,8 +65,7 @@ describe('CrearClientePage', () => {
     expect(await tools.get(StoreKeys.listClients)).toEqual({ clientes: [] });
     await vi.advanceTimersByTimeAsync(1100);
     expect(nav.roots).toEqual(['/dummy-unidad', '/unidad']);
-    expect(opened).toBe(1);
-    expect(await tools.get(StoreKeys.clienteDocumento)).toEqual({ cli_doc: 'AB123', name_client: 'Ana' });
+    expect(opened).toEqual([{ cli_doc: 'AB123', name_client: 'Ana' }]);
   });
 
   it('appends the request itself to a list that holds clients', async () => {

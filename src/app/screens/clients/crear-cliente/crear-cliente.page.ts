@@ -18,7 +18,7 @@ import { ClientRecord, SessionRecord } from '../../../../contract';
 import { SyncService } from '../../../core/queue/sync.service';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { MapaOpener } from '../mapa/mapa.opener';
-import { NuevoCreditoOpener } from '../nuevo-credito.opener';
+import { NuevoCreditoOpener } from '../nuevo-credito/nuevo-credito.opener';
 import {
   ClientField,
   ClientForm,
@@ -171,8 +171,7 @@ export class CrearClientePage implements OnInit {
     await this.nav.navigateRoot('/dummy-unidad').catch(() => undefined);
     await later(500);
     try {
-      await this.tools.set(StoreKeys.clienteDocumento, { cli_doc: doc, name_client: name });
-      await this.nuevoCredito.open();
+      await this.nuevoCredito.open({ cli_doc: doc, name_client: name });
     } catch {
       /* the unit page follows all the same */
     }

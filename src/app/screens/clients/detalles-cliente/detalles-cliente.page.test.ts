@@ -8,7 +8,9 @@ import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { CoreFakes, coreFakes } from '../../../core/testing/test-providers.fake';
 import { RecordingNav } from '../../../core/testing/scripted.fake';
 import { MapaOpener } from '../mapa/mapa.opener';
-import { NuevoCreditoAnswer, NuevoCreditoOpener } from '../nuevo-credito.opener';
+import { NuevoCreditoOpener } from '../nuevo-credito/nuevo-credito.opener';
+import type { NuevoCreditoResult } from '../nuevo-credito/nuevo-credito.form';
+import type { CreditClientHandOver } from '../../../core/store/store-keys';
 import { SupervisorKeysService } from '../supervisor-keys.service';
 import { DetallesClientePage } from './detalles-cliente.page';
 import { PagoManualAnswer, PagoManualInputs, PagoManualOpener } from './pago-manual.opener';
@@ -52,7 +54,7 @@ describe('DetallesClientePage', () => {
   let nav: RecordingNav;
   let tools: ToolsService;
   let pagoManual: FakeOpener<PagoManualInputs, PagoManualAnswer>;
-  let nuevoCredito: FakeOpener<void, NuevoCreditoAnswer>;
+  let nuevoCredito: FakeOpener<CreditClientHandOver, NuevoCreditoResult>;
   let queued: { url: string; data: QueuedBody }[];
 
   async function open(client: ClientRecord = CLIENT): Promise<DetallesClientePage> {
@@ -69,7 +71,7 @@ describe('DetallesClientePage', () => {
     core = coreFakes();
     nav = new RecordingNav();
     pagoManual = new FakeOpener<PagoManualInputs, PagoManualAnswer>(null);
-    nuevoCredito = new FakeOpener<void, NuevoCreditoAnswer>(null);
+    nuevoCredito = new FakeOpener<CreditClientHandOver, NuevoCreditoResult>({ dismissed: true, isBack: true });
     queued = [];
     TestBed.configureTestingModule({
       providers: [
@@ -148,7 +150,7 @@ describe('DetallesClientePage', () => {
     const page = await open({ ...CLIENT, cre_activos: 0 });
     nuevoCredito.answer = { dismissed: true, isBack: true };
     await page.newSale();
-    expect(await tools.get(StoreKeys.clienteDocumento)).toEqual({ cli_doc: '1712345626', name_client: 'SERGIO VALDEZ CARRILLO' });
+    expect(nuevoCredito.opened).toEqual([{ cli_doc: '1712345626', name_client: 'SERGIO VALDEZ CARRILLO' }]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(nav.roots).toEqual([]);
     nuevoCredito.answer = { dismissed: true, isBack: false };

@@ -28,7 +28,7 @@ import { StoreKey, StoreKeys, StoreValue } from '../../../core/store/store-keys'
 import { escapeHtml, toNumber } from '../../../core/store/tools.rules';
 import { ToolsService } from '../../../core/store/tools.service';
 import { MapaOpener } from '../mapa/mapa.opener';
-import { NuevoCreditoOpener } from '../nuevo-credito.opener';
+import { NuevoCreditoOpener } from '../nuevo-credito/nuevo-credito.opener';
 import { EDIT_PROMPT, HeldKey, SupervisorKeysService } from '../supervisor-keys.service';
 import {
   LATENESS_COLOURS,
@@ -240,9 +240,8 @@ export class DetallesClientePage implements OnInit {
   }
 
   private async sell(client: ClientRecord): Promise<void> {
-    await this.tools.set(StoreKeys.clienteDocumento, { cli_doc: this.doc(), name_client: clientName(client) });
-    const answer = await this.nuevoCredito.open().catch(() => ({ isBack: true }));
-    if (answer?.isBack) return;
+    const answer = await this.nuevoCredito.open({ cli_doc: this.doc(), name_client: clientName(client) }).catch(() => ({ isBack: true }));
+    if (answer.isBack) return;
     await later(500);
     await this.nav.navigateRoot('/unidad');
   }
