@@ -47,10 +47,12 @@ describe('historial-ventas', () => {
     }
   });
 
-  it('answers an empty list for a client created today, and for an unknown or missing id', async () => {
+  it('answers only the credit of a client created today, nothing for one without credits or an unknown or missing id', async () => {
     const fresh = await byName('IRMA CALDER');
     const { ventas } = await post<{ ventas: Venta[] }>('historial-ventas', { id_cli: fresh.cli_id });
     assert.deepEqual(ventas.map((v) => v.cre_id), [fresh.cre_id]);
+    const never = await byName('MARTHA CONTRERAS');
+    assert.deepEqual((await post<{ ventas: Venta[] }>('historial-ventas', { id_cli: never.cli_id })).ventas, []);
     assert.deepEqual((await post<{ ventas: Venta[] }>('historial-ventas', { id_cli: 999 })).ventas, []);
     assert.deepEqual((await post<{ ventas: Venta[] }>('historial-ventas', {})).ventas, []);
   });

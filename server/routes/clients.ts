@@ -132,14 +132,15 @@ function addDays(d: Date, days: number): Date {
   return r;
 }
 
-/** The credits a client had before the current one: none for a client created recently, else one or two. */
+/** The credits a client had before the current one: none for a recent client or one without credits, else one or two. */
 function pastCredits(memory: ClientsMemory, client: ClientRecord, day: UnitDay): PastCredit[] {
   const known = memory.past.get(client.cli_id);
   if (known) return known;
   const created = new Date(client.cli_fecha_creado.replace(' ', 'T'));
   const today = new Date(`${day.fecha}T12:00:00`);
   const ageDays = Number.isNaN(created.getTime()) ? 0 : (today.getTime() - created.getTime()) / 86400000;
-  const count = ageDays < 45 ? 0 : 1 + (client.cli_id % 2);
+  // A client who never had a credit has no history; a recent one none before the current.
+  const count = client.cre_id === null || ageDays < 45 ? 0 : 1 + (client.cli_id % 2);
   const list: PastCredit[] = [];
   for (let k = 0; k < count; k++) {
     const monto = [1000, 1500, 2000][(client.cli_id + k) % 3];
