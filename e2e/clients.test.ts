@@ -7,6 +7,8 @@ import { DetallesClientePage } from './pages/detalles-cliente.page';
 import { HistorialPage } from './pages/historial.page';
 import { MapaPage } from './pages/mapa.page';
 import { NuevoCreditoScreen } from './pages/nuevo-credito.page';
+import { PagoManualPage } from './pages/pago-manual.page';
+import { confirmation } from './pages/unidad.page';
 import { goOffline, goOnline, pending, serverWrites } from './queue-support';
 import { StoreKeys } from '../src/app/core/store/store-keys';
 
@@ -503,8 +505,41 @@ test.describe('client details', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
-  test.fixme('a manual payment from the details takes the credit off the day and returns to the unit page', async () => {
-    // needs the manual-payment form, which is not on main yet
+  test('a manual payment from the details records a visit of the details, takes the credit off the day and returns to the unit page', async ({ page, dev }) => {
+    await dev.strict();
+    await signIn(page);
+    const juana = await clientNamed(page, 'JUANA RAMÍREZ');
+    const details = await openDetails(page, 'JUANA RAMÍREZ');
+    await details.button('pago-manual').click();
+    const form = new PagoManualPage(page);
+    await form.ready();
+    await expect(form.root).toContainText('JUANA RAMÍREZ CASTRO');
+    // from the details only payments are offered
+    await form.root.locator('ion-select[data-test="tipificacion"]').click();
+    await expect(page.locator('ion-action-sheet button:not(.action-sheet-cancel)')).toHaveText(['PAGO']);
+    await page.locator('ion-action-sheet button', { hasText: 'PAGO' }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await shot(page, 'detalles-pago-manual');
+    await form.pay();
+    const done = confirmation(page);
+    await expect(done).toBeVisible();
+    await done.locator('button', { hasText: 'Cerrar' }).click();
+    await expect(form.root).toHaveCount(0);
+    await expect(page).toHaveURL(/\/unidad$/, { timeout: 10_000 });
+    const day = (await readStore(page, [StoreKeys.gestionesDia]))[StoreKeys.gestionesDia] as { clientes: { cre_id: number }[] };
+    expect(day.clientes.map((c) => c.cre_id)).not.toContain(juana.cre_id);
+
+    await expect.poll(async () => (await posted(dev, 'gestion-con-pago')).length, { timeout: 20_000 }).toBe(1);
+    const [visit] = await posted(dev, 'gestion-con-pago');
+    expect(visit.body).toMatchObject({ i_ide_cre: juana.cre_id, i_ide_cli: juana.cli_id, validate_server: 2 });
+    await expectEachKeyOnce(dev);
+
+    // a second manual payment of the day is refused
+    const again = await openDetails(page, 'JUANA RAMÍREZ');
+    await again.button('pago-manual').click();
+    await expectAlert(page, 'La venta ya tiene una gestion por pago manual');
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await expect(form.root).toHaveCount(0);
   });
 
   test('the evidences of a sale are shown in two columns with their kind', async ({ page }) => {

@@ -13,7 +13,8 @@ import type { NuevoCreditoResult } from '../nuevo-credito/nuevo-credito.form';
 import type { CreditClientHandOver } from '../../../core/store/store-keys';
 import { SupervisorKeysService } from '../supervisor-keys.service';
 import { DetallesClientePage } from './detalles-cliente.page';
-import { PagoManualAnswer, PagoManualInputs, PagoManualOpener } from './pago-manual.opener';
+import { ManualPaymentService } from '../../visits/pago-manual/manual-payment.service';
+import type { ManualPaymentInputs as PagoManualInputs, ManualPaymentResult as PagoManualAnswer } from '../../visits/pago-manual/pago-manual.rules';
 
 const CLIENT: ClientRecord = {
   cli_id: 2026,
@@ -46,6 +47,9 @@ class FakeOpener<I, A> {
   async open(inputs?: I): Promise<A | null> {
     this.opened.push(inputs as I);
     return this.answer;
+  }
+  present(inputs: I): Promise<A | null> {
+    return this.open(inputs);
   }
 }
 
@@ -81,7 +85,7 @@ describe('DetallesClientePage', () => {
         { provide: SyncService, useValue: { sendOrStoreRequest: async (url: string, data: QueuedBody) => void queued.push({ url, data }) } },
         { provide: OfflineManagerService, useValue: { getRequestsPending: async () => [] } },
         { provide: SupervisorKeysService, useValue: {} },
-        { provide: PagoManualOpener, useValue: pagoManual },
+        { provide: ManualPaymentService, useValue: pagoManual },
         { provide: NuevoCreditoOpener, useValue: nuevoCredito },
         { provide: MapaOpener, useValue: { open: async () => null } },
       ],
@@ -133,8 +137,8 @@ describe('DetallesClientePage', () => {
   });
 
   it.each([
-    ['a renewal', { pagoefectuado: true, renovar: true, cre_id: 5026 }],
-    ['no payment', { pagoefectuado: false, cre_id: 5026 }],
+    ['a renewal', { dismissed: true, pagoefectuado: true, renovar: true, cre_id: 5026 }],
+    ['no payment', { dismissed: true, pagoefectuado: false, renovar: false, cre_id: 5026 }],
     ['no answer', null],
   ])('%s changes nothing', async (_name, answer) => {
     await tools.set(StoreKeys.gestionesDia, { clientes: [{ cre_id: 5026 }], colores: {} } as never);

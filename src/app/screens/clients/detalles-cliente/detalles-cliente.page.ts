@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { cash, createOutline, images, map, shieldCheckmark, cartOutline } from 'ionicons/icons';
-import { ClientRecord, NewSales, QueuedBody, SessionRecord, Tipificacion } from '../../../../contract';
+import { ClientRecord, DueVisitDetails, NewSales, QueuedBody, SessionRecord, Tipificacion } from '../../../../contract';
 import { ApiService } from '../../../core/api/api.service';
 import { uniqueKey } from '../../../core/api/api.rules';
 import { cutNewSaleNames } from '../../../core/day/day-download.rules';
@@ -55,7 +55,7 @@ import {
   withEditedLending,
   withMicroInsurance,
 } from './detalles-cliente.rules';
-import { PagoManualOpener } from './pago-manual.opener';
+import { ManualPaymentService } from '../../visits/pago-manual/manual-payment.service';
 
 export const SUMMARY_MISSING = 'No fue posible obtener el resumen para actualizar';
 export const QUEUE_FAILED = 'Ocurrio un error, vuelve a intentarlo.';
@@ -106,7 +106,7 @@ export class DetallesClientePage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly mapa = inject(MapaOpener);
   private readonly nuevoCredito = inject(NuevoCreditoOpener);
-  private readonly pagoManual = inject(PagoManualOpener);
+  private readonly manualPayments = inject(ManualPaymentService);
 
   readonly client = signal<ClientRecord | null>(null);
   readonly session = signal<SessionRecord | null>(null);
@@ -369,25 +369,21 @@ export class DetallesClientePage implements OnInit {
     }
     const name = clientName(client);
     const tipificaciones = Array.isArray(this.unit()?.tipificaciones) ? (this.unit()?.tipificaciones as Tipificacion[]) : [];
-    const answer = await this.pagoManual
-      .open({
-        flagmanualunidad: false,
-        tipificaciones,
-        validate_server: 2,
-        detalles: {
-          cli_nombre: name,
-          cli_alias: name,
-          cre_valor_cuota: client.cre_valor_cuota,
-          cre_id: client.cre_id,
-          cli_id: client.cli_id,
-          cre_saldo: client.cre_saldo,
-          cli_doc: this.doc(),
-          cre_cuotas_pend: client.cre_cuotas_pend,
-          cre_valor_pagar_total: client.cre_valor_pagar_total,
-          cre_cuotas_canceladas: client.cre_cuotas_canceladas,
-          cre_mora: client.cre_mora,
-        },
-      })
+    const detalles: DueVisitDetails = {
+      cli_nombre: name,
+      cli_alias: name,
+      cre_valor_cuota: client.cre_valor_cuota ?? 0,
+      cre_id: client.cre_id as number,
+      cli_id: client.cli_id,
+      cre_saldo: client.cre_saldo ?? 0,
+      cli_doc: this.doc(),
+      cre_cuotas_pend: client.cre_cuotas_pend,
+      cre_valor_pagar_total: client.cre_valor_pagar_total,
+      cre_cuotas_canceladas: client.cre_cuotas_canceladas,
+      cre_mora: client.cre_mora,
+    };
+    const answer = await this.manualPayments
+      .present({ flagmanualunidad: false, tipificaciones, validate_server: 2, detalles })
       .catch(() => null);
     if (!answer?.pagoefectuado || answer.renovar) return;
     const creId = String(answer.cre_id ?? client.cre_id);
