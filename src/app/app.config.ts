@@ -3,7 +3,6 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { FEEDBACK, IonicFeedback } from './core/store/feedback';
 import { providePlatform } from './core/platform/platform.providers';
@@ -16,7 +15,6 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideZonelessChangeDetection(),
       { provide: APP_SETTINGS, useValue: settings },
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true }),
       provideRouter(routes),
       { provide: FEEDBACK, useClass: IonicFeedback },
       ...providePlatform(),

@@ -1,4 +1,5 @@
 import { Route, Routes } from '@angular/router';
+import { SHELL_SCREENS } from './app-shell.routes';
 import { routes } from './app.routes';
 import { APP_PAGES } from './core/shell/menu';
 
@@ -11,7 +12,8 @@ function paths(table: Routes, prefix = ''): string[] {
 }
 
 describe('route table', () => {
-  const table = paths(routes);
+  // The shell's screens are loaded with it; the table is the two lists together.
+  const table = paths([...routes, ...SHELL_SCREENS]);
 
   it.each(APP_PAGES.map((item) => [item.title, item.url]))('the menu item %s opens a route (%s)', (_title, url) => {
     expect(table).toContain(url.replace(/^\//, ''));
@@ -26,5 +28,7 @@ describe('route table', () => {
     const eager = (table: Routes): Route[] =>
       table.flatMap((r) => [...(r.component ? [r] : []), ...(r.children ? eager(r.children) : [])]);
     expect(eager(routes).map((r) => r.path)).toEqual([]);
+    // Inside the shell only the shell itself is drawn at once.
+    expect(eager(SHELL_SCREENS[0].children ?? []).map((r) => r.path)).toEqual([]);
   });
 });

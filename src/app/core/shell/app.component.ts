@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, EnvironmentInjector, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -11,7 +11,6 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import {
   addCircleOutline,
@@ -20,6 +19,8 @@ import {
   cashOutline,
   checkmarkCircleOutline,
   documentTextOutline,
+  eye,
+  eyeOff,
   peopleOutline,
   personAddOutline,
   personCircleOutline,
@@ -28,20 +29,14 @@ import {
   shieldCheckmark,
   walletOutline,
 } from 'ionicons/icons';
-import { timerFrom } from './app-version';
 import { APP_PAGES, MenuItem, menuIndexFor } from './menu';
-import { GeoService } from '../network/geo.service';
-import { LockService } from './lock-screen/lock.service';
-import { NetworkService } from '../network/network.service';
-import { PERMISSIONS, askStartUpPermissions } from '../platform/permissions.port';
-import { PHONE } from '../platform/phone.port';
 import { SessionFlowService } from '../day/session-flow.service';
+import { LockService } from './lock-screen/lock.service';
+import { Modals } from './modals.service';
 import { ShellStateService } from './shell-state.service';
-import { StoreKeys } from '../store/store-keys';
-import { ToolsService } from '../store/tools.service';
 
 @Component({
-  selector: 'app-root',
+  selector: 'app-shell',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonApp,
@@ -59,13 +54,8 @@ import { ToolsService } from '../store/tools.service';
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
-export class AppComponent implements OnInit, AfterViewInit {
-  private readonly tools = inject(ToolsService);
-  private readonly network = inject(NetworkService);
-  private readonly geoService = inject(GeoService);
-  private readonly phone = inject(PHONE);
-  private readonly permissions = inject(PERMISSIONS);
-  private readonly platform = inject(Platform);
+/** The toolkit's shell of every screen but the login: the side menu and the page outlet. */
+export class AppComponent implements AfterViewInit {
   private readonly nav = inject(NavController);
   private readonly flow = inject(SessionFlowService);
   private readonly lock = inject(LockService);
@@ -110,27 +100,16 @@ export class AppComponent implements OnInit, AfterViewInit {
       'receipt-outline': receiptOutline,
       'person-circle-outline': personCircleOutline,
       'checkmark-circle-outline': checkmarkCircleOutline,
+      // The login's eye, when it is drawn again once the toolkit is loaded.
+      eye,
+      'eye-off': eyeOff,
     });
-  }
-
-  ngOnInit(): void {
-    this.tools.set(StoreKeys.appVersion, this.versionObj).catch(() => undefined);
-    this.tools
-      .get(StoreKeys.user)
-      .then((session) => {
-        if (!session || typeof session !== 'object') return;
-        this.shell.cwd.set(typeof session.cwd === 'string' && session.cwd ? session.cwd : null);
-        this.shell.time_daemon.set(timerFrom(session.unidad?.rut_timer_app));
-      })
-      .catch(() => undefined);
-    this.askPermissions();
-    this.followNetwork();
-    void this.platform.ready().then(() => this.whenReady());
   }
 
   ngAfterViewInit(): void {
     this.shell.selectedIndex.set(menuIndexFor(location.pathname));
     this.flow.startReplayLoop();
+    this.lock.followBackground();
   }
 
   isDisabled(item: MenuItem): boolean {
@@ -154,21 +133,5 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   lockScreenModal(): Promise<void> {
     return this.lock.lockScreenModal();
-  }
-
-  private askPermissions(): void {
-    void askStartUpPermissions(this.permissions);
-  }
-
-  private followNetwork(): void {
-    this.network.start();
-  }
-
-  private async whenReady(): Promise<void> {
-    if (this.phone.isNative()) this.phone.setStatusBarDark().catch(() => undefined);
-    this.geoService.followForeground();
-    this.lock.followBackground();
-    void this.tools.loaderShow('', 1500);
-    void this.tools.notification('Bienvenido...', 'primary');
   }
 }

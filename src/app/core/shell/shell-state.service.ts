@@ -18,4 +18,6 @@ export class ShellStateService {
   readonly selectedIndex = signal(0);
   /** Another tab of this browser owns the queue: this one cannot write. */
   readonly openElsewhere = signal(false);
+  /** Whether the side menu starts enabled when the shell is drawn (the login switches it off). */
+  readonly menuEnabled = signal(true);
 }

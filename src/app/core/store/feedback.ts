@@ -1,7 +1,7 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 export type ToastColor = 'primary' | 'success' | 'warning' | 'danger';
 
@@ -38,24 +38,69 @@ export interface Feedback {
   alert(spec: AlertSpec): Promise<string | undefined>;
   showLoading(message: string, durationMs?: number): Promise<void>;
   hideLoading(): Promise<void>;
+  /** Loads what the overlays need ahead of their first use (the phone may lose its connection). */
+  prepare?(): void;
 }
 
 export const FEEDBACK = new InjectionToken<Feedback>('FEEDBACK');
 
+/** The toolkit's overlays, each loaded the first time it is shown. */
 @Injectable()
 export class IonicFeedback implements Feedback {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  private toastsReady: Promise<ToastController> | null = null;
+  private alertsReady: Promise<AlertController> | null = null;
+  private loadingsReady: Promise<LoadingController> | null = null;
+  /** The loading overlay being put up, which a hide waits for. */
+  private showing: Promise<unknown> = Promise.resolve();
+
+  prepare(): void {
+    void this.toasts().catch(() => undefined);
+    void this.alerts().catch(() => undefined);
+    void this.loadings().catch(() => undefined);
+  }
+
+  private toasts(): Promise<ToastController> {
+    return (this.toastsReady ??= this.toolkit(import('@ionic/angular/toast-controller'), () => (this.toastsReady = null)).then((m) =>
+      this.injector.get(m.ToastController),
+    ));
+  }
+
+  private alerts(): Promise<AlertController> {
+    return (this.alertsReady ??= this.toolkit(import('@ionic/angular/alert-controller'), () => (this.alertsReady = null)).then((m) =>
+      this.injector.get(m.AlertController),
+    ));
+  }
+
+  private loadings(): Promise<LoadingController> {
+    return (this.loadingsReady ??= this.toolkit(import('@ionic/angular/loading-controller'), () => (this.loadingsReady = null)).then(
+      (m) => this.injector.get(m.LoadingController),
+    ));
+  }
+
+  /**
+   * The login shows overlays before the shell has set the toolkit up. A load that fails (no
+   * connection) is tried again at the next use.
+   */
+  private async toolkit<T>(controller: Promise<T>, forget: () => void): Promise<T> {
+    try {
+      const [setup, loaded] = await Promise.all([import('../shell/toolkit.setup'), controller]);
+      setup.setUpToolkit();
+      return loaded;
+    } catch (error) {
+      forget();
+      throw error;
+    }
+  }
 
   async toast(message: string, color: ToastColor | undefined, durationMs: number): Promise<void> {
-    const toast = await this.toasts.create({ message, color, duration: durationMs, position: 'bottom' });
+    const toast = await (await this.toasts()).create({ message, color, duration: durationMs, position: 'bottom' });
     await toast.present();
   }
 
   async alert(spec: AlertSpec): Promise<string | undefined> {
     let closedBy: string | undefined;
-    const alert = await this.alerts.create({
+    const alert = await (await this.alerts()).create({
       header: spec.header,
       subHeader: spec.subHeader,
       message: spec.message,
@@ -78,12 +123,18 @@ export class IonicFeedback implements Feedback {
   }
 
   async showLoading(message: string, durationMs?: number): Promise<void> {
-    const loading = await this.loadings.create({ message: message || undefined, duration: durationMs });
-    await loading.present();
+    const shown = (async () => {
+      const loading = await (await this.loadings()).create({ message: message || undefined, duration: durationMs });
+      await loading.present();
+    })();
+    this.showing = shown.catch(() => undefined);
+    await shown;
   }
 
   async hideLoading(): Promise<void> {
-    const top = await this.loadings.getTop();
+    await this.showing;
+    if (!this.loadingsReady) return;
+    const top = await (await this.loadings()).getTop();
     if (top) await top.dismiss();
   }
 }

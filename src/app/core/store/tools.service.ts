@@ -91,6 +91,11 @@ export class ToolsService {
     }
   }
 
+  /** Readies the overlays, so that they show without a connection too. */
+  prepareFeedback(): void {
+    this.feedback.prepare?.();
+  }
+
   loaderHide(): void {
     setTimeout(() => {
       this.feedback.hideLoading().catch(() => undefined);

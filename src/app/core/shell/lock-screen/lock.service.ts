@@ -1,11 +1,11 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { APP_STATE } from '../../platform/network-status.port';
 import { StoreKeys } from '../../store/store-keys';
 import { ToolsService } from '../../store/tools.service';
 import { APP_SETTINGS } from '../settings';
+import { Modals } from '../modals.service';
 import { NEVER_LOCKS, demandsPin, firstSegment, lockPin } from './lock-screen.rules';
 
 /** What the lock screen needs to know when it opens. */
@@ -103,7 +103,7 @@ export class LockService {
 
   private async present(): Promise<HTMLIonModalElement> {
     const { LockScreenComponent } = await import('./lock-screen.component');
-    const modal = await this.injector.get(ModalController).create({
+    const modal = await this.injector.get(Modals).create({
       component: LockScreenComponent,
       componentProps: { asModal: true },
       backdropDismiss: false,

@@ -1,29 +1,34 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import type { ViewWillEnter } from '@ionic/angular';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff, lockClosedOutline, logInOutline, mailOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ShellStateService } from '../../../core/shell/shell-state.service';
+import { LOGIN_ICONS } from './login.icons';
 import { LoginService } from './login.service';
 
-/** Sign-in with e-mail and password. */
+const mask = (icon: string) => `url("${icon}")`;
+
+/**
+ * Sign-in with e-mail and password. The first screen of the day is drawn with the platform's own
+ * controls, so that it opens without waiting for the toolkit.
+ */
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonFooter, IonCard, IonCardContent, IonItem, IonIcon, IonInput, IonButton],
+  // The submit button and the eye keep the toolkit's tag names, as the rest of the app knows them.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  host: { class: 'ion-page' },
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
-export class LoginPage implements ViewWillEnter {
+export class LoginPage {
   private readonly login = inject(LoginService);
   readonly version = inject(ShellStateService).version;
+  readonly icons = {
+    mail: mask(LOGIN_ICONS.mail),
+    lock: mask(LOGIN_ICONS.lock),
+    eye: mask(LOGIN_ICONS.eye),
+    eyeOff: mask(LOGIN_ICONS.eyeOff),
+    logIn: mask(LOGIN_ICONS.logIn),
+    shield: mask(LOGIN_ICONS.shield),
+  };
 
   readonly email = signal('');
   readonly password = signal('');
@@ -32,10 +37,6 @@ export class LoginPage implements ViewWillEnter {
   readonly canSubmit = computed(() => this.email() !== '' && this.password() !== '');
 
   constructor() {
-    addIcons({ eye, 'eye-off': eyeOff, 'mail-outline': mailOutline, 'lock-closed-outline': lockClosedOutline, 'log-in-outline': logInOutline, 'shield-checkmark-outline': shieldCheckmarkOutline });
-  }
-
-  ionViewWillEnter(): void {
     this.login.prepare();
   }
 

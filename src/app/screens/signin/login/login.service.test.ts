@@ -71,7 +71,10 @@ describe('LoginService', () => {
 
   it('an approved device stores the session and the login, without the password, and opens the page loader', async () => {
     service.prepare();
+    // The menu is off while the login shows and on for the shell the collector goes to.
+    const menuStates = [shell.menuEnabled()];
     await service.signIn(EMAIL, PASSWORD);
+    menuStates.push(shell.menuEnabled());
     expect(api.bodyOf('login')).toEqual({ email: EMAIL, password: PASSWORD, remember: true, tipo_app: 1, version: '9.0.03' });
     expect(api.bodyOf('find-imei-login')).toEqual({ imei: 'android-abcdef0123456789' });
     const login = { email: EMAIL, remember: true, tipo_app: 1, version: '9.0.03' };
@@ -81,7 +84,7 @@ describe('LoginService', () => {
     const everything = [...fakes.secure.data.values(), ...fakes.store.data.values()].join('\n');
     expect(everything).not.toContain(PASSWORD);
     expect(nav.roots).toEqual(['/page-loader']);
-    expect(menu.states).toEqual([false, true]);
+    expect(menuStates).toEqual([false, true]);
     expect(shell.cwd()).toBe('Ruta Centro');
     expect(shell.time_daemon()).toBe(30);
   });

@@ -1,6 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
-import { NavController } from '@ionic/angular/nav-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { NavController } from '@ionic/angular/nav-controller';
 import { ApiService, isApiError } from '../../../core/api/api.service';
 import { timerFrom } from '../../../core/shell/app-version';
 import { GeoService } from '../../../core/network/geo.service';
@@ -33,18 +32,23 @@ export class LoginService {
   private readonly tools = inject(ToolsService);
   private readonly geoService = inject(GeoService);
   private readonly shell = inject(ShellStateService);
-  private readonly menu = inject(MenuController);
-  private readonly nav = inject(NavController);
+  private readonly injector = inject(Injector);
   private readonly settings = inject(APP_SETTINGS);
   private readonly device = inject(DEVICE_INFO);
   private readonly phone = inject(PHONE);
   private identifier?: Promise<string>;
 
   /** When the screen opens: the device identifier, the location permission, the menu off. */
+  /** The toolkit's navigation, loaded once the collector is through: the login opens without it. */
+  private async nav(): Promise<NavController> {
+    const { NavController } = await import('@ionic/angular/nav-controller');
+    return this.injector.get(NavController);
+  }
+
   prepare(): void {
     void this.deviceId().catch(() => undefined);
     this.phone.requestPermissions(['ACCESS_FINE_LOCATION']).catch(() => undefined);
-    this.menu.enable(false).catch(() => undefined);
+    this.shell.menuEnabled.set(false);
   }
 
   async signIn(email: string, password: string): Promise<void> {
@@ -95,7 +99,7 @@ export class LoginService {
 
     const login = storedLoginFrom(form);
     try {
-      await this.menu.enable(true).catch(() => undefined);
+      this.shell.menuEnabled.set(true);
       const session: SessionRecord = { ...answer, login };
       await this.tools.set(StoreKeys.user, session);
       if (isReviewAccount(this.settings.reviewAccountEmail, form.email)) {
@@ -116,7 +120,7 @@ export class LoginService {
     }
     try {
       if (isApprovedDevice(devices)) await this.passDeviceGate(login);
-      else await this.nav.navigateRoot('registrar-dispositivo');
+      else await (await this.nav()).navigateRoot('registrar-dispositivo');
     } catch {
       void this.tools.notification(CHECK_FAILED, 'danger');
     }
@@ -125,7 +129,7 @@ export class LoginService {
   private async passDeviceGate(login: SessionRecord['login']): Promise<void> {
     await this.tools.set(StoreKeys.login, login);
     await this.tools.set(StoreKeys.registerDevice, true);
-    await this.nav.navigateRoot('/page-loader');
+    await (await this.nav()).navigateRoot('/page-loader');
   }
 
   /** Starts saving the position; a failure is reported to the server and the login goes on. */

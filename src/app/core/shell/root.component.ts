@@ -1,0 +1,60 @@
+import { ChangeDetectionStrategy, Component, OnInit, afterNextRender, inject } from '@angular/core';
+import { RouterOutlet } from '@angular/router';
+import { timerFrom } from './app-version';
+import { GeoService } from '../network/geo.service';
+import { NetworkService } from '../network/network.service';
+import { PERMISSIONS, askStartUpPermissions } from '../platform/permissions.port';
+import { PHONE } from '../platform/phone.port';
+import { ShellStateService } from './shell-state.service';
+import { StoreKeys } from '../store/store-keys';
+import { ToolsService } from '../store/tools.service';
+
+/** Pause after the first screen before the welcome, so that it does not hold that screen up. */
+const WELCOME_AFTER_MS = 300;
+
+/**
+ * The application's host: the start-up of the shell, then the router. The login is shown here
+ * on its own; every other screen lives inside the toolkit's shell (`AppComponent`), loaded after it.
+ */
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [RouterOutlet],
+  template: '<router-outlet />',
+})
+export class RootComponent implements OnInit {
+  private readonly tools = inject(ToolsService);
+  private readonly network = inject(NetworkService);
+  private readonly geoService = inject(GeoService);
+  private readonly phone = inject(PHONE);
+  private readonly permissions = inject(PERMISSIONS);
+  private readonly shell = inject(ShellStateService);
+
+  constructor() {
+    afterNextRender(() => {
+      this.tools.prepareFeedback();
+      setTimeout(() => this.whenReady(), WELCOME_AFTER_MS);
+    });
+  }
+
+  ngOnInit(): void {
+    this.tools.set(StoreKeys.appVersion, this.shell.versionObj).catch(() => undefined);
+    this.tools
+      .get(StoreKeys.user)
+      .then((session) => {
+        if (!session || typeof session !== 'object') return;
+        this.shell.cwd.set(typeof session.cwd === 'string' && session.cwd ? session.cwd : null);
+        this.shell.time_daemon.set(timerFrom(session.unidad?.rut_timer_app));
+      })
+      .catch(() => undefined);
+    void askStartUpPermissions(this.permissions);
+    this.network.start();
+  }
+
+  private whenReady(): void {
+    if (this.phone.isNative()) this.phone.setStatusBarDark().catch(() => undefined);
+    this.geoService.followForeground();
+    void this.tools.loaderShow('', 1500);
+    void this.tools.notification('Bienvenido...', 'primary');
+  }
+}
