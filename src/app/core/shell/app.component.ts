@@ -19,8 +19,6 @@ import {
   cashOutline,
   checkmarkCircleOutline,
   documentTextOutline,
-  eye,
-  eyeOff,
   peopleOutline,
   personAddOutline,
   personCircleOutline,
@@ -100,9 +98,6 @@ export class AppComponent implements AfterViewInit {
       'receipt-outline': receiptOutline,
       'person-circle-outline': personCircleOutline,
       'checkmark-circle-outline': checkmarkCircleOutline,
-      // The login's eye, when it is drawn again once the toolkit is loaded.
-      eye,
-      'eye-off': eyeOff,
     });
   }
 

@@ -1,4 +1,6 @@
 import { initialize } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+import { eye, eyeOff } from 'ionicons/icons';
 
 export const TOOLKIT_CONFIG = { mode: 'md', innerHTMLTemplatesEnabled: true } as const;
 
@@ -11,4 +13,6 @@ export function setUpToolkit(): void {
   // Elements of the toolkit are drawn as soon as they are defined.
   document.documentElement.classList.add('ion-ce');
   initialize(TOOLKIT_CONFIG);
+  // The login's eye, drawn by the toolkit's icon once that is defined.
+  addIcons({ eye, 'eye-off': eyeOff });
 }
