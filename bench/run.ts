@@ -1,14 +1,11 @@
 // Runs the benchmarks against the stand-in server on loopback and prints one report.
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { readFileSync, readdirSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { readdirSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
+import { PROD_DIR, loginJavaScript, newPage, start, waitForLogin } from './login';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import { createServer } from '../server/app';
 
 const root = join(__dirname, '..');
-const PROD_DIR = join(root, 'dist', 'lumo', 'browser');
 const TEST_DIR = join(root, 'dist', 'lumo-e2e', 'browser');
 /** The yardsticks built beside the project: the smallest Ionic app and plain Angular, each with the same login page. */
 const REFERENCES = { ionic: join(root, 'dist', 'ref-ionic', 'browser'), plain: join(root, 'dist', 'ref-plain', 'browser') };
@@ -20,68 +17,10 @@ export interface BenchContext {
   dev: { post(path: string, body?: unknown): Promise<unknown>; get(path: string): Promise<unknown> };
 }
 
-async function start(staticDir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const { server } = createServer({ staticDir });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections?.();
-        server.close(() => resolve());
-      }),
-  };
-}
-
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
-
-async function newPage(browser: Browser): Promise<Page> {
-  // The phone app runs without the browser's service worker; measure it that way.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
-  return context.newPage();
-}
-
-/** JavaScript fetched until the login route is shown, and what loads after it, raw and gzipped. */
-async function loginJavaScript(browser: Browser, url: string, dir = PROD_DIR) {
-  const page = await newPage(browser);
-  const before: string[] = [];
-  const after: string[] = [];
-  let shown = false;
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.endsWith('.js')) (shown ? after : before).push(path.replace(/^\//, ''));
-  });
-  await page.goto(`${url}/login`);
-  await waitForLogin(page);
-  shown = true;
-  await page.waitForLoadState('networkidle');
-  await page.context().close();
-  const sizes = (files: string[]) => {
-    const rows = [...new Set(files)].map((file) => {
-      const bytes = readFileSync(join(dir, file));
-      return { file, raw: bytes.length, gzip: gzipSync(bytes).length };
-    });
-    return { files: rows, totalRaw: rows.reduce((a, r) => a + r.raw, 0), totalGzip: rows.reduce((a, r) => a + r.gzip, 0) };
-  };
-  return { untilShown: sizes(before), loadedAfterShown: sizes(after.filter((f) => !before.includes(f))) };
-}
-
-/** The login page is shown: its e-mail field is in a page that is neither hidden nor still invisible. */
-function waitForLogin(page: Page) {
-  return page.waitForFunction(
-    () => {
-      if (location.pathname !== '/login') return false;
-      const page = document.querySelector('input[placeholder="Email"]')?.closest('.ion-page');
-      return !!page && !page.classList.contains('ion-page-invisible') && !page.classList.contains('ion-page-hidden');
-    },
-    undefined,
-    { polling: 'raf', timeout: 60_000 },
-  );
-}
 
 /** Navigation start to the login route shown, with the CPU slowed down four times. */
 async function loginShownOnce(browser: Browser, url: string): Promise<number> {

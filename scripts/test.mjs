@@ -21,6 +21,8 @@ step('checks', () => {
   run('npx', ['eslint', '.']);
   run('npx', ['tsc', '-p', 'server/tsconfig.json']);
   run('npx', ['tsc', '-p', 'e2e/tsconfig.json']);
+  buildApp('production');
+  run('npx', ['tsx', 'scripts/size-budget.ts'], { env });
 });
 step('unit', () => run('npx', ['ng', 'test', '--watch=false'], { env }));
 step('server', () => run('sh', ['-c', 'npx tsx --test $(find server scripts -name "*.test.ts" | sort)'], { env }));

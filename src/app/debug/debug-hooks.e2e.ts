@@ -1,4 +1,5 @@
 import { ApplicationRef, Injector, ProviderToken } from '@angular/core';
+import { ToolsService } from '../core/store/tools.service';
 
 declare global {
   interface Window {
@@ -21,6 +22,8 @@ export function installDebugHooks(app: ApplicationRef): void {
 async function registerServices(injector: Injector): Promise<void> {
   const services = window.lumo!.services;
   const core = await import('./debug-services');
+  // Services are ready once the overlays are too, as on a phone, whose files are all local.
+  await injector.get(ToolsService).prepareFeedback();
   for (const [name, token] of Object.entries(core.DEBUG_SERVICES)) {
     services[name] = injector.get(token as ProviderToken<unknown>);
   }

@@ -1,5 +1,5 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, EnvironmentInjector, inject } from '@angular/core';
-import { IonApp } from '@ionic/angular/ion-app';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -37,7 +37,6 @@ import { ShellStateService } from './shell-state.service';
   selector: 'app-shell',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonApp,
     IonSplitPane,
     IonMenu,
     IonContent,
@@ -49,6 +48,8 @@ import { ShellStateService } from './shell-state.service';
     IonProgressBar,
     IonRouterOutlet,
   ],
+  // Inside the root's ion-app, which holds the overlays too, so that they outlive the shell.
+  host: { style: 'display: contents' },
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
@@ -84,6 +85,9 @@ export class AppComponent implements AfterViewInit {
   }
 
   constructor() {
+    // Services of the whole application open the toolkit's modals through the shell's providers.
+    inject(Modals).attach(inject(EnvironmentInjector));
+    defineIonApp();
     addIcons({
       briefcase,
       shieldCheckmark,

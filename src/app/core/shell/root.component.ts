@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, OnInit, afterNextRender, inject } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Injector, OnInit, afterNextRender, inject } from '@angular/core';
+import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
+import { filter, take } from 'rxjs';
 import { timerFrom } from './app-version';
 import { GeoService } from '../network/geo.service';
 import { NetworkService } from '../network/network.service';
@@ -20,7 +21,9 @@ const WELCOME_AFTER_MS = 300;
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [RouterOutlet],
-  template: '<router-outlet />',
+  // The toolkit's app element, defined once the shell is loaded; overlays attach to it.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  template: '<ion-app class="ion-page"><router-outlet /></ion-app>',
 })
 export class RootComponent implements OnInit {
   private readonly tools = inject(ToolsService);
@@ -30,11 +33,24 @@ export class RootComponent implements OnInit {
   private readonly permissions = inject(PERMISSIONS);
   private readonly shell = inject(ShellStateService);
 
+  private readonly injector = inject(Injector);
+
   constructor() {
-    afterNextRender(() => {
-      this.tools.prepareFeedback();
-      setTimeout(() => this.whenReady(), WELCOME_AFTER_MS);
-    });
+    // Once the first screen is drawn: the overlays are readied, then the welcome is shown.
+    inject(Router)
+      .events.pipe(
+        filter((event) => event instanceof NavigationEnd),
+        take(1),
+      )
+      .subscribe(() =>
+        afterNextRender(
+          () => {
+            void this.tools.prepareFeedback();
+            setTimeout(() => this.whenReady(), WELCOME_AFTER_MS);
+          },
+          { injector: this.injector },
+        ),
+      );
   }
 
   ngOnInit(): void {

@@ -39,7 +39,7 @@ export interface Feedback {
   showLoading(message: string, durationMs?: number): Promise<void>;
   hideLoading(): Promise<void>;
   /** Loads what the overlays need ahead of their first use (the phone may lose its connection). */
-  prepare?(): void;
+  prepare?(): Promise<void>;
 }
 
 export const FEEDBACK = new InjectionToken<Feedback>('FEEDBACK');
@@ -54,10 +54,11 @@ export class IonicFeedback implements Feedback {
   /** The loading overlay being put up, which a hide waits for. */
   private showing: Promise<unknown> = Promise.resolve();
 
-  prepare(): void {
-    void this.toasts().catch(() => undefined);
-    void this.alerts().catch(() => undefined);
-    void this.loadings().catch(() => undefined);
+  /** Loading overlays put up without a duration, which a hide closes, newest first. */
+  private readonly held: HTMLIonLoadingElement[] = [];
+
+  async prepare(): Promise<void> {
+    await Promise.all([this.toasts(), this.alerts(), this.loadings()]).catch(() => undefined);
   }
 
   private toasts(): Promise<ToastController> {
@@ -125,6 +126,7 @@ export class IonicFeedback implements Feedback {
   async showLoading(message: string, durationMs?: number): Promise<void> {
     const shown = (async () => {
       const loading = await (await this.loadings()).create({ message: message || undefined, duration: durationMs });
+      if (durationMs === undefined) this.held.push(loading);
       await loading.present();
     })();
     this.showing = shown.catch(() => undefined);
@@ -133,6 +135,12 @@ export class IonicFeedback implements Feedback {
 
   async hideLoading(): Promise<void> {
     await this.showing;
+    // The one this caller put up, not a timed one that came up since (the welcome).
+    const held = this.held.pop();
+    if (held) {
+      await held.dismiss();
+      return;
+    }
     if (!this.loadingsReady) return;
     const top = await (await this.loadings()).getTop();
     if (top) await top.dismiss();

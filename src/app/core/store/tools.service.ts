@@ -92,8 +92,8 @@ export class ToolsService {
   }
 
   /** Readies the overlays, so that they show without a connection too. */
-  prepareFeedback(): void {
-    this.feedback.prepare?.();
+  prepareFeedback(): Promise<void> {
+    return this.feedback.prepare?.() ?? Promise.resolve();
   }
 
   loaderHide(): void {
