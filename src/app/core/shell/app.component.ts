@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, EnvironmentInjector, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -30,7 +30,6 @@ import {
 import { APP_PAGES, MenuItem, menuIndexFor } from './menu';
 import { SessionFlowService } from '../day/session-flow.service';
 import { LockService } from './lock-screen/lock.service';
-import { Modals } from './modals.service';
 import { ShellStateService } from './shell-state.service';
 
 @Component({
@@ -85,8 +84,6 @@ export class AppComponent implements AfterViewInit {
   }
 
   constructor() {
-    // Services of the whole application open the toolkit's modals through the shell's providers.
-    inject(Modals).attach(inject(EnvironmentInjector));
     defineIonApp();
     addIcons({
       briefcase,

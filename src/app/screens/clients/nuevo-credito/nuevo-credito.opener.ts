@@ -1,5 +1,5 @@
+import { Modals } from '../../../core/shell/modals.service';
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { CreditClientHandOver, StoreKeys } from '../../../core/store/store-keys';
 import { ToolsService } from '../../../core/store/tools.service';
 import type { NuevoCreditoResult } from './nuevo-credito.form';
@@ -11,7 +11,7 @@ import type { NuevoCreditoResult } from './nuevo-credito.form';
 @Injectable({ providedIn: 'root' })
 export class NuevoCreditoOpener {
   private readonly tools = inject(ToolsService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   async open(client: CreditClientHandOver): Promise<NuevoCreditoResult> {
     await this.tools.set(StoreKeys.clienteDocumento, { cli_doc: client.cli_doc, name_client: client.name_client });

@@ -1,5 +1,5 @@
+import { Modals } from '../../../core/shell/modals.service';
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../../core/api/api.service';
 import { SessionFlowService } from '../../../core/day/session-flow.service';
@@ -41,7 +41,7 @@ export class ResumenService {
   private readonly network = inject(NetworkService);
   private readonly flow = inject(SessionFlowService);
   private readonly nav = inject(NavController);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   async session(): Promise<SummarySession> {
     return summarySession(await this.tools.get(StoreKeys.user).catch(() => null));
