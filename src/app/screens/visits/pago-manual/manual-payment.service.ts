@@ -1,11 +1,11 @@
+import { Modals } from '../../../core/shell/modals.service';
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { ManualPaymentInputs, ManualPaymentResult } from './pago-manual.rules';
 
 /** Opens the manual payment as a modal with its inputs, for every screen that offers it. */
 @Injectable({ providedIn: 'root' })
 export class ManualPaymentService {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   /** Completes when the form closes, with its result (none when closed some other way). */
   async present(inputs: ManualPaymentInputs): Promise<ManualPaymentResult | null> {
