@@ -1,5 +1,5 @@
+import { Modals } from '../../../core/shell/modals.service';
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { MapAnswer, mapAnswer } from './mapa.rules';
 
 export interface MapaInputs {
@@ -11,7 +11,7 @@ export interface MapaInputs {
 /** Opens the map as a modal; completes with the position chosen, or null for an empty answer. */
 @Injectable({ providedIn: 'root' })
 export class MapaOpener {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   async open(inputs: MapaInputs): Promise<MapAnswer | null> {
     const { MapaPage } = await import('./mapa.page');
