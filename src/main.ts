@@ -4,11 +4,15 @@ import { RootComponent } from './app/core/shell/root.component';
 import { installDebugHooks } from './app/debug/debug-hooks';
 import { loadMapsScript } from './app/core/shell/maps-loader';
 import { loadSettings } from './app/core/shell/settings';
+import { registerServiceWorker } from './app/core/shell/service-worker';
 
 loadSettings()
   .then((settings) => {
     loadMapsScript(settings.mapsApiKey);
     return bootstrapApplication(RootComponent, appConfig(settings));
   })
-  .then((app) => installDebugHooks(app))
+  .then((app) => {
+    registerServiceWorker(app);
+    installDebugHooks(app);
+  })
   .catch((err) => console.error(err));

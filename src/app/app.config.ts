@@ -1,6 +1,4 @@
-import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
+import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
@@ -18,12 +16,6 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideRouter(routes),
       { provide: FEEDBACK, useClass: IonicFeedback },
       ...providePlatform(),
-      // In the browser the service worker keeps the whole app, so it opens and moves between screens offline;
-      // it starts a few seconds after the first screen, so that it does not slow that screen down.
-      provideServiceWorker('sw.js', {
-        enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-        registrationStrategy: 'registerWhenStable:4000',
-      }),
     ],
   };
 }
