@@ -22,10 +22,13 @@ export function installDebugHooks(app: ApplicationRef): void {
 async function registerServices(injector: Injector): Promise<void> {
   const services = window.lumo!.services;
   const core = await import('./debug-services');
-  // Services are ready once the overlays are too, as on a phone, whose files are all local.
-  await injector.get(ToolsService).prepareFeedback();
-  for (const [name, token] of Object.entries(core.DEBUG_SERVICES)) {
+  const { tools, ...others } = core.DEBUG_SERVICES;
+  for (const [name, token] of Object.entries(others)) {
     services[name] = injector.get(token as ProviderToken<unknown>);
   }
+  // The store service comes last, once the overlays are loaded too, as on a phone whose files are
+  // all local: a test that waits for it may then cut the connection.
+  await injector.get(ToolsService).prepareFeedback();
+  services['tools'] = injector.get(tools as ProviderToken<unknown>);
   window.dispatchEvent(new Event('lumo-ready'));
 }
