@@ -1,14 +1,143 @@
-// The queue's own cost: storeRequest (table row and mirror list), and a replay of 500 requests
-// against the stand-in server, beside a plain loop of the same 500 POSTs with fetch.
+// The queue's own cost: storeRequest (table row and mirror list) with 0, 100 and 1,000 rows queued and
+// with 20 expenses of two 300 KB photos queued; then a replay of 500 requests against the stand-in
+// server, beside a plain loop of the same 500 POSTs with fetch.
 
-const WRITES = 200;
 const QUEUED = 500;
+/** storeRequest calls timed in each case of each round. */
+const TIMED = 30;
+/** Rounds of every case, one after the other, so that a busy moment of the machine hits all cases. */
+const ROUNDS = Number(process.env['BENCH_QUEUE_ROUNDS'] ?? 3);
+const PHOTO_BYTES = 300 * 1024;
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
+const p90 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)];
 const round = (n, d = 2) => Math.round(n * 10 ** d) / 10 ** d;
+
+const CASES = [
+  { name: 'empty', rows: 0, photos: 0 },
+  { name: 'rows100', rows: 100, photos: 0 },
+  { name: 'rows1000', rows: 1000, photos: 0 },
+  { name: 'photos20', rows: 0, photos: 20 },
+  // The same queues with the mirror list emptied once they are stored: what the table's write costs alone.
+  { name: 'rows1000TableOnly', rows: 1000, photos: 0, mirror: false },
+  { name: 'photos20TableOnly', rows: 0, photos: 20, mirror: false },
+];
+
+/** Installs the page's helpers: a visit body, an expense with photos, a reset of the queue. */
+async function installHelpers(page) {
+  await page.evaluate((photoBytes) => {
+    const { offlineManager, tools } = window.lumo.services;
+    let serial = 0;
+    const helpers = {
+      async visit() {
+        const day = await tools.get('stg-gestionesdia');
+        const credit = day.clientes[0];
+        serial += 1;
+        return {
+          name_client: credit.detalles.cli_nombre,
+          cuo_val_hidden: Number(credit.detalles.cre_valor_cuota),
+          i_cuo_val: 10,
+          i_ide_cre: credit.cre_id,
+          i_tip_pag: '1',
+          i_ide_cli: credit.cli_id,
+          d_dia_pag: '2026-01-01',
+          i_can_cuo: 0,
+          f_exe_cuo: 10,
+          i_ide_usr: 1,
+          i_rut_ide: 101,
+          saldo: 1000,
+          s_lat_pag: 0,
+          s_lon_pag: 0,
+          validate_server: 1,
+          unique_key: `${Date.now()}bench${serial}q`,
+        };
+      },
+      photo(n) {
+        const raw = new Uint8Array(photoBytes);
+        for (let i = 0; i < raw.length; i += 65536) crypto.getRandomValues(raw.subarray(i, Math.min(i + 65536, raw.length)));
+        let text = '';
+        for (let i = 0; i < raw.length; i += 8192) text += String.fromCharCode(...raw.subarray(i, i + 8192));
+        const base64 = btoa(text);
+        return { path: `data:image/png;base64,${base64}`, id_evidencia: 'gastoretiro', format: 'image/png', base64, name: `${Date.now()}${n}.png` };
+      },
+      expense(i) {
+        serial += 1;
+        return { i_cat_ide: 1, s_gas_des: `GASTO ${i}`, i_gas_val: 10 + i, images: [helpers.photo(2 * i), helpers.photo(2 * i + 1)], uid_gestion: `b${serial}`, unique_key: `${Date.now()}benchg${serial}q` };
+      },
+      async reset() {
+        await offlineManager.deleteDatabase();
+        await tools.set('stg-requests-pending', []);
+      },
+    };
+    window.benchQueue = helpers;
+  }, PHOTO_BYTES);
+}
+
+/** One case: queue what it asks for, then time storeRequest of one visit, and the mirror list's read and write alone. */
+function measureCase(page, c) {
+  return page.evaluate(
+    async ({ rows, photos, mirror: keepMirror, timed }) => {
+      const { offlineManager, tools } = window.lumo.services;
+      const h = window.benchQueue;
+      await h.reset();
+      for (let i = 0; i < rows; i++) await offlineManager.storeRequest('gestion-con-pago', 'POST', await h.visit());
+      for (let i = 0; i < photos; i++) await offlineManager.storeRequest('crear-gasto', 'POST', h.expense(i));
+      if (!keepMirror) await tools.set('stg-requests-pending', []);
+      const store = [];
+      const mirror = [];
+      for (let i = 0; i < timed; i++) {
+        const body = await h.visit();
+        const started = performance.now();
+        const stored = await offlineManager.storeRequest('gestion-con-pago', 'POST', body);
+        store.push(performance.now() - started);
+        if (!stored.inserted) throw new Error('the row was not stored');
+        const read = performance.now();
+        await tools.update('stg-requests-pending', (list) => list);
+        mirror.push(performance.now() - read);
+      }
+      const queued = (await offlineManager.getRequestsPending()).length;
+      return { store, mirror, queued };
+    },
+    { rows: c.rows, photos: c.photos, mirror: c.mirror ?? true, timed: TIMED },
+  );
+}
+
+async function storeRequestCost(page) {
+  await installHelpers(page);
+  // Warm up: the engine loaded, the first writes done.
+  await measureCase(page, { rows: 5, photos: 0 });
+  const samples = Object.fromEntries(CASES.map((c) => [c.name, { store: [], mirror: [], rounds: [], queued: 0 }]));
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const c of CASES) {
+      const got = await measureCase(page, c);
+      const s = samples[c.name];
+      s.store.push(...got.store);
+      s.mirror.push(...got.mirror);
+      s.rounds.push(round(median(got.store)));
+      s.queued = got.queued;
+    }
+  }
+  await page.evaluate(() => window.benchQueue.reset());
+  const empty = median(samples.empty.store);
+  const out = {};
+  for (const c of CASES) {
+    const s = samples[c.name];
+    out[c.name] = {
+      queuedAtEnd: s.queued,
+      storeRequestMedianMs: round(median(s.store)),
+      storeRequestP90Ms: round(p90(s.store)),
+      roundMediansMs: s.rounds,
+      ratioToEmpty: round(median(s.store) / empty),
+      mirrorListReadWriteMedianMs: round(median(s.mirror)),
+    };
+  }
+  out.target = 'photos20 within 2x of empty';
+  out.note = 'storeRequest writes the table row and the mirror list at once; *TableOnly cases empty the mirror list after queuing';
+  return out;
+}
 
 export async function run({ page }) {
   await page.waitForFunction(() => !!window.lumo?.services?.offlineManager);
@@ -16,39 +145,22 @@ export async function run({ page }) {
   await page.context().setOffline(true);
   await page.waitForFunction(() => window.lumo.services.network.isOnline() === false);
 
+  const storeRequest = await storeRequestCost(page);
+
   const stored = await page.evaluate(
-    async ({ writes, queued }) => {
+    async ({ queued }) => {
       const { offlineManager, tools } = window.lumo.services;
-      const day = await tools.get('stg-gestionesdia');
-      const credit = day.clientes[0];
-      const body = (i) => ({
-        name_client: credit.detalles.cli_nombre,
-        cuo_val_hidden: Number(credit.detalles.cre_valor_cuota),
-        i_cuo_val: 10,
-        i_ide_cre: credit.cre_id,
-        i_tip_pag: '1',
-        i_ide_cli: credit.cli_id,
-        d_dia_pag: '2026-01-01',
-        i_can_cuo: 0,
-        f_exe_cuo: 10,
-        i_ide_usr: 1,
-        i_rut_ide: 101,
-        saldo: 1000,
-        s_lat_pag: 0,
-        s_lon_pag: 0,
-        validate_server: 1,
-        unique_key: `${Date.now()}bench${i}q`,
-      });
-      const times = [];
+      const h = window.benchQueue;
+      let sample = null;
       for (let i = 0; i < queued; i++) {
-        const started = performance.now();
-        await offlineManager.storeRequest('gestion-con-pago', 'POST', body(i));
-        if (i < writes) times.push(performance.now() - started);
+        const body = await h.visit();
+        sample ??= body;
+        await offlineManager.storeRequest('gestion-con-pago', 'POST', body);
       }
       const rows = await offlineManager.getRequestsPending();
-      return { times, rows: rows.length, sample: body(0), token: (await tools.get('stg-user')).token, base: (window.lumo.get ? '' : '') };
+      return { rows: rows.length, sample, token: (await tools.get('stg-user')).token };
     },
-    { writes: WRITES, queued: QUEUED },
+    { queued: QUEUED },
   );
 
   await page.context().setOffline(false);
@@ -99,8 +211,7 @@ export async function run({ page }) {
   );
 
   return {
-    storeRequestMedianMs: round(median(stored.times)),
-    storeRequestP90Ms: round([...stored.times].sort((a, b) => a - b)[Math.floor(stored.times.length * 0.9)]),
+    storeRequest,
     queued: stored.rows,
     replay500Ms: Math.round(replay.ms),
     leftAfterReplay: replay.left,
@@ -109,6 +220,6 @@ export async function run({ page }) {
     // the same loop with the session read from the protected store before each POST, as the API client does
     plainFetchWithTokenRead500Ms: Math.round(plainWithToken.ms),
     ratioToThat: round(replay.ms / plainWithToken.ms),
-    target: 'replay within 1.5x of the plain loop',
+    target: 'replay within 1.2x of the plain loop',
   };
 }
