@@ -45,15 +45,10 @@ test('twenty expenses with two 300 KB photos each are stored, survive a reload a
     const estimate = await navigator.storage.estimate();
     const tools = window.lumo!.services['tools'] as { get(key: string): Promise<unknown> };
     const mirror = JSON.stringify(await tools.get('stg-requests-pending')).length;
-    const file = await new Promise<number>((resolve, reject) => {
-      const open = indexedDB.open('lumo-sql');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const get = open.result.transaction('databases', 'readonly').objectStore('databases').get('data.db');
-        get.onsuccess = () => resolve((get.result as Uint8Array).byteLength);
-        get.onerror = () => reject(get.error);
-      };
-    });
+    type Db = { query(sql: string): Promise<{ bytes: number }[]>; close(): Promise<void> };
+    const db = await (window.lumo!.services['sql'] as { open(name: string): Promise<Db> }).open('data.db');
+    const [{ bytes: file }] = await db.query('SELECT page_count * page_size AS bytes FROM pragma_page_count, pragma_page_size');
+    await db.close();
     return {
       rows: rows.length,
       photos: rows.reduce((n, r) => n + (r.data.images?.length ?? 0), 0),

@@ -6,6 +6,8 @@ import { SessionFlowService } from '../core/day/session-flow.service';
 import { ShellStateService } from '../core/shell/shell-state.service';
 import { SyncService } from '../core/queue/sync.service';
 import { ToolsService } from '../core/store/tools.service';
+import { SQL_DATABASE } from '../core/platform/sql-database.port';
+import { TAB_OWNERSHIP } from '../core/platform/tab-ownership.port';
 import { PrintService } from '../screens/visits/print.service';
 import { CaptureShareService } from '../screens/visits/capture-share.service';
 import { CAMERA } from '../core/platform/camera.port';
@@ -26,4 +28,7 @@ export const DEBUG_SERVICES: Record<string, ProviderToken<unknown>> = {
   camera: CAMERA,
   nuevoCredito: NuevoCreditoOpener,
   manualPayment: ManualPaymentService,
+  // the SQL port and the tab ownership, for the storage tests
+  sql: SQL_DATABASE,
+  tabs: TAB_OWNERSHIP,
 };

@@ -19,6 +19,8 @@ import { CACHE_FILES, SCREEN_CAPTURE, SHARE } from './screen-share.port';
 import { FakeCacheFiles, FakeScreenCapture, FakeShare } from './screen-share.fake';
 import { SQL_DATABASE } from './sql-database.port';
 import { FakeSqlDatabase } from './sql-database.fake';
+import { TAB_OWNERSHIP } from './tab-ownership.port';
+import { FakeTabOwnership } from './tab-ownership.fake';
 
 export { FakeBluetoothSerial } from './bluetooth-serial.fake';
 export { FakeCamera, TINY_PNG } from './camera.fake';
@@ -30,11 +32,13 @@ export { FakePhone } from './phone.fake';
 export { FakePosition, type PositionOutcome } from './position.fake';
 export { FakeCacheFiles, FakeScreenCapture, FakeShare } from './screen-share.fake';
 export { FakeSqlDatabase, MemorySqlFileStore } from './sql-database.fake';
+export { FakeTabOwnership } from './tab-ownership.fake';
 
 export interface PlatformFakes {
   store: FakeKeyValueStore;
   protectedStore: FakeKeyValueStore;
   sql: FakeSqlDatabase;
+  tabs: FakeTabOwnership;
   network: FakeNetworkStatus;
   appState: FakeAppState;
   position: FakePosition;
@@ -54,6 +58,7 @@ export function provideFakePlatform(): { providers: Provider[]; fakes: PlatformF
     store: new FakeKeyValueStore(),
     protectedStore: new FakeKeyValueStore(),
     sql: new FakeSqlDatabase(),
+    tabs: new FakeTabOwnership(),
     network: new FakeNetworkStatus(),
     appState: new FakeAppState(),
     position: new FakePosition(),
@@ -70,6 +75,7 @@ export function provideFakePlatform(): { providers: Provider[]; fakes: PlatformF
     { provide: KEY_VALUE_STORE, useValue: fakes.store },
     { provide: PROTECTED_STORE, useValue: fakes.protectedStore },
     { provide: SQL_DATABASE, useValue: fakes.sql },
+    { provide: TAB_OWNERSHIP, useValue: fakes.tabs },
     { provide: NETWORK_STATUS, useValue: fakes.network },
     { provide: APP_STATE, useValue: fakes.appState },
     { provide: POSITION, useValue: fakes.position },

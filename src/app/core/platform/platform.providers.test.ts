@@ -16,11 +16,14 @@ import { IndexedDbKeyValueStore } from './key-value-store.web';
 import { EncryptedKeyValueStore } from './protected-store.web';
 import { CACHE_FILES, SCREEN_CAPTURE, SHARE } from './screen-share.port';
 import { SQL_DATABASE } from './sql-database.port';
+import { BrowserSqlDatabase } from './sql-database.web';
+import { TAB_OWNERSHIP } from './tab-ownership.port';
 
 const TOKENS: InjectionToken<unknown>[] = [
   KEY_VALUE_STORE,
   PROTECTED_STORE,
   SQL_DATABASE,
+  TAB_OWNERSHIP,
   NETWORK_STATUS,
   APP_STATE,
   POSITION,
@@ -40,6 +43,7 @@ describe('platform providers', () => {
     for (const token of TOKENS) expect(TestBed.inject(token), String(token)).toBeTruthy();
     expect(TestBed.inject(KEY_VALUE_STORE)).toBeInstanceOf(IndexedDbKeyValueStore);
     expect(TestBed.inject(PROTECTED_STORE)).toBeInstanceOf(EncryptedKeyValueStore);
+    expect(TestBed.inject(SQL_DATABASE)).toBeInstanceOf(BrowserSqlDatabase);
     expect(TestBed.inject(PHONE).isNative()).toBe(false);
   });
 

@@ -34,13 +34,17 @@ import { CapacitorShare, FilesystemCacheFiles } from './screen-share.native';
 import { DomScreenCapture, MemoryCacheFiles, WebShare } from './screen-share.web';
 import { SQL_DATABASE } from './sql-database.port';
 import { CapacitorSqliteDatabase } from './sql-database.native';
-import { SqlJsDatabase } from './sql-database.web';
+import { BrowserSqlDatabase } from './sql-database.web';
+import { TAB_OWNERSHIP } from './tab-ownership.port';
+import { SoleTabOwnership } from './tab-ownership.native';
+import { WebLocksTabOwnership } from './tab-ownership.web';
 
 function webProviders(): Provider[] {
   return [
     { provide: KEY_VALUE_STORE, useFactory: () => new IndexedDbKeyValueStore() },
     { provide: PROTECTED_STORE, useFactory: () => new EncryptedKeyValueStore() },
-    { provide: SQL_DATABASE, useFactory: () => new SqlJsDatabase() },
+    { provide: TAB_OWNERSHIP, useFactory: () => new WebLocksTabOwnership() },
+    { provide: SQL_DATABASE, useFactory: () => new BrowserSqlDatabase(inject(TAB_OWNERSHIP)) },
     { provide: NETWORK_STATUS, useFactory: () => new BrowserNetworkStatus() },
     { provide: APP_STATE, useFactory: () => new BrowserAppState() },
     { provide: POSITION, useFactory: () => new BrowserPosition() },
@@ -61,6 +65,7 @@ export function nativeProviders(): Provider[] {
   return [
     { provide: KEY_VALUE_STORE, useFactory: () => new PreferencesKeyValueStore() },
     { provide: PROTECTED_STORE, useFactory: () => new SecureStorageKeyValueStore() },
+    { provide: TAB_OWNERSHIP, useFactory: () => new SoleTabOwnership() },
     { provide: SQL_DATABASE, useFactory: () => new CapacitorSqliteDatabase() },
     { provide: NETWORK_STATUS, useFactory: () => new CapacitorNetworkStatus() },
     { provide: APP_STATE, useFactory: () => new CapacitorAppState() },

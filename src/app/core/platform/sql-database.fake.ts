@@ -1,5 +1,5 @@
 import type { SqlJsStatic } from 'sql.js';
-import { SqlFileStore, SqlJsDatabase } from './sql-database.web';
+import { SqlFileStore, SqlJsDatabase } from './sql-database.sqljs';
 
 let nodeEngine: Promise<SqlJsStatic> | null = null;
 
@@ -11,41 +11,65 @@ export function nodeSqlEngine(): Promise<SqlJsStatic> {
   return nodeEngine;
 }
 
-/** Database files kept in a map. */
+/** Database files kept in a map; `failSaves` makes the next saves fail as a full disk would. */
 export class MemorySqlFileStore implements SqlFileStore {
   readonly files = new Map<string, Uint8Array>();
+  private failing = 0;
 
   async load(name: string): Promise<Uint8Array | null> {
     return this.files.get(name) ?? null;
   }
 
   async save(name: string, bytes: Uint8Array): Promise<void> {
+    if (this.failing > 0) {
+      this.failing--;
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
     this.files.set(name, bytes);
   }
 
   async remove(name: string): Promise<void> {
     this.files.delete(name);
   }
+
+  async names(): Promise<string[]> {
+    return [...this.files.keys()];
+  }
+
+  failSaves(times = 1): void {
+    this.failing = times;
+  }
 }
 
 /**
  * Real SQLite (sql.js) with its files in memory, for unit tests. `statements` records every SQL
- * text run, in order; `failOn` makes matching statements fail.
+ * text run, in order; `failOn` makes matching statements fail; `failSaves` makes saving fail after
+ * the statements ran (memory then goes back to the saved file); `corrupt` overwrites a saved file.
  */
 export class FakeSqlDatabase extends SqlJsDatabase {
   readonly store: MemorySqlFileStore;
   readonly statements: string[] = [];
   private failures: { pattern: RegExp; message: string; times: number }[] = [];
 
-  constructor() {
+  constructor(options: { now?: () => number } = {}) {
     const store = new MemorySqlFileStore();
-    super({ files: store, engine: nodeSqlEngine });
+    super({ files: store, engine: nodeSqlEngine, now: options.now });
     this.store = store;
   }
 
   /** Fails the next `times` statements that match (every one when `times` is omitted). */
   failOn(pattern: RegExp, message = 'database failure', times = Infinity): void {
     this.failures.push({ pattern, message, times });
+  }
+
+  /** Fails the next `times` saves of a changed database, as a storage quota reached would. */
+  failSaves(times = 1): void {
+    this.store.failSaves(times);
+  }
+
+  /** Overwrites the saved file with bytes that are not a database; takes effect at the next open. */
+  corrupt(name: string): void {
+    this.store.files.set(name, new TextEncoder().encode('this is not a database file at all '.repeat(40)));
   }
 
   /** Whether a saved copy of the database exists. */

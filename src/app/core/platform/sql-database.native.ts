@@ -1,6 +1,6 @@
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { SerialQueue, isInsert } from './serial-queue';
-import { SqlConnection, SqlDatabasePort, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './sql-database.port';
+import { SqlConnection, SqlDatabasePort, SqlRecovery, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './sql-database.port';
 
 type NativeValue = string | number | null | number[];
 
@@ -78,6 +78,11 @@ export class CapacitorSqliteDatabase implements SqlDatabasePort {
     const db = await this.connect(sqlite, name);
     await db.delete();
     await sqlite.closeConnection(name, false).catch(() => undefined);
+  }
+
+  /** The plugin opens what it finds; nothing is moved aside on the phone. */
+  async recoveries(): Promise<SqlRecovery[]> {
+    return [];
   }
 
   private async connect(sqlite: SQLiteConnection, name: string): Promise<SQLiteDBConnection> {

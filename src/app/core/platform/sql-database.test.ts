@@ -1,75 +1,18 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { FakeSqlDatabase, MemorySqlFileStore, nodeSqlEngine } from './sql-database.fake';
-import { SqlDatabasePort } from './sql-database.port';
-import { IndexedDbSqlFileStore, SqlJsDatabase } from './sql-database.web';
+import { SQL_CONTRACT } from './sql-database.contract';
+import { SqlConnection, SqlDatabasePort } from './sql-database.port';
+import { IndexedDbSqlFileStore, SqlJsDatabase } from './sql-database.sqljs';
+import { BrowserSqlDatabase } from './sql-database.web';
+import { FakeTabOwnership } from './tab-ownership.fake';
+import { isOpenElsewhere } from './tab-ownership.port';
 
 const CREATE = 'CREATE TABLE requests_sync (id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, body TEXT)';
 
 function contract(label: string, make: () => SqlDatabasePort): void {
   describe(`SQL database contract: ${label}`, () => {
-    let port: SqlDatabasePort;
-
-    beforeEach(() => {
-      port = make();
-    });
-
-    it('binds parameters, texts with quotes included, and answers rows and ids', async () => {
-      const db = await port.open('data.db');
-      await db.run(CREATE);
-      const tricky = `O'Brien said "hi"; DROP TABLE requests_sync; --`;
-      const first = await db.run('INSERT INTO requests_sync (kind, body) VALUES (?, ?)', ['visit', tricky]);
-      const second = await db.run('INSERT INTO requests_sync (kind, body) VALUES (?, ?)', ['expense', null]);
-      expect(first).toEqual({ changes: 1, lastId: 1 });
-      expect(second).toEqual({ changes: 1, lastId: 2 });
-
-      const rows = await db.query('SELECT id, kind, body FROM requests_sync WHERE id >= ? ORDER BY id', [1]);
-      expect(rows).toEqual([
-        { id: 1, kind: 'visit', body: tricky },
-        { id: 2, kind: 'expense', body: null },
-      ]);
-      const update = await db.run('UPDATE requests_sync SET body = ? WHERE kind = ?', ['x', 'nothing']);
-      expect(update).toEqual({ changes: 0, lastId: null });
-      await db.close();
-    });
-
-    it('keeps nothing of a transaction in which one statement fails', async () => {
-      const db = await port.open('data.db');
-      await db.run(CREATE);
-      await db.run('INSERT INTO requests_sync (kind) VALUES (?)', ['kept']);
-      await expect(
-        db.transaction([
-          { sql: 'INSERT INTO requests_sync (kind) VALUES (?)', params: ['lost'] },
-          { sql: 'DELETE FROM requests_sync WHERE kind = ?', params: ['kept'] },
-          { sql: 'INSERT INTO requests_sync (kind) VALUES (?)', params: [null] },
-        ]),
-      ).rejects.toThrow();
-      expect(await db.query('SELECT kind FROM requests_sync')).toEqual([{ kind: 'kept' }]);
-
-      await db.transaction([
-        { sql: 'INSERT INTO requests_sync (kind) VALUES (?)', params: ['a'] },
-        { sql: 'INSERT INTO requests_sync (kind) VALUES (?)', params: ['b'] },
-      ]);
-      expect(await db.query('SELECT count(*) AS n FROM requests_sync')).toEqual([{ n: 3 }]);
-      await db.close();
-    });
-
-    it('keeps the data across close and open, and forgets it after delete', async () => {
-      const db = await port.open('data.db');
-      await db.run(CREATE);
-      await db.run('INSERT INTO requests_sync (kind) VALUES (?)', ['one']);
-      await db.transaction([{ sql: 'INSERT INTO requests_sync (kind) VALUES (?)', params: ['two'] }]);
-      await db.close();
-
-      const again = await port.open('data.db');
-      expect(await again.query('SELECT kind FROM requests_sync ORDER BY id')).toEqual([{ kind: 'one' }, { kind: 'two' }]);
-      await port.delete('data.db');
-      await expect(again.query('SELECT 1')).rejects.toThrow();
-
-      const fresh = await port.open('data.db');
-      expect(await fresh.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
-      await fresh.close();
-    });
+    for (const c of SQL_CONTRACT) it(c.name, () => c.run(make(), 'data.db'));
   });
 }
 
@@ -118,5 +61,89 @@ describe('SqlJsDatabase persistence', () => {
     await expect(db.run('DELETE FROM requests_sync')).rejects.toThrow('disk full');
     await expect(db.run('DELETE FROM requests_sync')).resolves.toEqual({ changes: 0, lastId: null });
     expect(fake.isSaved('data.db')).toBe(true);
+  });
+});
+
+describe('SqlJsDatabase storage faults', () => {
+  const writes: [string, (db: SqlConnection, kind: string) => Promise<unknown>][] = [
+    ['a run', (db, kind) => db.run('INSERT INTO requests_sync (kind) VALUES (?)', [kind])],
+    ['a transaction', (db, kind) => db.transaction([{ sql: 'INSERT INTO requests_sync (kind) VALUES (?)', params: [kind] }])],
+  ];
+
+  for (const [label, write] of writes) {
+    it(`${label} whose save fails is neither in memory nor in the file, and a retry stores it once`, async () => {
+      const fake = new FakeSqlDatabase();
+      const db = await fake.open('data.db');
+      await db.run(CREATE);
+      await write(db, 'kept');
+      fake.failSaves(1);
+      await expect(write(db, 'failed')).rejects.toThrow(/quota/);
+      expect(await db.query('SELECT kind FROM requests_sync ORDER BY id')).toEqual([{ kind: 'kept' }]);
+
+      await write(db, 'failed');
+      await db.close();
+      const reopened = await fake.open('data.db');
+      expect(await reopened.query('SELECT kind FROM requests_sync ORDER BY id')).toEqual([{ kind: 'kept' }, { kind: 'failed' }]);
+    });
+  }
+
+  it('moves an unreadable file aside, keeps its bytes, makes a new database and reports it', async () => {
+    const at = Date.UTC(2026, 11, 1, 9, 30);
+    const fake = new FakeSqlDatabase({ now: () => at });
+    const db = await fake.open('data.db');
+    await db.run(CREATE);
+    await db.close();
+    fake.corrupt('data.db');
+    const garbage = fake.store.files.get('data.db');
+
+    const fresh = await fake.open('data.db');
+    expect(await fresh.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+    await fresh.run(CREATE);
+    await fresh.run('INSERT INTO requests_sync (kind) VALUES (?)', ['after']);
+    const keptAs = `data.db.${at}.unreadable`;
+    expect(await fake.recoveries()).toEqual([{ name: 'data.db', keptAs, at }]);
+    expect(fake.store.files.get(keptAs)).toEqual(garbage);
+    await fresh.close();
+
+    const again = await fake.open('data.db');
+    expect(await again.query('SELECT kind FROM requests_sync')).toEqual([{ kind: 'after' }]);
+    expect(await fake.recoveries()).toHaveLength(1);
+  });
+
+  it('reports nothing for readable databases', async () => {
+    const fake = new FakeSqlDatabase();
+    await (await fake.open('data.db')).run(CREATE);
+    expect(await fake.recoveries()).toEqual([]);
+  });
+});
+
+describe('BrowserSqlDatabase', () => {
+  it('refuses a tab that does not own the database before anything is written, and opens once it owns it', async () => {
+    const tabs = new FakeTabOwnership();
+    tabs.set('elsewhere');
+    const engine = new FakeSqlDatabase();
+    const loads = vi.fn(async () => engine);
+    const port = new BrowserSqlDatabase(tabs, loads);
+
+    const refusal = await port.open('data.db').catch((e: unknown) => e);
+    expect(isOpenElsewhere(refusal)).toBe(true);
+    expect((refusal as Error).message).toBe('La aplicación está abierta en otra pestaña.');
+    await expect(port.delete('data.db')).rejects.toThrow('La aplicación está abierta en otra pestaña.');
+    expect(await port.recoveries()).toEqual([]);
+    expect(loads).not.toHaveBeenCalled();
+
+    tabs.set('owner');
+    const db = await port.open('data.db');
+    await db.run(CREATE);
+    expect(engine.isSaved('data.db')).toBe(true);
+    expect(loads).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries the engine again after it failed to start', async () => {
+    const engine = new FakeSqlDatabase();
+    const loads = vi.fn<() => Promise<SqlDatabasePort>>().mockRejectedValueOnce(new Error('pool busy')).mockResolvedValue(engine);
+    const port = new BrowserSqlDatabase(new FakeTabOwnership(), loads);
+    await expect(port.open('data.db')).rejects.toThrow('pool busy');
+    await expect(port.open('data.db')).resolves.toBeTruthy();
   });
 });
