@@ -44,7 +44,7 @@ export class BrowserSqlDatabase implements SqlDatabasePort {
   /** The owning tab's list; another tab has none to tell. */
   async recoveries(): Promise<SqlRecovery[]> {
     if ((await this.tabs.role()) !== 'owner') return [];
-    return (await this.engine()).recoveries();
+    return (await (await this.engine()).recoveries?.()) ?? [];
   }
 
   private async owned(): Promise<SqlDatabasePort> {
