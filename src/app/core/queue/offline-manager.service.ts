@@ -240,6 +240,8 @@ export class OfflineManagerService {
   /** Unreadable copies of the database moved aside that the collector has not been told about. */
   async untoldRecoveries(): Promise<SqlRecovery[]> {
     if (!this.sql.recoveries) return [];
+    // An unreadable file is found, and moved aside, when the database is opened.
+    await this.database().catch(() => undefined);
     const all = await this.sql.recoveries().catch((): SqlRecovery[] => []);
     const mine = all.filter((r) => r.name === DATABASE_NAME);
     if (mine.length === 0) return [];
