@@ -328,27 +328,33 @@ async function corruptDatabase(context: BrowserContext): Promise<void> {
   await bare.goto('/settings.json');
   await bare.evaluate(async () => {
     const garbage = new TextEncoder().encode('not a database '.repeat(300)).slice(0, 4096);
-    // SQLite over the origin private file system: the pool file of /data.db
+    // SQLite over the origin private file system: the pool files of /data.db and of its write-ahead
+    // log, overwritten whole (the log holds the latest pages, the first one included)
     const root = await navigator.storage.getDirectory();
     const names: string[] = [];
     for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     if (names.includes('.lumo-sql')) {
       const opaque = await (await root.getDirectoryHandle('.lumo-sql')).getDirectoryHandle('.opaque');
+      let overwritten = false;
       for await (const [, handle] of (opaque as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
         const head = new TextDecoder().decode(new Uint8Array(await (await handle.getFile()).slice(0, 16).arrayBuffer()));
-        if (!head.startsWith('/data.db\0')) continue;
+        if (!/^\/data\.db(-wal|-journal)?\0/.test(head)) continue;
         for (let attempt = 0; ; attempt++) {
           try {
+            const size = (await handle.getFile()).size - 4096;
+            const whole = new Uint8Array(Math.max(size, 0)).map((_, i) => garbage[i % garbage.length]);
             const writable = await handle.createWritable({ keepExistingData: true });
-            await writable.write({ type: 'write', position: 4096, data: garbage });
+            await writable.write({ type: 'write', position: 4096, data: whole });
             await writable.close();
-            return;
+            overwritten = true;
+            break;
           } catch (error) {
             if (attempt > 40) throw error;
             await new Promise((r) => setTimeout(r, 250));
           }
         }
       }
+      if (overwritten) return;
     }
     // sql.js: the whole file in IndexedDB
     await new Promise<void>((resolve, reject) => {
@@ -396,7 +402,7 @@ test('a corrupt database file: synchronisation and logout tell the collector, an
     await flow('logout');
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Base de datos recuperada');
-    await expect(alert).toContainText('se guardó aparte una copia para soporte');
+    await expect(alert).toContainText('Se guardó aparte una copia para soporte');
     await page.screenshot({ path: 'test-results/exactly-once-recovered.png' });
     await alert.locator('button', { hasText: 'OK' }).click();
     await expect(page.locator('ion-alert').last()).toContainText('Hay 3 movimiento(s) pendiente(s) por sincronizar');
