@@ -17,9 +17,13 @@ export class UnidadPage {
     await this.ready();
   }
 
-  /** Waits until the list has been read from the store. */
+  /**
+   * Waits until the list has been read from the store (the queue's database included): a row, a
+   * queued annulment or the empty unit shows. The divider alone shows before that, counting 0.
+   */
   async ready(): Promise<void> {
     await expect(this.divider).toBeVisible();
+    await expect(this.rows.or(this.root.locator('[data-test="anulacion"], [data-test="vacio"]')).first()).toBeVisible();
   }
 
   row(creId: number): Locator {
