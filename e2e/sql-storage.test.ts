@@ -148,7 +148,7 @@ test('writes queued under the old storage (sql.js, whole file in IndexedDB) are 
   expect(after.legacyCopy).toBe(false);
   expect(after.opfs).toContain('.lumo-sql');
   expect(await recoveries(upgraded)).toEqual([]);
-  // Moved whole, then rewritten with the new storage's larger pages and write-ahead log.
+  // Moved whole, then rewritten with the new storage's larger pages.
   expect(
     await upgraded.evaluate(async () => {
       type Db = { query(sql: string): Promise<Record<string, unknown>[]>; close(): Promise<void> };
@@ -158,7 +158,7 @@ test('writes queued under the old storage (sql.js, whole file in IndexedDB) are 
       await db.close();
       return { ...settings, ...check };
     }),
-  ).toEqual({ page_size: 32768, journal_mode: 'wal', integrity_check: 'ok' });
+  ).toEqual({ page_size: 32768, journal_mode: 'truncate', integrity_check: 'ok' });
 
   await releaseWrites(upgraded, dev);
   expect(await replay(upgraded)).toBe('ok');
@@ -226,6 +226,7 @@ test('a data.db overwritten with garbage is moved aside, a new one is made and r
       for (let attempt = 0; ; attempt++) {
         try {
           const size = (await handle.getFile()).size - 4096;
+          if (size <= 0) break;
           const writable = await handle.createWritable({ keepExistingData: true });
           await writable.write({ type: 'write', position: 4096, data: garbage(size) });
           await writable.close();
@@ -248,7 +249,7 @@ test('a data.db overwritten with garbage is moved aside, a new one is made and r
   const found = await recoveries(reopened);
   expect(found).toHaveLength(1);
   expect(found[0].name).toBe('data.db');
-  // Kept whole, with the log SQLite had beside it.
+  // Kept whole, with the journal SQLite had beside it.
   const kept = (await storage(reopened)).aside;
   expect(kept.find((f) => f.name === found[0].keptAs)?.size).toBe(overwritten);
   expect(kept.every((f) => f.name.startsWith(found[0].keptAs))).toBe(true);
@@ -319,13 +320,14 @@ test('with the storage quota reached, a write reported as failed is not in the d
   const outcome = await page.evaluate(async () => {
     type Db = { run(sql: string, params?: unknown[]): Promise<unknown>; transaction(s: { sql: string; params: unknown[] }[]): Promise<void>; query(sql: string): Promise<{ k: string }[]>; close(): Promise<void> };
     const db = await (window.lumo!.services['sql'] as { open(name: string): Promise<Db> }).open('quota.db');
-    const body = 'x'.repeat(200 * 1024);
+    // Rows of several sizes, so that the room runs out at different steps of a commit.
+    const body = (i: number) => 'x'.repeat([200, 60, 7, 130, 33][i % 5] * 1024);
     const stored: string[] = [];
     const failed: string[] = [];
     const errors = new Set<string>();
-    for (let i = 0; i < 40 && failed.length < 6; i++) {
+    for (let i = 0; i < 80 && failed.length < 10; i++) {
       const key = `k${i}`;
-      const write = i % 2 ? db.run('INSERT INTO rows (k, body) VALUES (?, ?)', [key, body]) : db.transaction([{ sql: 'INSERT INTO rows (k, body) VALUES (?, ?)', params: [key, body] }]);
+      const write = i % 2 ? db.run('INSERT INTO rows (k, body) VALUES (?, ?)', [key, body(i)]) : db.transaction([{ sql: 'INSERT INTO rows (k, body) VALUES (?, ?)', params: [key, body(i)] }]);
       await write.then(
         () => stored.push(key),
         (e: Error) => {

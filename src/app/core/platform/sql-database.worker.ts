@@ -1,7 +1,7 @@
 // The SQL worker: SQLite's own WebAssembly build over the origin private file system ("opfs-sahpool"
-// VFS: synchronous access handles, which only a dedicated worker may hold). SQLite writes the pages
-// a transaction changed to its write-ahead log, so a commit is atomic and a failed one leaves the
-// database as it was. One page of the origin at a time holds the pool; the page's tab-ownership
+// VFS: synchronous access handles, which only a dedicated worker may hold). SQLite writes only the
+// pages a transaction changed, behind a rollback journal, so a commit is atomic and a failed one
+// leaves the database as it was. One page of the origin at a time holds the pool; the page's tab-ownership
 // lock decides which.
 import sqlite3InitModule, { type BindingSpec, type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SerialQueue, isInsert } from './serial-queue';
@@ -180,19 +180,15 @@ async function moveLegacy({ pool }: Engine, name: string): Promise<void> {
 
 /**
  * How each database is kept: 32 KB pages (every page is one call to the file, and a call costs far
- * more than its bytes: a row of two photos takes 25 pages instead of 400), a write-ahead log, one
- * connection holding the file (so that the log needs no shared memory, which this VFS has not), and
- * each commit synced before it is answered. A commit appends its pages to the log and syncs once;
- * every 8 MB of log the pages go back into the database.
+ * more than its bytes: a row of two photos takes 25 pages instead of 400), one connection holding
+ * the file, each commit synced before it is answered, and a rollback journal. The journal's commit
+ * point is its truncation, which needs no room: a commit that fails anywhere for lack of space
+ * leaves the journal in place, which undoes it. (A write-ahead log would not do: its commit frame
+ * can be whole on disk when a later write of the same commit fails for lack of space, and the next
+ * open would count as stored a write reported failed.)
  */
 const PAGE_SIZE = 32768;
-const LOG_BYTES = 8 * 1024 * 1024;
-const SETTINGS = [
-  'PRAGMA journal_mode = WAL',
-  'PRAGMA synchronous = FULL',
-  `PRAGMA wal_autocheckpoint = ${LOG_BYTES / PAGE_SIZE}`,
-  `PRAGMA journal_size_limit = ${LOG_BYTES}`,
-];
+const SETTINGS = ['PRAGMA journal_mode = TRUNCATE', 'PRAGMA synchronous = FULL'];
 
 /** The files SQLite keeps beside a database: its rollback journal and its log. */
 const SIDE_FILES = ['-journal', '-wal'];
