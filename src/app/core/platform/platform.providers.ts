@@ -44,7 +44,15 @@ function webProviders(): Provider[] {
     { provide: KEY_VALUE_STORE, useFactory: () => new IndexedDbKeyValueStore() },
     { provide: PROTECTED_STORE, useFactory: () => new EncryptedKeyValueStore() },
     { provide: TAB_OWNERSHIP, useFactory: () => new WebLocksTabOwnership() },
-    { provide: SQL_DATABASE, useFactory: () => new BrowserSqlDatabase(inject(TAB_OWNERSHIP)) },
+    {
+      provide: SQL_DATABASE,
+      useFactory: () => {
+        // Made when the queue is, once the first screen is up: the engine starts at once.
+        const sql = new BrowserSqlDatabase(inject(TAB_OWNERSHIP));
+        sql.warmUp();
+        return sql;
+      },
+    },
     { provide: NETWORK_STATUS, useFactory: () => new BrowserNetworkStatus() },
     { provide: APP_STATE, useFactory: () => new BrowserAppState() },
     { provide: POSITION, useFactory: () => new BrowserPosition() },

@@ -139,6 +139,21 @@ describe('BrowserSqlDatabase', () => {
     expect(loads).toHaveBeenCalledTimes(1);
   });
 
+  it('warms the engine up in the owning tab only, and the first open uses it', async () => {
+    const engine = new FakeSqlDatabase();
+    const loads = vi.fn(async () => engine);
+    const elsewhere = new FakeTabOwnership();
+    elsewhere.set('elsewhere');
+    new BrowserSqlDatabase(elsewhere, loads).warmUp();
+    await vi.waitFor(() => expect(loads).not.toHaveBeenCalled());
+
+    const port = new BrowserSqlDatabase(new FakeTabOwnership(), loads);
+    port.warmUp();
+    await vi.waitFor(() => expect(loads).toHaveBeenCalledTimes(1));
+    await (await port.open('data.db')).run(CREATE);
+    expect(loads).toHaveBeenCalledTimes(1);
+  });
+
   it('tries the engine again after it failed to start', async () => {
     const engine = new FakeSqlDatabase();
     const loads = vi.fn<() => Promise<SqlDatabasePort>>().mockRejectedValueOnce(new Error('pool busy')).mockResolvedValue(engine);

@@ -23,7 +23,7 @@ async function browserEngine(): Promise<SqlDatabasePort> {
  * The browser's SQL database: SQLite over the origin private file system (pages written in place)
  * where the browser has it, else sql.js saving whole files to IndexedDB. Only the tab that owns the
  * database opens it; another tab is refused with `OpenElsewhereError`, before anything is written.
- * Both engines load on the first use, not with the app.
+ * Neither engine comes with the app's first files: each loads on first use, or on `warmUp`.
  */
 export class BrowserSqlDatabase implements SqlDatabasePort {
   private backend: Promise<SqlDatabasePort> | null = null;
@@ -32,6 +32,19 @@ export class BrowserSqlDatabase implements SqlDatabasePort {
     private readonly tabs: TabOwnershipPort,
     private readonly load: () => Promise<SqlDatabasePort> = browserEngine,
   ) {}
+
+  /**
+   * Starts the engine in the tab that owns the database, without opening anything: the worker,
+   * SQLite's compilation and the file pool take a few hundred ms, which the first open then saves.
+   */
+  warmUp(): void {
+    void this.tabs.role().then(
+      async (role) => {
+        if (role === 'owner') await this.engine().catch(() => undefined);
+      },
+      () => undefined,
+    );
+  }
 
   async open(name: string): Promise<SqlConnection> {
     return (await this.owned()).open(name);
