@@ -171,7 +171,9 @@ test.describe('close the unit', () => {
       'Se ha detectado disparidad en la sincronización , por favor validar créditos ingresados, gastos y aportes e inténtelo nuevamente',
     );
     await expect(close.closeButton).toHaveAttribute('disabled');
-    await close.settled();
+    // No waiting for the loaders here: the replay's own loader follows the alert at once, and the
+    // summary opens over the alert 2 s after the replay, so the alert is taken while it is on top.
+    await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/close-disparity.png` });
     await close.acceptAlert('Atención! CIERRE NO REALIZADO', 'Aceptar');
 
