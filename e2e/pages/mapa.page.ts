@@ -20,6 +20,8 @@ export class MapaPage {
 
   async ready(): Promise<void> {
     await expect(this.map).toBeVisible();
+    // The start-up loader (1.5 s, a moment after the first screen) would take a drag of the map.
+    await expect(this.page.locator('ion-loading')).toHaveCount(0);
     await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   }
 
