@@ -62,8 +62,8 @@ async function loginTimes(browser: Browser, urls: Record<'project' | 'ionic' | '
 
 async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/login`);
-  await page.getByPlaceholder('Email').locator('input').fill('asesor@demo.test');
-  await page.getByPlaceholder('Contraseña').locator('input').fill('demo1234');
+  await page.locator('input[placeholder="Email"]').fill('asesor@demo.test');
+  await page.locator('input[placeholder="Contraseña"]').fill('demo1234');
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await page.waitForURL(/\/unidad$/, { timeout: 60_000 });
 }
