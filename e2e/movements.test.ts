@@ -223,8 +223,7 @@ test.describe('the day movements', () => {
     await expect(page).toHaveURL(new RegExp(`/historial-ventas/${due.cli_id}$`));
   });
 
-  // The swipe to the manual payment does not open on a fully loaded CI machine; to be made steady.
-  test.fixme('a manual payment from the route takes its credit off the due list and waits as a pending visit', async ({ page, dev }) => {
+  test('a manual payment from the route takes its credit off the due list and waits as a pending visit', async ({ page, dev }) => {
     await dev.strict();
     await signIn(page);
     const [due] = await dueCredits(page);

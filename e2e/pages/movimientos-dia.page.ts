@@ -95,7 +95,8 @@ export class MovimientosDiaPage {
     await expect(async () => {
       const box = (await item.boundingBox())!;
       const y = box.y + box.height / 2;
-      const [from, to] = action === 'pago-manual' ? [box.x + 30, box.x + box.width - 60] : [box.x + box.width - 30, box.x + 60];
+      // A drag from the screen's left edge opens the side menu: start past it.
+      const [from, to] = action === 'pago-manual' ? [box.x + 70, box.x + box.width - 30] : [box.x + box.width - 30, box.x + 60];
       await this.page.mouse.move(from, y);
       await this.page.mouse.down();
       for (let i = 1; i <= 10; i++) await this.page.mouse.move(from + ((to - from) * i) / 10, y, { steps: 2 });
