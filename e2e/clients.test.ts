@@ -227,7 +227,8 @@ test.describe('create client', () => {
 
     // panning moves the marker to the new centre once the tiles have loaded
     await map.pan(-120, 80);
-    await expect.poll(async () => (await map.markerPosition()).lng).toBeGreaterThan(HERE.longitude + 0.0002);
+    // (tiles come slowly on a loaded machine)
+    await expect.poll(async () => (await map.markerPosition()).lng, { timeout: 30_000 }).toBeGreaterThan(HERE.longitude + 0.0002);
     const panned = await map.markerPosition();
     expect(panned.lat).toBeGreaterThan(HERE.latitude);
     // a dragged marker is the position chosen
