@@ -18,7 +18,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   retries: process.env['CI'] ? 1 : 0,
-  workers: process.env['CI'] ? 6 : 4,
+  workers: 4,
   reporter: [['list']],
   outputDir: 'test-results',
   use: {

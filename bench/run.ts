@@ -62,10 +62,9 @@ async function loginTimes(browser: Browser, urls: Record<'project' | 'ionic' | '
 
 async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/login`);
-  // The login is a plain page: its inputs carry the placeholders themselves.
   await page.locator('input[placeholder="Email"]').fill('asesor@demo.test');
   await page.locator('input[placeholder="Contraseña"]').fill('demo1234');
-  await page.locator('ion-button', { hasText: 'Ingresar' }).click();
+  await page.getByRole('button', { name: 'Ingresar' }).click();
   await page.waitForURL(/\/unidad$/, { timeout: 60_000 });
 }
 

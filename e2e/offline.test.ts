@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signIn } from './helpers';
+import { servicesReady, signIn } from './helpers';
 import { dueCredits, goOffline, goOnline, pending, queueWrites, replay, visitOf, appliedCounts } from './queue-support';
 
 /** Waits until the service worker controls the page and holds every file of the app. */
@@ -55,8 +55,9 @@ test('once opened online, the app starts offline, moves between screens and keep
 test('without a connection a request to the server still fails as no connection', async ({ page, context }) => {
   await page.goto('/login');
   await appKeptOffline(page);
-  // The login screen is up before the connection goes.
+  // The login screen, and the overlays it may show, are up before the connection goes.
   await expect(page.locator('input[placeholder="Email"]')).toBeVisible();
+  await servicesReady(page);
   await context.setOffline(true);
   await page.locator('input[placeholder="Email"]').fill('asesor@demo.test');
   await page.locator('input[placeholder="Contraseña"]').fill('demo1234');

@@ -95,7 +95,7 @@ export class MovimientosDiaPage {
     await expect(async () => {
       const box = (await item.boundingBox())!;
       const y = box.y + box.height / 2;
-      // A drag that starts within 50 px of the screen's left edge opens the side menu instead.
+      // A drag from the screen's left edge opens the side menu: start past it.
       const [from, to] = action === 'pago-manual' ? [box.x + 70, box.x + box.width - 30] : [box.x + box.width - 30, box.x + 60];
       await this.page.mouse.move(from, y);
       await this.page.mouse.down();

@@ -40,7 +40,8 @@ export class PagoManualPage {
   /** The key button, a typed key and "Ok". */
   async loadKey(key: string): Promise<void> {
     await this.root.locator('[data-test="llave"]').click();
-    const prompt = this.page.locator('ion-alert', { hasText: 'Llave' });
+    // The newest prompt: an earlier one may still be on its way out.
+    const prompt = this.page.locator('ion-alert', { hasText: 'Llave' }).last();
     await prompt.locator('input').fill(key);
     await prompt.locator('button', { hasText: 'Ok' }).click();
   }
