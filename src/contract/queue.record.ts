@@ -18,6 +18,8 @@ export interface QueuedRequest {
   data: QueuedBody;
   flag?: number | boolean;
   time: number;
+  /** True when the body's long texts (photos) are kept under a key of their own and emptied here. */
+  textsApart?: boolean;
 }
 
 /** The application version as text and as the integer of its digits. */

@@ -11,7 +11,7 @@ import { QueuedRequest } from '../../../contract';
 import { SqlRecovery } from '../platform/sql-database.port';
 import { TabRole } from '../platform/tab-ownership.port';
 import { ShellStateService } from '../shell/shell-state.service';
-import { StoreKeys } from '../store/store-keys';
+import { StoreKeys, mirrorTextsKey } from '../store/store-keys';
 import { CoreFakes, coreFakes, storeRaw } from '../testing/test-providers.fake';
 import { ToolsService } from '../store/tools.service';
 
@@ -283,13 +283,20 @@ describe('SessionFlowService', () => {
 
     it('counts the writes only the mirror list holds, and keeps them in it through the logout', async () => {
       const entry: QueuedRequest = { url: 'crear-gasto', type: 'POST', data: { g: 1 }, flag: false, time: 1, id: '1a' };
-      queue.onlyInMirror = [entry];
-      await storeRaw(tools, StoreKeys.requestsPending, [entry]);
+      // its photos are kept under a key of their own, which must outlive the logout with it
+      const withPhotos: QueuedRequest = { url: 'crear-gasto', type: 'POST', data: { images: [{ base64: '' }] }, time: 2, id: '2b', textsApart: true };
+      const photos = [{ path: ['images', 0, 'base64'], value: 'QUJD' }];
+      queue.onlyInMirror = [entry, withPhotos];
+      await storeRaw(tools, StoreKeys.requestsPending, [entry, withPhotos]);
+      await tools.set(mirrorTextsKey('2b'), photos);
+      await tools.set(mirrorTextsKey('gone'), photos);
       fakes.feedback.answerAlert = () => ({ button: '¡Si Quiero Salir!' });
       await flow.logout();
-      expect(fakes.feedback.alerts[0].subHeader).toBe('Hay 1 movimiento(s) pendiente(s) por sincronizar');
+      expect(fakes.feedback.alerts[0].subHeader).toBe('Hay 2 movimiento(s) pendiente(s) por sincronizar');
       await loggedOut();
-      expect(await tools.get(StoreKeys.requestsPending)).toEqual([entry]);
+      expect(await tools.get(StoreKeys.requestsPending)).toEqual([entry, withPhotos]);
+      expect(await tools.get(mirrorTextsKey('2b'))).toEqual(photos);
+      expect(await tools.get(mirrorTextsKey('gone'))).toBeNull();
     });
   });
 

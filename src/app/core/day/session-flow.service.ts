@@ -5,7 +5,8 @@ import { FEEDBACK } from '../store/feedback';
 import { OfflineManagerService } from '../queue/offline-manager.service';
 import { OPEN_ELSEWHERE_MESSAGE } from '../platform/tab-ownership.port';
 import { ShellStateService } from '../shell/shell-state.service';
-import { StoreKey, StoreKeys } from '../store/store-keys';
+import { StoreKey, StoreKeys, mirrorTextsKey } from '../store/store-keys';
+import { mirrorKeyOf } from '../queue/offline-manager.rules';
 import { ToolsService } from '../store/tools.service';
 import { QueuedRequest } from '../../../contract';
 
@@ -151,7 +152,8 @@ export class SessionFlowService {
     if (onlyInMirror.length === 0) {
       await this.tools.clearExcept(KEPT_THROUGH_LOGOUT).catch(() => undefined);
     } else {
-      await this.tools.clearExcept([...KEPT_THROUGH_LOGOUT, StoreKeys.requestsPending]).catch(() => undefined);
+      const texts = onlyInMirror.filter((e) => e.textsApart).map((e) => mirrorTextsKey(mirrorKeyOf(e)));
+      await this.tools.clearExcept([...KEPT_THROUGH_LOGOUT, StoreKeys.requestsPending, ...texts]).catch(() => undefined);
       await this.tools.set(StoreKeys.requestsPending, onlyInMirror).catch(() => undefined);
     }
     await this.tools.set(StoreKeys.appVersion, this.shell.versionObj).catch(() => undefined);

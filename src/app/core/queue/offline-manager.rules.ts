@@ -9,6 +9,8 @@ export interface PendingRow {
   data: QueuedBody;
   unique_key_delete: string;
   flag?: boolean;
+  /** Written back to the mirror list, its long texts kept apart (see `QueuedRequest`). */
+  textsApart?: boolean;
 }
 
 /** A request read back for a replay: a table row, or an entry of the mirror list. */

@@ -622,6 +622,48 @@ describe('OfflineManagerService', () => {
     });
   });
 
+  describe('photos in the mirror list', () => {
+    const bigPhoto = (n: number) => {
+      const base64 = String(n).repeat(6000);
+      return { path: `data:image/jpeg;base64,${base64}`, id_evidencia: String(n), format: 'jpeg', base64, name: `${n}.jpeg` };
+    };
+    const textKeys = async () => (await fakes.store.keys()).filter((k) => k.startsWith('stg-requests-pending-textos:')).sort();
+
+    it('keeps the list small: the photos of each entry under a key of its own, put back whole when the list must carry the queue', async () => {
+      const body = { images: [bigPhoto(1), bigPhoto(2)], unique_key: 'g' };
+      const { key } = await queue.storeRequest('crear-gasto', 'POST', body);
+      const [entry] = await mirror();
+      expect(entry.textsApart).toBe(true);
+      expect(JSON.stringify(entry).length).toBeLessThan(1000);
+      expect(await textKeys()).toEqual([`stg-requests-pending-textos:${key}`]);
+      // the table is lost: the mirror list carries the write, photos and all
+      sql = new FakeSqlDatabase();
+      start();
+      api.postAnswer = () => ({ status: 0, id_gasto: 5 });
+      await queue.sendRequests();
+      expect(api.posts.map((p) => p.body)).toEqual([body]);
+      await vi.waitFor(() => expect(api.uploads.map((u) => u.name)).toEqual(['1.jpeg', '2.jpeg']));
+      await vi.waitFor(async () => expect(await tableBodies()).toEqual([]));
+      // upload rows still in the list leave it, their photos with them, at the next replay
+      await queue.sendRequests();
+      expect(api.posts).toHaveLength(1);
+      expect(await mirror()).toEqual([]);
+      expect(await textKeys()).toEqual([]);
+    });
+
+    it('a write the table refused, still unsent, keeps its photos apart, and the list is read back whole', async () => {
+      sql.failOn(/INSERT/, 'disk full');
+      const body = { images: [bigPhoto(3)], unique_key: 'g3' };
+      await queue.storeRequest('crear-gasto', 'POST', body);
+      network.networkStatus.set(false);
+      await queue.sendRequests();
+      const [entry] = await mirror();
+      expect(entry).toMatchObject({ textsApart: true });
+      expect(await textKeys()).toHaveLength(1);
+      expect((await queue.mirrorList())[0].data).toEqual(body);
+    });
+  });
+
   describe('one row per key', () => {
     const OLD_TABLE =
       'CREATE TABLE requests_sync (id INTEGER PRIMARY KEY AUTOINCREMENT, url TEXT NOT NULL, type TEXT NOT NULL, data TEXT NOT NULL, unique_key_delete TEXT NOT NULL)';

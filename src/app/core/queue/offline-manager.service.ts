@@ -34,7 +34,8 @@ import {
 import { SQL_DATABASE, SqlConnection, SqlRecovery, SqlRow, SqlStatement } from '../platform/sql-database.port';
 import { OpenElsewhereError, TAB_OWNERSHIP, TabRole } from '../platform/tab-ownership.port';
 import { EvidencePhoto, QueuedBody, QueuedRequest } from '../../../contract';
-import { AcceptedWrite, StoreKeys, UnfinishedWrite } from '../store/store-keys';
+import { AcceptedWrite, StoreKeys, UnfinishedWrite, mirrorTextsKey } from '../store/store-keys';
+import { apartTexts, putBack, setApart } from './mirror-texts';
 import { ToolsService } from '../store/tools.service';
 
 export type { PendingRequest, PendingRow } from './offline-manager.rules';
@@ -135,7 +136,7 @@ export class OfflineManagerService {
     const entry: QueuedRequest = { url, type, data, flag: false, time: Date.now(), id: key };
     const [row, mirror] = await Promise.allSettled([
       this.insertWithRetry([{ sql: INSERT, params: [url, type, text, key] }]),
-      this.tools.append(StoreKeys.requestsPending, entry),
+      this.appendToMirror(entry),
     ]);
     if (row.status === 'rejected' && mirror.status === 'rejected') {
       // Reported failed, so it must not go: a database that kept the row in memory when its save
@@ -212,11 +213,50 @@ export class OfflineManagerService {
     const missing = missingFromTable(mirror, keys, await this.acceptedKeys());
     if (missing.length === 0) return [];
     try {
-      await this.insertRequests(missing);
+      await this.insertRequests(await this.withTexts(missing));
       return [];
     } catch {
       return missing as QueuedRequest[];
     }
+  }
+
+  /** The mirror list with every body whole (photos put back), for readers that need them. */
+  async mirrorList(): Promise<QueuedRequest[]> {
+    return this.withTexts(mirrorEntries(await this.tools.get(StoreKeys.requestsPending)));
+  }
+
+  /**
+   * Appends to the mirror list. The entry's long texts are stored first, under a key of their own,
+   * so that the list never names texts that are not there.
+   */
+  private async appendToMirror(entry: QueuedRequest): Promise<void> {
+    const slim = await this.mirrorForm(entry);
+    try {
+      await this.tools.append(StoreKeys.requestsPending, slim);
+    } catch (error) {
+      if (slim.textsApart) await this.tools.remove(mirrorTextsKey(mirrorKeyOf(slim))).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** The form a request takes in the mirror list: long texts emptied, kept under the entry's own key. */
+  private async mirrorForm<T extends PendingRequest>(request: T): Promise<T> {
+    const { body, texts } = setApart(request.data);
+    if (texts.length === 0) return request;
+    // A request read from the list already has its texts stored.
+    if (!request.textsApart) await this.tools.set(mirrorTextsKey(mirrorKeyOf(request)), texts);
+    return { ...request, data: body, textsApart: true };
+  }
+
+  /** The requests with their long texts put back; a text that cannot be read stays empty. */
+  private async withTexts<T extends PendingRequest>(requests: readonly T[]): Promise<T[]> {
+    return Promise.all(
+      requests.map(async (request) => {
+        if (!request.textsApart) return request;
+        const texts = apartTexts(await this.tools.get(mirrorTextsKey(mirrorKeyOf(request))).catch(() => null));
+        return { ...request, data: putBack(request.data, texts) };
+      }),
+    );
   }
 
   /** Whether this tab owns the queue (always, unless another tab of the browser does). */
@@ -355,7 +395,7 @@ export class OfflineManagerService {
       const missing = missingFromTable(mirror, new Set(rows.map((r) => r.unique_key_delete)), new Set(accepted.keys()));
       if (missing.length > 0) {
         try {
-          await this.insertRequests(missing);
+          await this.insertRequests(await this.withTexts(missing));
           rows = await this.readRows();
           accepted = new Map((await this.acceptedList()).map((a) => [a.key, a]));
         } catch {
@@ -369,7 +409,7 @@ export class OfflineManagerService {
     const leftovers = table.filter((r) => accepted.has(r.unique_key_delete));
     const fromMirror = mirror.filter((e) => !accepted.has(mirrorKeyOf(e)) && !inTable.has(mirrorKeyOf(e)));
     const mirrorStale = mirror.some((e) => accepted.has(mirrorKeyOf(e)));
-    return { requests: [...leftovers, ...(open.length > 0 ? open : fromMirror)], accepted, mirrorStale };
+    return { requests: [...leftovers, ...(open.length > 0 ? open : await this.withTexts(fromMirror))], accepted, mirrorStale };
   }
 
   private async signedIn(): Promise<boolean> {
@@ -434,9 +474,17 @@ export class OfflineManagerService {
    */
   private async afterReplay(replayed: readonly PendingRequest[], made: readonly PendingRequest[], finished: ReadonlySet<string>): Promise<void> {
     const done = new Set([...(await this.acceptedKeys()), ...finished]);
-    const mirror = await this.tools.update(StoreKeys.requestsPending, (current) =>
-      mirrorAfterReplay(mirrorEntries(current), replayed, done, made) as QueuedRequest[],
-    );
+    let before: QueuedRequest[] = [];
+    const mirror = await this.tools.update(StoreKeys.requestsPending, async (current) => {
+      before = mirrorEntries(current);
+      const after = mirrorAfterReplay(before, replayed, done, made);
+      return (await Promise.all(after.map((entry) => this.mirrorForm(entry)))) as QueuedRequest[];
+    });
+    const kept = new Set(mirror.map(mirrorKeyOf));
+    for (const entry of before) {
+      const key = mirrorKeyOf(entry);
+      if (entry.textsApart && !kept.has(key)) await this.tools.remove(mirrorTextsKey(key)).catch(() => undefined);
+    }
     const present = await this.tableKeys();
     for (const entry of mirror) present.add(mirrorKeyOf(entry));
     await this.tools.update(StoreKeys.acceptedWrites, (list) => acceptedStillNeeded(acceptedEntries(list), present));

@@ -52,7 +52,20 @@ export const StoreKeys = {
   appVersion: 'app-version',
 } as const;
 
-export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
+/** The long texts (photos) of one entry of the mirror list, under a key of their own. */
+export type MirrorTextsKey = `stg-requests-pending-textos:${string}`;
+
+export function mirrorTextsKey(entryKey: string): MirrorTextsKey {
+  return `stg-requests-pending-textos:${entryKey}`;
+}
+
+/** One long text of a body and where it was. */
+export interface ApartText {
+  path: (string | number)[];
+  value: string;
+}
+
+export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys] | MirrorTextsKey;
 
 /** The client a new credit is being made for. */
 export interface CreditClientHandOver {
@@ -122,6 +135,7 @@ export interface StoreRecords {
   'stg-informationClient': ClientRecord;
   'stg-infoClientForCredit': ClientRecord | Record<string, never>;
   'app-version': AppVersion;
+  [key: MirrorTextsKey]: ApartText[];
 }
 
 export type StoreValue<K extends StoreKey> = StoreRecords[K];

@@ -87,8 +87,7 @@ export class CashboxService {
     try {
       rows = await this.offlineManager.getRequestsPending();
     } catch {
-      const mirror = await this.tools.get(StoreKeys.requestsPending).catch(() => null);
-      rows = Array.isArray(mirror) ? mirror : [];
+      rows = await this.offlineManager.mirrorList().catch(() => []);
     }
     return queuedBodies(rows, url, keep);
   }
