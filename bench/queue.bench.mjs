@@ -67,9 +67,12 @@ async function installHelpers(page) {
         serial += 1;
         return { i_cat_ide: 1, s_gas_des: `GASTO ${i}`, i_gas_val: 10 + i, images: [helpers.photo(2 * i), helpers.photo(2 * i + 1)], uid_gestion: `b${serial}`, unique_key: `${Date.now()}benchg${serial}q` };
       },
+      /** Keys of the stored expenses, whose photos the mirror list keeps under keys of their own. */
+      expenseKeys: [],
       async reset() {
         await offlineManager.deleteDatabase();
         await tools.set('stg-requests-pending', []);
+        for (const key of helpers.expenseKeys.splice(0)) await tools.remove(`stg-requests-pending-textos:${key}`);
       },
     };
     window.benchQueue = helpers;
@@ -84,7 +87,7 @@ function measureCase(page, c) {
       const h = window.benchQueue;
       await h.reset();
       for (let i = 0; i < rows; i++) await offlineManager.storeRequest('gestion-con-pago', 'POST', await h.visit());
-      for (let i = 0; i < photos; i++) await offlineManager.storeRequest('crear-gasto', 'POST', h.expense(i));
+      for (let i = 0; i < photos; i++) h.expenseKeys.push((await offlineManager.storeRequest('crear-gasto', 'POST', h.expense(i))).key);
       if (!keepMirror) await tools.set('stg-requests-pending', []);
       const store = [];
       const mirror = [];
@@ -147,6 +150,30 @@ export async function run({ page }) {
 
   const storeRequest = await storeRequestCost(page);
 
+  // Alternating rounds: queue 500 offline, replay them, then the plain loops, so that a busy moment
+  // of the machine hits every side.
+  const rounds = [];
+  for (let r = 0; r < ROUNDS; r++) rounds.push(await replayRound(page));
+  const med = (pick) => median(rounds.map(pick));
+  return {
+    storeRequest,
+    queued: QUEUED,
+    leftAfterReplay: Math.max(...rounds.map((x) => x.left)),
+    replay500Ms: Math.round(med((x) => x.replay)),
+    plainFetch500Ms: Math.round(med((x) => x.plain)),
+    ratio: round(med((x) => x.replay / x.plain)),
+    roundRatios: rounds.map((x) => round(x.replay / x.plain)),
+    // the same loop with the session read from the protected store before each POST, as the API client does
+    plainFetchWithTokenRead500Ms: Math.round(med((x) => x.plainWithToken)),
+    ratioToThat: round(med((x) => x.replay / x.plainWithToken)),
+    target: 'replay within 1.2x of the plain loop',
+  };
+}
+
+/** One round: 500 visits queued offline and replayed, and the same POSTs sent by plain loops. */
+async function replayRound(page) {
+  await page.context().setOffline(true);
+  await page.waitForFunction(() => window.lumo.services.network.isOnline() === false);
   const stored = await page.evaluate(
     async ({ queued }) => {
       const { offlineManager, tools } = window.lumo.services;
@@ -210,16 +237,5 @@ export async function run({ page }) {
     { count: QUEUED, sample: stored.sample },
   );
 
-  return {
-    storeRequest,
-    queued: stored.rows,
-    replay500Ms: Math.round(replay.ms),
-    leftAfterReplay: replay.left,
-    plainFetch500Ms: Math.round(plain.ms),
-    ratio: round(replay.ms / plain.ms),
-    // the same loop with the session read from the protected store before each POST, as the API client does
-    plainFetchWithTokenRead500Ms: Math.round(plainWithToken.ms),
-    ratioToThat: round(replay.ms / plainWithToken.ms),
-    target: 'replay within 1.2x of the plain loop',
-  };
+  return { replay: replay.ms, left: replay.left, plain: plain.ms, plainWithToken: plainWithToken.ms };
 }

@@ -457,15 +457,25 @@ export class OfflineManagerService {
       }
     }
     await signedIn;
+    // The lists are downloaded again while the queue's own records are brought up to date.
+    const refreshed = this.refreshAfter(ordered).then(
+      () => null,
+      (error: unknown) => ({ error }),
+    );
     await Promise.all(run.recordings);
     await deletes.drained();
 
     if (done.size > 0 || made.length > 0) await this.afterReplay(ordered, made, done).catch(() => undefined);
-    for (const refresh of refreshesAfterReplay(ordered.map((r) => r.url))) {
+    const failed = await refreshed;
+    if (failed) throw failed.error;
+    return true;
+  }
+
+  private async refreshAfter(replayed: readonly PendingRequest[]): Promise<void> {
+    for (const refresh of refreshesAfterReplay(replayed.map((r) => r.url))) {
       const stored = await this.refresh(refresh);
       if (stored && refresh === REFRESH_REALIZADAS) await this.tools.set(StoreKeys.operationGestionesRealizadas, []);
     }
-    return true;
   }
 
   /**
@@ -685,6 +695,8 @@ class RowDeletes {
   private waiting: string[] = [];
   private running: Promise<void> | null = null;
   private draining = false;
+  /** Ends the pause under way, if any. */
+  private endPause: (() => void) | null = null;
 
   constructor(private readonly remove: (keys: string[]) => Promise<void>) {}
 
@@ -693,9 +705,10 @@ class RowDeletes {
     this.running ??= this.flush();
   }
 
-  /** Deletes everything still waiting, without pausing. */
+  /** Deletes everything still waiting, without pausing (a pause under way ends at once). */
   async drained(): Promise<void> {
     this.draining = true;
+    this.endPause?.();
     while (this.running || this.waiting.length > 0) {
       this.running ??= this.flush();
       await this.running;
@@ -706,9 +719,22 @@ class RowDeletes {
     while (this.waiting.length > 0) {
       const keys = this.waiting.splice(0);
       await this.remove(keys).catch(() => undefined);
-      if (!this.draining) await wait(RowDeletes.PAUSE);
+      if (!this.draining) await this.pause();
     }
     this.running = null;
+  }
+
+  private pause(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | undefined = undefined;
+      const done = () => {
+        clearTimeout(timer);
+        this.endPause = null;
+        resolve();
+      };
+      timer = setTimeout(done, RowDeletes.PAUSE);
+      this.endPause = done;
+    });
   }
 }
 

@@ -28,6 +28,40 @@ describe('ToolsService', () => {
     expect(await tools.get(StoreKeys.appVersion)).toBeNull();
   });
 
+  it('keeps the record of accepted writes in memory: a change costs a write and no read, and never answers an old value', async () => {
+    const reads: string[] = [];
+    const get = fakes.store.get.bind(fakes.store);
+    fakes.store.get = (key) => (reads.push(key), get(key));
+    const accepted = (key: string) => ({ key, time: 1 });
+    await tools.update(StoreKeys.acceptedWrites, () => [accepted('a')]);
+    await tools.update(StoreKeys.acceptedWrites, (list) => [...(list ?? []), accepted('b')]);
+    expect(await tools.get(StoreKeys.acceptedWrites)).toEqual([accepted('a'), accepted('b')]);
+    expect(reads).toEqual([StoreKeys.acceptedWrites]);
+    expect(fakes.store.json(StoreKeys.acceptedWrites)).toEqual([accepted('a'), accepted('b')]);
+    // a failed write forgets what was kept; the next read goes to the store
+    fakes.store.failWrites = true;
+    await expect(tools.set(StoreKeys.acceptedWrites, [])).rejects.toThrow();
+    fakes.store.failWrites = false;
+    expect(await tools.get(StoreKeys.acceptedWrites)).toHaveLength(2);
+    // a read that overlapped a write is not kept
+    await tools.remove(StoreKeys.acceptedWrites);
+    let release!: () => void;
+    fakes.store.get = async (key) => {
+      const text = await get(key);
+      await new Promise<void>((r) => (release = r));
+      return text;
+    };
+    const slow = tools.get(StoreKeys.acceptedWrites);
+    await tools.set(StoreKeys.acceptedWrites, [accepted('c')]);
+    release();
+    expect(await slow).toBeNull();
+    expect(await tools.get(StoreKeys.acceptedWrites)).toEqual([accepted('c')]);
+    // logout and clearing forget it too
+    await tools.clearExcept([]);
+    fakes.store.get = get;
+    expect(await tools.get(StoreKeys.acceptedWrites)).toBeNull();
+  });
+
   it('fails a read of a value that is not JSON', async () => {
     fakes.store.data.set('stg-resumen', '{not json');
     await expect(tools.get('stg-resumen')).rejects.toThrow();

@@ -13,6 +13,12 @@ export { StoreKeys } from './store-keys';
 type ListKey = { [K in StoreKey]: StoreValue<K> extends readonly unknown[] ? K : never }[StoreKey];
 type ItemOf<K extends ListKey> = StoreValue<K> extends readonly (infer I)[] ? I : never;
 
+/**
+ * Keys that one owner reads and rewrites at every step (the queue's record of accepted writes):
+ * their last value is kept in memory, so that each change costs one write and no read.
+ */
+const REMEMBERED: ReadonlySet<string> = new Set([StoreKeys.acceptedWrites]);
+
 /** The local store and the user feedback, shared by every screen. */
 @Injectable({ providedIn: 'root' })
 export class ToolsService {
@@ -22,6 +28,9 @@ export class ToolsService {
   private readonly phone = inject(PHONE);
   private readonly settings = inject(APP_SETTINGS);
   private readonly chains = new Map<string, Promise<unknown>>();
+  private readonly remembered = new Map<string, unknown>();
+  /** Counts the writes, so that a read that overlapped one is not remembered. */
+  private changes = 0;
 
   private storeFor(key: string): KeyValueStore {
     return PROTECTED_KEYS.has(key) ? this.secure : this.store;
@@ -29,28 +38,48 @@ export class ToolsService {
 
   /** The stored value, or null; fails when the stored text is not JSON. */
   async get<K extends StoreKey>(key: K): Promise<StoreValue<K> | null> {
+    if (this.remembered.has(key)) return this.remembered.get(key) as StoreValue<K>;
+    const changes = this.changes;
     const text = await this.storeFor(key).get(key);
-    if (text === null || text === undefined) return null;
-    return JSON.parse(text) as StoreValue<K>;
+    const value = text === null || text === undefined ? null : (JSON.parse(text) as StoreValue<K>);
+    // A write that went on meanwhile may have made what was read old.
+    if (changes === this.changes) this.remember(key, value);
+    return value;
   }
 
   async set<K extends StoreKey>(key: K, value: StoreValue<K> | Record<string, never> = {}): Promise<void> {
-    await this.storeFor(key).set(key, JSON.stringify(value === undefined ? {} : value));
+    const stored = value === undefined ? {} : value;
+    this.remembered.delete(key);
+    this.changes++;
+    await this.storeFor(key).set(key, JSON.stringify(stored));
+    this.remember(key, stored);
   }
 
   async remove(key: StoreKey): Promise<void> {
+    this.remembered.delete(key);
+    this.changes++;
     await this.storeFor(key).remove(key);
   }
 
   async clear(): Promise<void> {
+    this.remembered.clear();
+    this.changes++;
     await Promise.all([this.store.clear(), this.secure.clear()]);
   }
 
   /** Clears the store but for the keys given, which are never touched (a kill midway loses none). */
   async clearExcept(keep: readonly StoreKey[]): Promise<void> {
     const kept = new Set<string>(keep);
+    for (const key of [...this.remembered.keys()]) if (!kept.has(key)) this.remembered.delete(key);
+    this.changes++;
     const keys = await this.store.keys();
     await Promise.all([...keys.filter((k) => !kept.has(k)).map((k) => this.store.remove(k)), this.secure.clear()]);
+  }
+
+  /** Readers share the value kept, so it is frozen: a change goes through `set` or `update`. */
+  private remember(key: string, value: unknown): void {
+    if (!REMEMBERED.has(key)) return;
+    this.remembered.set(key, value !== null && typeof value === 'object' ? Object.freeze(value) : value);
   }
 
   /**
