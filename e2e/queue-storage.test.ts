@@ -79,3 +79,53 @@ test('twenty expenses with two 300 KB photos each are stored, survive a reload a
   console.log(`queue storage: ${JSON.stringify(figures)}`);
   await info.attach('queue-storage.json', { body: JSON.stringify(figures), contentType: 'application/json' });
 });
+
+test('with the table lost, the mirror list alone delivers an expense with its photos whole, and keeps no photo once it is sent', async ({ page, context, dev }) => {
+  await dev.strict();
+  await signIn(page);
+  await dueCredits(page);
+  await goOffline(context, page);
+  const stored = await page.evaluate(async (bytes) => {
+    const photo = (n: number) => {
+      const raw = new Uint8Array(bytes);
+      for (let i = 0; i < raw.length; i += 65536) crypto.getRandomValues(raw.subarray(i, Math.min(i + 65536, raw.length)));
+      let text = '';
+      for (let i = 0; i < raw.length; i += 8192) text += String.fromCharCode(...raw.subarray(i, i + 8192));
+      const base64 = btoa(text);
+      return { path: `data:image/png;base64,${base64}`, id_evidencia: 'gastoretiro', format: 'image/png', base64, name: `${Date.now()}${n}.png` };
+    };
+    const sync = window.lumo!.services['sync'] as { crearGasto(body: Record<string, unknown>): Promise<unknown> };
+    const body: Record<string, unknown> = { i_cat_ide: 1, s_gas_des: 'GASTO', i_gas_val: 15, images: [photo(1), photo(2)], uid_gestion: 'm1' };
+    await sync.crearGasto(body);
+    const tools = window.lumo!.services['tools'] as { get(key: string): Promise<unknown> };
+    const mirror = JSON.stringify(await tools.get('stg-requests-pending')).length;
+    // the table is lost: a new database, empty
+    await (window.lumo!.services['offlineManager'] as { deleteDatabase(): Promise<void> }).deleteDatabase();
+    return { key: String(body['unique_key']), mirror };
+  }, PHOTO_BYTES);
+  // the list itself holds the entry without its photos
+  expect(stored.mirror).toBeLessThan(4096);
+  expect(await pending(page)).toEqual([]);
+
+  await goOnline(context, page);
+  expect(await replay(page)).toBe('ok');
+  await expect.poll(async () => (await serverWrites(dev)).uploads.length, { timeout: 30_000 }).toBe(2);
+  expect((await serverWrites(dev)).uploads.map((u) => u.bytes)).toEqual([PHOTO_BYTES, PHOTO_BYTES]);
+  await expectEachKeyOnce(dev, [stored.key]);
+  // the upload rows leave the list at the next replay, and their photos with them
+  expect(await replay(page)).toBe('ok');
+  const left = await page.evaluate(async () => {
+    const tools = window.lumo!.services['tools'] as { get(key: string): Promise<unknown[] | null> };
+    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+      const open = indexedDB.open('lumo-store');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const all = open.result.transaction('entries', 'readonly').objectStore('entries').getAllKeys();
+        all.onsuccess = () => resolve(all.result);
+        all.onerror = () => reject(all.error);
+      };
+    });
+    return { mirror: (await tools.get('stg-requests-pending')) ?? [], photoKeys: keys.filter((k) => String(k).startsWith('stg-requests-pending-textos:')) };
+  });
+  expect(left).toEqual({ mirror: [], photoKeys: [] });
+});
