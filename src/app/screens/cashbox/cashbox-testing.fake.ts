@@ -1,7 +1,7 @@
 import { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { QueuedBody, SessionRecord, UnitSummary } from '../../../contract';
+import { QueuedBody, QueuedRequest, SessionRecord, UnitSummary } from '../../../contract';
 import { ApiService } from '../../core/api/api.service';
 import { NetworkService } from '../../core/network/network.service';
 import { CAMERA, CameraPort } from '../../core/platform/camera.port';
@@ -43,10 +43,15 @@ export class RecordingSync {
 /** The queue table as the list pages read it. */
 export class FakeQueue {
   rows: { url: string; data: QueuedBody }[] = [];
+  /** What the mirror list holds, its photos put back. */
+  mirror: QueuedRequest[] = [];
   fail = false;
   async getRequestsPending() {
     if (this.fail) throw new Error('no database');
     return this.rows.map((r, i) => ({ id: i + 1, type: 'POST', unique_key_delete: `r${i}`, ...r }));
+  }
+  async mirrorList(): Promise<QueuedRequest[]> {
+    return this.mirror;
   }
 }
 

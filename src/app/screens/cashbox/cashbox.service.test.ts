@@ -78,7 +78,7 @@ describe('deleting on the server', () => {
     h.queue.rows = [{ url: 'crear-gasto', data: { i_cat_ide: 1, s_gas_des: 'A' } }];
     expect(await cashbox.queued('crear-gasto')).toEqual([{ i_cat_ide: 1, s_gas_des: 'A' }]);
     h.queue.fail = true;
-    await h.tools.set(StoreKeys.requestsPending, [{ url: 'crear-gasto', type: 'POST', data: { s_gas_des: 'B' }, flag: false, time: 1, id: 'x' }]);
+    h.queue.mirror = [{ url: 'crear-gasto', type: 'POST', data: { s_gas_des: 'B' }, flag: false, time: 1, id: 'x' }];
     expect(await cashbox.queued('crear-gasto')).toEqual([{ s_gas_des: 'B' }]);
   });
 });
