@@ -209,8 +209,7 @@ test.describe('create client', () => {
     expect(await posted(dev, 'crear-cliente')).toEqual([]);
   });
 
-  // Passes alone; in a full run the pan gesture does not move the offline map: to be found.
-  test.fixme('a position chosen on the map is stored as "{text}|{lat}|{lng}", and the details then offer the route map', async ({ page, dev }) => {
+  test('a position chosen on the map is stored as "{text}|{lat}|{lng}", and the details then offer the route map', async ({ page, dev }) => {
     await signIn(page);
     await writeStore(page, { [StoreKeys.position]: { lat: HERE.latitude, lng: HERE.longitude } });
     const form = new CrearClientePage(page);

@@ -20,7 +20,9 @@ export class MapaPage {
 
   async ready(): Promise<void> {
     await expect(this.map).toBeVisible();
-    // The start-up loader (1.5 s, a moment after the first screen) would take a drag of the map.
+    // The start-up welcome's loader (1.5 s, a moment after the first screen) would take a drag of
+    // the map: wait until it has been put up, then until it has gone. It may come after the map.
+    await this.page.waitForFunction(() => (window.lumo?.services['shell'] as { welcomed(): boolean } | undefined)?.welcomed() === true);
     await expect(this.page.locator('ion-loading')).toHaveCount(0);
     await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   }

@@ -70,7 +70,7 @@ export class RootComponent implements OnInit {
   private whenReady(): void {
     if (this.phone.isNative()) this.phone.setStatusBarDark().catch(() => undefined);
     this.geoService.followForeground();
-    void this.tools.loaderShow('', 1500);
+    void this.tools.loaderShow('', 1500).then(() => this.shell.welcomed.set(true));
     void this.tools.notification('Bienvenido...', 'primary');
   }
 }

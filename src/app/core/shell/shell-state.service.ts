@@ -20,4 +20,6 @@ export class ShellStateService {
   readonly openElsewhere = signal(false);
   /** Whether the side menu starts enabled when the shell is drawn (the login switches it off). */
   readonly menuEnabled = signal(true);
+  /** The start-up welcome's loading overlay has been put up (it goes by itself after its time). */
+  readonly welcomed = signal(false);
 }
