@@ -732,6 +732,20 @@ describe('OfflineManagerService', () => {
       expect(api.posts.map((p) => p.body['n'])).toEqual([2, 1]);
     });
 
+    it('a tab taking over reads the record of accepted writes afresh: what the other tab had accepted is not posted again', async () => {
+      await store(['quemar-llave', { n: 1 }]);
+      const [row] = await rows();
+      ownership.set('elsewhere');
+      // read while the other tab owned the queue
+      expect(await queue.validateClientSolicitude()).toBe(false);
+      // the other tab had it accepted, and closed before deleting its row
+      fakes.store.seed({ [StoreKeys.acceptedWrites]: [{ key: row.unique_key_delete, time: 1 }] });
+      ownership.set('owner');
+      await queue.sendRequests();
+      expect(api.posts).toEqual([]);
+      expect(await tableBodies()).toEqual([]);
+    });
+
     it('reports each change of ownership', () => {
       const roles: string[] = [];
       queue.watchOwnership((role) => roles.push(role));

@@ -121,6 +121,10 @@ export class OfflineManagerService {
   retryPause = { insert: 1000, delete: 2000 };
 
   constructor() {
+    // The tab that owned the queue until now wrote the record of accepted writes: read it afresh.
+    this.ownership?.watch((role) => {
+      if (role === 'owner') this.tools.forget(StoreKeys.acceptedWrites);
+    });
     // Opened once the first screen is up, so that the engine is loaded while the phone is still online.
     whenIdle(() => this.database().catch(() => undefined));
   }

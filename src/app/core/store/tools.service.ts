@@ -76,6 +76,12 @@ export class ToolsService {
     await Promise.all([...keys.filter((k) => !kept.has(k)).map((k) => this.store.remove(k)), this.secure.clear()]);
   }
 
+  /** Drops what is kept of a key in memory: another page may have written it (a tab taking over). */
+  forget(key: StoreKey): void {
+    this.remembered.delete(key);
+    this.changes++;
+  }
+
   /** Readers share the value kept, so it is frozen: a change goes through `set` or `update`. */
   private remember(key: string, value: unknown): void {
     if (!REMEMBERED.has(key)) return;
