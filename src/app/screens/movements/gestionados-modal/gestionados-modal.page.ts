@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import type { ActionSheetButton } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -8,13 +8,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, ban, close, document as documentIcon, informationCircle, print as printIcon, receipt, refresh, search } from 'ionicons/icons';
+import { ban, close, document as documentIcon, informationCircle, print as printIcon, receipt, refresh, search } from 'ionicons/icons';
+import { SearchToolbarComponent } from '../../shared/search-toolbar/search-toolbar.component';
 import { ArrearsColours, DoneVisit, QueuedBody, VisitPayment } from '../../../../contract';
 import { SyncService } from '../../../core/queue/sync.service';
 import { FEEDBACK } from '../../../core/store/feedback';
@@ -63,7 +63,7 @@ const OPTION_ICONS: Record<VisitOption, string> = {
     IonTitle,
     IonButton,
     IonIcon,
-    IonSearchbar,
+    SearchToolbarComponent,
     IonContent,
     IonList,
     GestionadosComponent,
@@ -99,13 +99,11 @@ export class GestionadosModalPage implements OnInit {
 
   /** An annulment is being written; a second one waits for it. */
   private annulling: Promise<void> = Promise.resolve();
-  private readonly searchbar = viewChild(IonSearchbar);
 
   constructor() {
     addIcons({
       search,
       refresh,
-      'arrow-back': arrowBack,
       'information-circle': informationCircle,
       document: documentIcon,
       receipt,
@@ -150,7 +148,6 @@ export class GestionadosModalPage implements OnInit {
       return;
     }
     this.searchToolbar.set(true);
-    setTimeout(() => void this.searchbar()?.setFocus(), 300);
   }
 
   getItems(value: unknown): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,14 +12,13 @@ import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
+import { SearchToolbarComponent } from '../../shared/search-toolbar/search-toolbar.component';
 import {
-  arrowBack,
   briefcase,
   call,
   cash,
@@ -84,7 +83,7 @@ function hasSales(value: unknown): value is NewSales {
     IonTitle,
     IonButton,
     IonIcon,
-    IonSearchbar,
+    SearchToolbarComponent,
     IonContent,
     IonList,
     IonItemDivider,
@@ -140,13 +139,11 @@ export class MovimientosDiaPage implements OnInit {
   readonly pendingSales = computed(() => this.ventasPendientesSync().map(pendingSaleRow));
   readonly annulmentRows = computed(() => this.pendientesAnulaciones().map(annulmentRow));
 
-  private readonly searchbar = viewChild(IonSearchbar);
 
   constructor() {
     addIcons({
       search,
       'ellipsis-vertical': ellipsisVertical,
-      'arrow-back': arrowBack,
       person,
       call,
       receipt,
@@ -226,7 +223,6 @@ export class MovimientosDiaPage implements OnInit {
       return;
     }
     this.searchToolbar.set(true);
-    setTimeout(() => void this.searchbar()?.setFocus(), 300);
   }
 
   private closeSearch(): void {

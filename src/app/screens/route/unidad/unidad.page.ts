@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,15 +14,14 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
+import { SearchToolbarComponent } from '../../shared/search-toolbar/search-toolbar.component';
 import {
-  arrowBack,
   briefcase,
   call,
   cash,
@@ -68,7 +67,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
     IonTitle,
     IonButton,
     IonIcon,
-    IonSearchbar,
+    SearchToolbarComponent,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -114,13 +113,11 @@ export class UnidadPage implements OnInit {
   readonly pendingCount = computed(() => this.clientes().length + this.pendientesAnulaciones().length);
   readonly annulmentLines = computed(() => this.pendientesAnulaciones().map(annulmentLine));
 
-  private readonly searchbar = viewChild(IonSearchbar);
 
   constructor() {
     addIcons({
       search,
       'ellipsis-vertical': ellipsisVertical,
-      'arrow-back': arrowBack,
       person,
       sync,
       'reorder-three': reorderThree,
@@ -210,7 +207,6 @@ export class UnidadPage implements OnInit {
       return;
     }
     this.searchToolbar.set(true);
-    setTimeout(() => void this.searchbar()?.setFocus(), 300);
   }
 
   private closeSearch(): void {
