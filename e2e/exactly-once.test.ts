@@ -284,6 +284,8 @@ test('two tabs writing at once: the one that owns the queue stores, the other sa
   const owned = await second.evaluate(async () => ((await navigator.locks.query()).held ?? []).some((l) => l.name === 'lumo-database'));
   test.skip(!owned, 'this build has no ownership of the database between tabs');
   await goOffline(context, first);
+  // each page is taken offline on its own: the second may still send straight to the server
+  await expect.poll(() => second.evaluate(() => (window.lumo!.services['network'] as { isOnline(): boolean }).isOnline())).toBe(false);
 
   const settle = (page: Page, writes: Write[]) =>
     page.evaluate(async (list) => {
