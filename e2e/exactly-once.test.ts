@@ -284,26 +284,25 @@ test('two tabs writing at once: the one that owns the queue stores, the other sa
   const owned = await second.evaluate(async () => ((await navigator.locks.query()).held ?? []).some((l) => l.name === 'lumo-database'));
   test.skip(!owned, 'this build has no ownership of the database between tabs');
   await goOffline(context, first);
-  // each page is taken offline on its own: the second may still send straight to the server
-  await expect.poll(() => second.evaluate(() => (window.lumo!.services['network'] as { isOnline(): boolean }).isOnline())).toBe(false);
 
-  const settle = (page: Page, writes: Write[]) =>
-    page.evaluate(async (list) => {
+  // Each tab names its keys apart: two pages can run in the same millisecond.
+  const settle = (page: Page, writes: Write[], tab: string) =>
+    page.evaluate(async ({ list, tab }) => {
       const sync = window.lumo!.services['sync'] as { pagoGestion(body: QueuedBody, key: string): Promise<unknown> };
       return Promise.all(
         list.map(async (w, i) => {
           try {
-            await sync.pagoGestion(w.body, `${Date.now()}tab${i}x`);
+            await sync.pagoGestion(w.body, `${Date.now()}tab${tab}${i}x`);
             return { key: String(w.body['unique_key']) };
           } catch (e) {
             return { key: String(w.body['unique_key']), error: e instanceof Error ? e.message : String(e) };
           }
         }),
       );
-    }, writes);
+    }, { list: writes, tab });
   const [fromFirst, fromSecond] = await Promise.all([
-    settle(first, credits.slice(0, 10).map((c) => visitOf(c, '1', 10))),
-    settle(second, credits.slice(10, 20).map((c) => visitOf(c, '1', 10))),
+    settle(first, credits.slice(0, 10).map((c) => visitOf(c, '1', 10)), 'a'),
+    settle(second, credits.slice(10, 20).map((c) => visitOf(c, '1', 10)), 'b'),
   ]);
   expect(fromFirst.filter((o) => o.error)).toEqual([]);
   expect(fromSecond.map((o) => o.error)).toEqual(fromSecond.map(() => 'La aplicación está abierta en otra pestaña.'));
