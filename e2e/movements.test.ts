@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { mkdir, readFile } from 'node:fs/promises';
 import type { PrinterBytes } from '../server/routes/printers';
 import { StoreKeys } from '../src/app/core/store/store-keys';
-import { receiptBytes } from '../src/app/screens/visits/receipt.rules';
+import { receiptBytes } from '../src/app/screens/shared/receipt.rules';
 import type { DoneVisit, DoneVisits, NewSales, UnitInfo, UnitSummary, VisitPayment } from '../src/contract';
 import { expect, expectEachKeyOnce, test, type Dev } from './fixtures';
 import { readStore, signIn, writeStore } from './helpers';

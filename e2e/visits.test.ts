@@ -5,7 +5,7 @@ import { confirmation, toast, UnidadPage } from './pages/unidad.page';
 import { PagoManualPage } from './pages/pago-manual.page';
 import { goOffline, goOnline, pending, replay, serverWrites } from './queue-support';
 import { StoreKeys } from '../src/app/core/store/store-keys';
-import { receiptBytes, type ReceiptData } from '../src/app/screens/visits/receipt.rules';
+import { receiptBytes, type ReceiptData } from '../src/app/screens/shared/receipt.rules';
 
 const PRINTER = '66:02:BD:0C:A1:01';
 const HERE = { latitude: 20.6736, longitude: -103.344 };

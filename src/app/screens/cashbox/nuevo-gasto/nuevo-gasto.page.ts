@@ -18,7 +18,7 @@ import { EvidencePhoto, ExpenseRecord, Num } from '../../../../contract';
 import { uniqueKey as newUniqueKey } from '../../../core/api/api.rules';
 import { SyncService } from '../../../core/queue/sync.service';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
-import { SupervisorKeysService } from '../../clients/supervisor-keys.service';
+import { SupervisorKeysService } from '../../shared/supervisor-keys.service';
 import { CASHBOX_MESSAGES, isWholeAmount, wholeAmount, withExpense } from '../cashbox.rules';
 import { CashboxService } from '../cashbox.service';
 import { EvidenceCardComponent } from '../evidence/evidence-card.component';

@@ -1,6 +1,6 @@
 import { EvidencePhoto, ExpenseCategory, ExpenseRecord, ExpenseUpdateRequest, Num, NewExpenseRequest } from '../../../../contract';
 import { toNumber } from '../../../core/store/tools.rules';
-import { HeldKey, checkAgainstLimit } from '../../clients/supervisor-keys.rules';
+import { HeldKey, checkAgainstLimit } from '../../shared/supervisor-keys.rules';
 import { CASHBOX_MESSAGES, overLimitMessage } from '../cashbox.rules';
 import { queuedPhotos } from '../evidence/evidence-photo.rules';
 

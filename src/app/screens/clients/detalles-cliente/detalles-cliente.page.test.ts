@@ -11,7 +11,7 @@ import { MapaOpener } from '../mapa/mapa.opener';
 import { NuevoCreditoOpener } from '../nuevo-credito/nuevo-credito.opener';
 import type { NuevoCreditoResult } from '../nuevo-credito/nuevo-credito.form';
 import type { CreditClientHandOver } from '../../../core/store/store-keys';
-import { SupervisorKeysService } from '../supervisor-keys.service';
+import { SupervisorKeysService } from '../../shared/supervisor-keys.service';
 import { DetallesClientePage } from './detalles-cliente.page';
 import { ManualPaymentService } from '../../visits/pago-manual/manual-payment.service';
 import type { ManualPaymentInputs as PagoManualInputs, ManualPaymentResult as PagoManualAnswer } from '../../visits/pago-manual/pago-manual.rules';

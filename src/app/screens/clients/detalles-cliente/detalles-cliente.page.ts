@@ -29,7 +29,7 @@ import { escapeHtml, toNumber } from '../../../core/store/tools.rules';
 import { ToolsService } from '../../../core/store/tools.service';
 import { MapaOpener } from '../mapa/mapa.opener';
 import { NuevoCreditoOpener } from '../nuevo-credito/nuevo-credito.opener';
-import { EDIT_PROMPT, HeldKey, SupervisorKeysService } from '../supervisor-keys.service';
+import { EDIT_PROMPT, HeldKey, SupervisorKeysService } from '../../shared/supervisor-keys.service';
 import {
   LATENESS_COLOURS,
   checkLimit,

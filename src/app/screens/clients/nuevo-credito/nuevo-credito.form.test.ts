@@ -16,9 +16,9 @@ import { AlertSpec } from '../../../core/store/feedback';
 import { StoreKeys } from '../../../core/store/tools.service';
 import { CoreFakes, coreFakes } from '../../../core/testing/test-providers.fake';
 import { FixedNetwork, RecordingNav, ScriptedApi } from '../../../core/testing/scripted.fake';
-import { CaptureShareService } from '../../visits/capture-share.service';
-import { PrintService } from '../../visits/print.service';
-import { ReceiptData } from '../../visits/receipt.rules';
+import { CaptureShareService } from '../../shared/capture-share.service';
+import { PrintService } from '../../shared/print.service';
+import { ReceiptData } from '../../shared/receipt.rules';
 import { NuevoCreditoForm } from './nuevo-credito.form';
 
 const SESSION = {

@@ -10,10 +10,10 @@ import { SyncService } from '../../../core/queue/sync.service';
 import { FEEDBACK } from '../../../core/store/feedback';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { escapeHtml } from '../../../core/store/tools.rules';
-import { CaptureShareService } from '../../visits/capture-share.service';
-import { PrintService } from '../../visits/print.service';
-import { ReceiptData } from '../../visits/receipt.rules';
-import { SupervisorKeysService, checkAgainstLimit, KEY_MESSAGES, percentageNeedsKey, saleDecision } from '../supervisor-keys.service';
+import { CaptureShareService } from '../../shared/capture-share.service';
+import { PrintService } from '../../shared/print.service';
+import { ReceiptData } from '../../shared/receipt.rules';
+import { SupervisorKeysService, checkAgainstLimit, KEY_MESSAGES, percentageNeedsKey, saleDecision } from '../../shared/supervisor-keys.service';
 import {
   CreditCalculation,
   CreditSettings,

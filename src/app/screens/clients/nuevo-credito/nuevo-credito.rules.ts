@@ -1,6 +1,6 @@
 import { CreditReference, EvidencePhoto, FormaPago, NewCreditRequest, Num, SessionRecord, UnitSummary } from '../../../../contract';
 import { escapeHtml, isImageExtension, toNumber } from '../../../core/store/tools.rules';
-import { ReceiptData } from '../../visits/receipt.rules';
+import { ReceiptData } from '../../shared/receipt.rules';
 
 /** The unit's settings the form works with, read once from the session. */
 export interface CreditSettings {

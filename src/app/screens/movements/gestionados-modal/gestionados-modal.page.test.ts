@@ -13,8 +13,8 @@ import { SyncService } from '../../../core/queue/sync.service';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { RecordingMenu, ScriptedApi } from '../../../core/testing/scripted.fake';
 import { CoreFakes, coreFakes } from '../../../core/testing/test-providers.fake';
-import { CaptureShareService } from '../../visits/capture-share.service';
-import { PrintService } from '../../visits/print.service';
+import { CaptureShareService } from '../../shared/capture-share.service';
+import { PrintService } from '../../shared/print.service';
 import { doneVisit, summary, visitBody } from '../movements-testing.fake';
 import { GestionadosModalPage } from './gestionados-modal.page';
 

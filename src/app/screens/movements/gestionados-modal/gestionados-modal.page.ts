@@ -19,12 +19,12 @@ import { ArrearsColours, DoneVisit, QueuedBody, VisitPayment } from '../../../..
 import { SyncService } from '../../../core/queue/sync.service';
 import { FEEDBACK } from '../../../core/store/feedback';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
-import { SupervisorKeysService } from '../../clients/supervisor-keys.service';
+import { SupervisorKeysService } from '../../shared/supervisor-keys.service';
 import { canShare, speaksPortuguese } from '../../shared/gestiones/gestiones.rules';
 import { VisitStoreService } from '../../shared/gestiones/visit-store.service';
-import { CaptureShareService } from '../../visits/capture-share.service';
-import { PrintService } from '../../visits/print.service';
-import { CONFIRMATION_HEADER } from '../../visits/visit-receipt.rules';
+import { CaptureShareService } from '../../shared/capture-share.service';
+import { PrintService } from '../../shared/print.service';
+import { CONFIRMATION_HEADER } from '../../shared/visit-receipt.rules';
 import { GestionPendienteComponent } from '../gestionados/gestion-pendiente.component';
 import { GestionadosComponent } from '../gestionados/gestionados.component';
 import { visitDetails, visitName } from '../gestionados/gestionados.rules';

@@ -1,8 +1,8 @@
 import { AnnulmentRequest, ArrearsColours, DoneVisit, QueuedBody, UnitSummary, VisitPayment } from '../../../../contract';
 import { escapeHtml, toNumber } from '../../../core/store/tools.rules';
 import { QueuedWrite, VISIT_URLS, summaryCounted } from '../../shared/gestiones/gestiones.rules';
-import { CLOSING_LINE, receiptDate } from '../../visits/visit-receipt.rules';
-import { ReceiptData } from '../../visits/receipt.rules';
+import { CLOSING_LINE, receiptDate } from '../../shared/visit-receipt.rules';
+import { ReceiptData } from '../../shared/receipt.rules';
 import {
   hasPayment,
   installmentsInPayment,

@@ -3,7 +3,7 @@ import localeEs from '@angular/common/locales/es';
 import { ArrearsColours, DoneVisit, QueuedBody } from '../../../../contract';
 import { escapeHtml, roundTo, toNumber } from '../../../core/store/tools.rules';
 import { arrearsLevel, currency, ratio } from '../../shared/gestiones/gestiones.rules';
-import { ReceiptData } from '../../visits/receipt.rules';
+import { ReceiptData } from '../../shared/receipt.rules';
 
 registerLocaleData(localeEs, 'es');
 

@@ -46,7 +46,7 @@ import { GestionesComponent, ManualPaymentRequest } from '../../shared/gestiones
 import { ORIGIN_ROUTE, QueuedWrite, RowUser, clientName, rowUser } from '../../shared/gestiones/gestiones.rules';
 import { VisitStoreService } from '../../shared/gestiones/visit-store.service';
 import { ManualPaymentService } from '../../visits/pago-manual/manual-payment.service';
-import { PrintService } from '../../visits/print.service';
+import { PrintService } from '../../shared/print.service';
 import { GestionPendienteComponent } from '../gestionados/gestion-pendiente.component';
 import { GestionadosComponent } from '../gestionados/gestionados.component';
 import { reprintReceipt, visitDetails, visitName } from '../gestionados/gestionados.rules';

@@ -5,8 +5,8 @@ import { AlertSpec } from '../../../core/store/feedback';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { CoreFakes, coreFakes } from '../../../core/testing/test-providers.fake';
 import { NuevoCreditoOpener } from '../../clients/nuevo-credito/nuevo-credito.opener';
-import { CaptureShareService } from '../../visits/capture-share.service';
-import { PrintService } from '../../visits/print.service';
+import { CaptureShareService } from '../capture-share.service';
+import { PrintService } from '../print.service';
 import { RENEWAL_MESSAGES, VisitConfirmationService } from './visit-confirmation.service';
 
 const details = (cli_doc: string): DueVisitDetails => ({

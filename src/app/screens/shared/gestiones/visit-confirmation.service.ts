@@ -5,9 +5,9 @@ import { AlertButtonSpec, FEEDBACK } from '../../../core/store/feedback';
 import { CreditClientHandOver } from '../../../core/store/store-keys';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { NuevoCreditoOpener } from '../../clients/nuevo-credito/nuevo-credito.opener';
-import { CaptureShareService } from '../../visits/capture-share.service';
-import { PrintService } from '../../visits/print.service';
-import { CONFIRMATION_HEADER, confirmationButtons, confirmationMessage, paidOff, visitReceipt } from '../../visits/visit-receipt.rules';
+import { CaptureShareService } from '../capture-share.service';
+import { PrintService } from '../print.service';
+import { CONFIRMATION_HEADER, confirmationButtons, confirmationMessage, paidOff, visitReceipt } from '../visit-receipt.rules';
 
 export const RENEWAL_MESSAGES = {
   header: 'ACTUALIZAR CLIENTE',

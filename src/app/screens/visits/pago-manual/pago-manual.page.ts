@@ -23,7 +23,7 @@ import { DueVisitDetails, SessionRecord, Tipificacion, VisitPayment } from '../.
 import { uniqueKey } from '../../../core/api/api.rules';
 import { toNumber } from '../../../core/store/tools.rules';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
-import { KeyHolder, SupervisorKeysService } from '../../clients/supervisor-keys.service';
+import { KeyHolder, SupervisorKeysService } from '../../shared/supervisor-keys.service';
 import {
   KIND_PAID,
   ORIGIN_ROUTE,

@@ -1,6 +1,6 @@
 import { DueVisitDetails, SessionRecord, Tipificacion, UnitSummary, VisitPayment } from '../../../../contract';
 import { roundTo, toNumber } from '../../../core/store/tools.rules';
-import { paymentAllowed } from '../../clients/supervisor-keys.rules';
+import { paymentAllowed } from '../../shared/supervisor-keys.rules';
 import { ORIGIN_ROUTE, QueuedWrite, currency, doneVisitsOf, queuedVisitsOf, summaryCounted } from '../../shared/gestiones/gestiones.rules';
 
 export const MANUAL_MESSAGES = {

@@ -24,7 +24,7 @@ import { briefcase, call, checkmarkCircle, documentTextOutline, mail, print, pri
 import { PairedDevice } from '../../../core/platform/bluetooth-serial.port';
 import { SessionRecord } from '../../../../contract';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
-import { PrintService } from '../print.service';
+import { PrintService } from '../../shared/print.service';
 import { documentLines, printerOptions, storedDevice, testReceipt } from './perfil.rules';
 
 /** Who is signed in, on which unit, the receipt printer and the collector's documents. */

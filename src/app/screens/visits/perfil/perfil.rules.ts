@@ -1,7 +1,7 @@
 import { PairedDevice } from '../../../core/platform/bluetooth-serial.port';
 import { CollectorDocument } from '../../../../contract';
 import { toNumber } from '../../../core/store/tools.rules';
-import { ReceiptData } from '../receipt.rules';
+import { ReceiptData } from '../../shared/receipt.rules';
 
 export const NO_PRINTER_LABEL = 'Sin seleccionar';
 
