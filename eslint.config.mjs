@@ -7,6 +7,44 @@ const adapters = {
   message: 'Screens use the platform ports (core/platform/*.port), never an adapter.',
 };
 
+const subsystems = ['signin', 'route', 'visits', 'clients', 'movements', 'cashbox'];
+
+// A subsystem's screens import core/, screens/shared and themselves, never another subsystem's
+// screens; screens/shared imports no subsystem. Dynamic imports are held to the same zones.
+function subsystemZones() {
+  return [...subsystems, 'shared'].flatMap((sub) => {
+    const others = subsystems.filter((o) => o !== sub);
+    const message =
+      sub === 'shared'
+        ? 'screens/shared is used by every subsystem and imports none of them.'
+        : `screens/${sub} imports core/, screens/shared and itself, never another subsystem's screens.`;
+    const zone = { group: others.map((o) => `**/${o}/**`), message };
+    const dynamic = {
+      selector: `ImportExpression[source.value=/\\/(${others.join('|')})\\//]`,
+      message,
+    };
+    const files = [`src/app/screens/${sub}/**/*.ts`];
+    const tests = [`src/app/screens/${sub}/**/*.test.ts`];
+    return [
+      {
+        files,
+        ignores: tests,
+        rules: {
+          'no-restricted-imports': ['error', { patterns: [adapters, zone] }],
+          'no-restricted-syntax': ['error', dynamic],
+        },
+      },
+      {
+        files: tests,
+        rules: {
+          'no-restricted-imports': ['error', { patterns: [zone] }],
+          'no-restricted-syntax': ['error', dynamic],
+        },
+      },
+    ];
+  });
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'test-results/**', '.angular/**', 'bench/**/*.mjs', 'scripts/**'] },
   {
@@ -27,11 +65,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-expressions': 'error',
     },
   },
-  {
-    files: ['src/app/screens/**/*.ts'],
-    ignores: ['src/app/screens/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [adapters] }] },
-  },
+  ...subsystemZones(),
   {
     files: ['src/app/core/**/*.ts'],
     rules: {

@@ -1,5 +1,6 @@
 // npm test: install what is missing, then the unit, server and browser tests.
 import { buildApp, ensureChromium, ensurePackages, run } from './setup.mjs';
+import { lint } from './lint.mjs';
 
 ensurePackages();
 const chromium = ensureChromium();
@@ -17,10 +18,7 @@ const step = (name, fn) => {
   }
 };
 step('checks', () => {
-  run('node', ['scripts/ionic-imports.mjs', '--check']);
-  run('npx', ['eslint', '.']);
-  run('npx', ['tsc', '-p', 'server/tsconfig.json']);
-  run('npx', ['tsc', '-p', 'e2e/tsconfig.json']);
+  lint();
   buildApp('production');
   run('npx', ['tsx', 'scripts/size-budget.ts'], { env });
 });

@@ -5,6 +5,12 @@ import { routes } from './app.routes';
 import { FEEDBACK, IonicFeedback } from './core/store/feedback';
 import { providePlatform } from './core/platform/platform.providers';
 import { APP_SETTINGS, AppSettings } from './core/shell/settings';
+import { MODAL_PAGES, ModalPages } from './screens/shared/modal-pages';
+
+const modalPages: ModalPages = {
+  manualPayment: () => import('./screens/visits/pago-manual/pago-manual.page').then((m) => m.PagoManualPage),
+  newCredit: () => import('./screens/clients/nuevo-credito/nuevo-credito.page').then((m) => m.NuevoCreditoPage),
+};
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
   return {
@@ -16,6 +22,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideRouter(routes),
       { provide: FEEDBACK, useClass: IonicFeedback },
       ...providePlatform(),
+      { provide: MODAL_PAGES, useValue: modalPages },
     ],
   };
 }

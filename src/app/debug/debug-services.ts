@@ -11,8 +11,8 @@ import { TAB_OWNERSHIP } from '../core/platform/tab-ownership.port';
 import { PrintService } from '../screens/shared/print.service';
 import { CaptureShareService } from '../screens/shared/capture-share.service';
 import { CAMERA } from '../core/platform/camera.port';
-import { NuevoCreditoOpener } from '../screens/clients/nuevo-credito/nuevo-credito.opener';
-import { ManualPaymentService } from '../screens/visits/pago-manual/manual-payment.service';
+import { NuevoCreditoOpener } from '../screens/shared/nuevo-credito.opener';
+import { ManualPaymentService } from '../screens/shared/manual-payment.service';
 
 /** Services that the test build exposes as `window.lumo.services.<name>`; add yours here. */
 export const DEBUG_SERVICES: Record<string, ProviderToken<unknown>> = {

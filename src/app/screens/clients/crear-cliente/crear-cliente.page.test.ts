@@ -6,7 +6,7 @@ import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { CoreFakes, coreFakes } from '../../../core/testing/test-providers.fake';
 import { RecordingNav } from '../../../core/testing/scripted.fake';
 import { MapaOpener } from '../mapa/mapa.opener';
-import { NuevoCreditoOpener } from '../nuevo-credito/nuevo-credito.opener';
+import { NuevoCreditoOpener } from '../../shared/nuevo-credito.opener';
 import { CrearClientePage } from './crear-cliente.page';
 
 const SESSION = {

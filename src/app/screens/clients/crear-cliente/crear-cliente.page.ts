@@ -18,7 +18,7 @@ import { ClientRecord, SessionRecord } from '../../../../contract';
 import { SyncService } from '../../../core/queue/sync.service';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { MapaOpener } from '../mapa/mapa.opener';
-import { NuevoCreditoOpener } from '../nuevo-credito/nuevo-credito.opener';
+import { NuevoCreditoOpener } from '../../shared/nuevo-credito.opener';
 import {
   ClientField,
   ClientForm,

@@ -8,13 +8,13 @@ import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { CoreFakes, coreFakes } from '../../../core/testing/test-providers.fake';
 import { RecordingNav } from '../../../core/testing/scripted.fake';
 import { MapaOpener } from '../mapa/mapa.opener';
-import { NuevoCreditoOpener } from '../nuevo-credito/nuevo-credito.opener';
+import { NuevoCreditoOpener } from '../../shared/nuevo-credito.opener';
 import type { NuevoCreditoResult } from '../nuevo-credito/nuevo-credito.form';
 import type { CreditClientHandOver } from '../../../core/store/store-keys';
 import { SupervisorKeysService } from '../../shared/supervisor-keys.service';
 import { DetallesClientePage } from './detalles-cliente.page';
-import { ManualPaymentService } from '../../visits/pago-manual/manual-payment.service';
-import type { ManualPaymentInputs as PagoManualInputs, ManualPaymentResult as PagoManualAnswer } from '../../visits/pago-manual/pago-manual.rules';
+import { ManualPaymentService } from '../../shared/manual-payment.service';
+import type { ManualPaymentInputs as PagoManualInputs, ManualPaymentResult as PagoManualAnswer } from '../../shared/modal-pages';
 
 const CLIENT: ClientRecord = {
   cli_id: 2026,

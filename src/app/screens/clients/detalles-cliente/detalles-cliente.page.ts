@@ -28,7 +28,7 @@ import { StoreKey, StoreKeys, StoreValue } from '../../../core/store/store-keys'
 import { escapeHtml, toNumber } from '../../../core/store/tools.rules';
 import { ToolsService } from '../../../core/store/tools.service';
 import { MapaOpener } from '../mapa/mapa.opener';
-import { NuevoCreditoOpener } from '../nuevo-credito/nuevo-credito.opener';
+import { NuevoCreditoOpener } from '../../shared/nuevo-credito.opener';
 import { EDIT_PROMPT, HeldKey, SupervisorKeysService } from '../../shared/supervisor-keys.service';
 import {
   LATENESS_COLOURS,
@@ -55,7 +55,7 @@ import {
   withEditedLending,
   withMicroInsurance,
 } from './detalles-cliente.rules';
-import { ManualPaymentService } from '../../visits/pago-manual/manual-payment.service';
+import { ManualPaymentService } from '../../shared/manual-payment.service';
 
 export const SUMMARY_MISSING = 'No fue posible obtener el resumen para actualizar';
 export const QUEUE_FAILED = 'Ocurrio un error, vuelve a intentarlo.';

@@ -38,12 +38,8 @@ import {
   summaryAfterSale,
 } from './nuevo-credito.rules';
 
-/** What the form answers its opener when it closes. */
-export interface NuevoCreditoResult {
-  dismissed: true;
-  /** True when closed with the close button (or the share step); false after a save. */
-  isBack: boolean;
-}
+import type { NuevoCreditoResult } from '../../shared/modal-pages';
+export type { NuevoCreditoResult } from '../../shared/modal-pages';
 
 export type Section = 'venta' | 'referencias' | 'evidencias';
 

@@ -3,7 +3,7 @@ import { UnfinishedWrite } from '../../../core/store/store-keys';
 import { isWithdrawal } from '../../../core/queue/send-or-store.rules';
 import { toNumber } from '../../../core/store/tools.rules';
 import { QueuedWrite, currency } from '../../shared/gestiones/gestiones.rules';
-import { compareAliases, searchRows } from '../../route/unidad/unidad.rules';
+import { compareAliases, searchRows } from '../../shared/due-visits.rules';
 
 export const MOVEMENTS_MESSAGES = {
   noPhone: 'No tiene número de celular',

@@ -46,7 +46,7 @@ import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { GestionesComponent, ManualPaymentRequest } from '../../shared/gestiones/gestiones.component';
 import { ORIGIN_ROUTE, RowUser, rowUser } from '../../shared/gestiones/gestiones.rules';
 import { VisitStoreService } from '../../shared/gestiones/visit-store.service';
-import { ManualPaymentService } from '../../visits/pago-manual/manual-payment.service';
+import { ManualPaymentService } from '../../shared/manual-payment.service';
 import { TerminosYCondicionesComponent } from './terminos-ycondiciones.component';
 import { SortKind, UNIDAD_MESSAGES, annulmentLine, buildDayList, clientSheet, noPhone, searchRows, sortRows } from './unidad.rules';
 

@@ -4,7 +4,7 @@ import { SyncService } from '../../../core/queue/sync.service';
 import { AlertSpec } from '../../../core/store/feedback';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { CoreFakes, coreFakes } from '../../../core/testing/test-providers.fake';
-import { NuevoCreditoOpener } from '../../clients/nuevo-credito/nuevo-credito.opener';
+import { NuevoCreditoOpener } from '../nuevo-credito.opener';
 import { CaptureShareService } from '../capture-share.service';
 import { PrintService } from '../print.service';
 import { RENEWAL_MESSAGES, VisitConfirmationService } from './visit-confirmation.service';

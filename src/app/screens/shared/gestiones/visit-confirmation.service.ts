@@ -4,7 +4,7 @@ import { SyncService } from '../../../core/queue/sync.service';
 import { AlertButtonSpec, FEEDBACK } from '../../../core/store/feedback';
 import { CreditClientHandOver } from '../../../core/store/store-keys';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
-import { NuevoCreditoOpener } from '../../clients/nuevo-credito/nuevo-credito.opener';
+import { NuevoCreditoOpener } from '../nuevo-credito.opener';
 import { CaptureShareService } from '../capture-share.service';
 import { PrintService } from '../print.service';
 import { CONFIRMATION_HEADER, confirmationButtons, confirmationMessage, paidOff, visitReceipt } from '../visit-receipt.rules';

@@ -8,21 +8,7 @@ export const MANUAL_MESSAGES = {
   needsKey: 'Atención!: Debes solicitar una llave para gestionar este monto',
 } as const;
 
-/** What the form is given by the screen that opens it. */
-export interface ManualPaymentInputs {
-  detalles: DueVisitDetails;
-  tipificaciones: Tipificacion[];
-  flagmanualunidad: boolean;
-  validate_server: number;
-}
-
-/** What the opener receives when the form closes. */
-export interface ManualPaymentResult {
-  dismissed: true;
-  pagoefectuado: boolean;
-  renovar: boolean;
-  cre_id: number;
-}
+export type { ManualPaymentInputs, ManualPaymentResult } from '../../shared/modal-pages';
 
 /** The manual payment's cap in installments: the unit's when above 0, else 0 (no cap). */
 export function manualMaxCuotas(session: SessionRecord | null | undefined): number {

@@ -1,0 +1,66 @@
+import { DueVisit } from '../../../contract';
+import { toNumber } from '../../core/store/tools.rules';
+
+// The search, the sort orders and the phone check of the lists of credits to visit (the unit
+// page and the day movements).
+
+function lower(value: unknown): string {
+  return typeof value === 'string' ? value.toLowerCase() : typeof value === 'number' ? String(value) : '';
+}
+
+/** The rows whose name, document or alias holds the term; blanks or nothing keep every row. */
+export function searchRows(rows: readonly DueVisit[], term: string | null | undefined): DueVisit[] {
+  if (!term || term.trim() === '') return [...rows];
+  const t = term.toLowerCase();
+  return rows.filter((r) => {
+    const d = r.detalles;
+    return lower(d.cli_nombre).includes(t) || lower(d.cli_doc).includes(t) || (!!d.cli_alias && lower(d.cli_alias).includes(t));
+  });
+}
+
+export type SortKind = 'personalizado' | 'alfabetico' | 'cuota' | 'codigo';
+
+const collator = new Intl.Collator('es');
+
+function byNumber(field: 'cli_prioridad' | 'cre_valor_cuota' | 'cli_codigo') {
+  return (a: DueVisit, b: DueVisit) => {
+    const x = toNumber(a.detalles[field], Infinity);
+    const y = toNumber(b.detalles[field], Infinity);
+    return x < y ? -1 : x > y ? 1 : 0;
+  };
+}
+
+/**
+ * Aliases compared lower-cased with the locale's collation; two that differ only in case go in
+ * the reverse of the collation of the aliases as they are. Clients without an alias go last.
+ */
+export function compareAliases(a: unknown, b: unknown): number {
+  const x = typeof a === 'string' ? a : '';
+  const y = typeof b === 'string' ? b : '';
+  if (!x || !y) return x ? -1 : y ? 1 : 0;
+  const c = collator.compare(x.toLowerCase(), y.toLowerCase());
+  if (c !== 0 || x === y) return c;
+  return -collator.compare(x, y);
+}
+
+/** The rows in a sort order; ties keep their order, except the installment's, which ends reversed. */
+export function sortRows(rows: readonly DueVisit[], kind: SortKind): DueVisit[] {
+  const list = [...rows];
+  switch (kind) {
+    case 'personalizado':
+      return list.sort(byNumber('cli_prioridad'));
+    case 'alfabetico':
+      return list.sort((a, b) => compareAliases(a.detalles.cli_alias, b.detalles.cli_alias));
+    case 'cuota':
+      return list.sort(byNumber('cre_valor_cuota')).reverse();
+    case 'codigo':
+      return list.sort(byNumber('cli_codigo'));
+  }
+}
+
+/** A number the phone cannot call. */
+export function noPhone(number: unknown): boolean {
+  const n = typeof number === 'string' ? number.trim() : typeof number === 'number' ? String(number) : '';
+  return n === '' || n.toUpperCase() === 'NO TIENE';
+}
+
