@@ -2,20 +2,13 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, v
 import type { SegmentValue } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, person, search } from 'ionicons/icons';
@@ -23,6 +16,7 @@ import { ClientRecord } from '../../../../contract';
 import { SyncService } from '../../../core/queue/sync.service';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { countWithoutSales, displayName, fieldText, hasActiveSale, listedClients, searchClients, sortByName } from './clientes.rules';
+import { MENU_TOOLBAR } from '../../shared/page-imports';
 
 export type ClientTab = 'todos' | 'sinventas';
 
@@ -37,23 +31,7 @@ interface ClientRow {
 @Component({
   selector: 'app-clientes',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonSearchbar,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
-    IonBadge,
-    IonContent,
-    IonList,
-    IonItem,
-  ],
+  imports: [MENU_TOOLBAR, IonSearchbar, IonSegment, IonSegmentButton, IonLabel, IonBadge, IonContent, IonList, IonItem],
   templateUrl: './clientes.page.html',
   styleUrl: './clientes.page.scss',
 })

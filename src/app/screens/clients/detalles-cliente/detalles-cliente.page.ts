@@ -1,17 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { cash, createOutline, images, map, shieldCheckmark, cartOutline } from 'ionicons/icons';
@@ -56,6 +44,7 @@ import {
   withMicroInsurance,
 } from './detalles-cliente.rules';
 import { ManualPaymentService } from '../../shared/manual-payment.service';
+import { BACK_TOOLBAR, CARD } from '../../shared/page-imports';
 
 export const SUMMARY_MISSING = 'No fue posible obtener el resumen para actualizar';
 export const QUEUE_FAILED = 'Ocurrio un error, vuelve a intentarlo.';
@@ -78,21 +67,7 @@ function yes(value: unknown): boolean {
 @Component({
   selector: 'app-detalles-cliente',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardSubtitle,
-    IonCardTitle,
-    IonCardContent,
-    IonButton,
-    IonIcon,
-  ],
+  imports: [BACK_TOOLBAR, IonContent, CARD],
   templateUrl: './detalles-cliente.page.html',
   styleUrl: './detalles-cliente.page.scss',
 })

@@ -1,20 +1,12 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import type { ActionSheetButton } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { ban, close, document as documentIcon, informationCircle, print as printIcon, receipt, refresh, search } from 'ionicons/icons';
-import { SearchToolbarComponent } from '../../shared/search-toolbar/search-toolbar.component';
 import { ArrearsColours, DoneVisit, QueuedBody, VisitPayment } from '../../../../contract';
 import { SyncService } from '../../../core/queue/sync.service';
 import { FEEDBACK } from '../../../core/store/feedback';
@@ -41,6 +33,7 @@ import {
   visitOptions,
   withoutVisit,
 } from './gestionados-modal.rules';
+import { LIST_HEADER } from '../../shared/page-imports';
 
 const OPTION_ICONS: Record<VisitOption, string> = {
   'Ver info. gestión': 'information-circle',
@@ -55,20 +48,7 @@ const OPTION_ICONS: Record<VisitOption, string> = {
 @Component({
   selector: 'app-gestionados-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    SearchToolbarComponent,
-    IonContent,
-    IonList,
-    GestionadosComponent,
-    GestionPendienteComponent,
-  ],
+  imports: [LIST_HEADER, IonContent, IonList, GestionadosComponent, GestionPendienteComponent],
   templateUrl: './gestionados-modal.page.html',
   styleUrl: './gestionados-modal.page.scss',
 })

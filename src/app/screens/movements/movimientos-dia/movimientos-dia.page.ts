@@ -1,23 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { SearchToolbarComponent } from '../../shared/search-toolbar/search-toolbar.component';
 import {
   briefcase,
   call,
@@ -63,6 +48,7 @@ import {
   sortDoneByAlias,
   unfinishedRows,
 } from './movimientos-dia.rules';
+import { LIST_HEADER, ROW_LIST } from '../../shared/page-imports';
 
 /** Rows of the due list and the visits made drawn at first, and added each time the list is scrolled to its end. */
 export const PAGE_SIZE = 40;
@@ -75,27 +61,7 @@ function hasSales(value: unknown): value is NewSales {
 @Component({
   selector: 'app-movimientos-dia',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    SearchToolbarComponent,
-    IonContent,
-    IonList,
-    IonItemDivider,
-    IonItem,
-    IonLabel,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    GestionesComponent,
-    GestionadosComponent,
-    GestionPendienteComponent,
-    VentasComponent,
-  ],
+  imports: [LIST_HEADER, ROW_LIST, GestionesComponent, GestionadosComponent, GestionPendienteComponent, VentasComponent],
   templateUrl: './movimientos-dia.page.html',
   styleUrl: './movimientos-dia.page.scss',
 })

@@ -1,26 +1,11 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { SearchToolbarComponent } from '../../shared/search-toolbar/search-toolbar.component';
 import {
   briefcase,
   call,
@@ -49,6 +34,7 @@ import { VisitStoreService } from '../../shared/gestiones/visit-store.service';
 import { ManualPaymentService } from '../../shared/manual-payment.service';
 import { TerminosYCondicionesComponent } from './terminos-ycondiciones.component';
 import { SortKind, UNIDAD_MESSAGES, annulmentLine, buildDayList, clientSheet, noPhone, searchRows, sortRows } from './unidad.rules';
+import { LIST_HEADER, ROW_LIST } from '../../shared/page-imports';
 
 /** Rows drawn at first and added each time the list is scrolled to its end. */
 export const PAGE_SIZE = 20;
@@ -59,26 +45,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 @Component({
   selector: 'app-unidad',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    SearchToolbarComponent,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonList,
-    IonItemDivider,
-    IonItem,
-    IonLabel,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    GestionesComponent,
-  ],
+  imports: [LIST_HEADER, IonRefresher, IonRefresherContent, ROW_LIST, GestionesComponent],
   templateUrl: './unidad.page.html',
   styleUrl: './unidad.page.scss',
 })
