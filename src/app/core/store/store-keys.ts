@@ -16,6 +16,7 @@ import type {
   UnitSummary,
   VisitPayment,
 } from '../../../contract';
+import { Parse, anything, bool, listOf, objectOf, shaped, text } from './store-parsers';
 
 /** Every key of the local store. */
 export const StoreKeys = {
@@ -100,7 +101,7 @@ export interface AcceptedWrite {
 
 /**
  * The record each key holds. What is read back comes from the phone's storage and may be older or
- * damaged, so readers still check the shape of what they use.
+ * damaged: the store checks it with the key's parser (STORE_PARSERS) before a reader gets it.
  */
 export interface StoreRecords {
   'stg-user': SessionRecord;
@@ -139,6 +140,56 @@ export interface StoreRecords {
 }
 
 export type StoreValue<K extends StoreKey> = StoreRecords[K];
+
+type RecordKey = Exclude<keyof StoreRecords, MirrorTextsKey>;
+
+/** A list; its elements are checked by the queue and the screens that read them one by one. */
+const list = <T>() => listOf<T>(anything as Parse<T>);
+/** An answer of the server kept as received: an object holding the list `field`. */
+const holding = <T>(field: string) => shaped<T>({ [field]: 'list' });
+
+/** The parser of each key: a value of another shape is damaged and is not handed to a reader. */
+export const STORE_PARSERS: { readonly [K in RecordKey]: Parse<StoreRecords[K]> } = {
+  'stg-user': shaped<SessionRecord>({}, { token: 'text', user: 'object', unidad: 'object', login: 'object' }),
+  'stg-login': shaped<StoredLogin>({}, { email: 'text' }),
+  'stg-register-device': bool,
+  'stg-lockscreen': bool,
+  'stg-position': shaped<Position>({ lat: 'number', lng: 'number' }),
+  'stg-requests-pending': list<QueuedRequest>(),
+  'stg-escrituras-fallidas': list<UnfinishedWrite>(),
+  'stg-escrituras-aceptadas': list<AcceptedWrite>(),
+  'stg-bd-recuperaciones': listOf(text),
+  'stg-unidadclientes': anything,
+  'stg-gestionesdia': holding<DayVisits>('clientes'),
+  'stg-gestionesrealizadas': holding<DoneVisits>('gestiones'),
+  'stg-gastos': holding<ExpenseList>('gastos'),
+  'stg-listclients': holding<ClientList>('clientes'),
+  'stg-gestionesclientes': anything,
+  'stg-referencias': shaped<StoreRecords['stg-referencias']>({}, { referencias: 'list' }),
+  'stg-aportes': holding<ContributionList>('aportes'),
+  'stg-ventasnuevas': holding<NewSales>('ventas'),
+  'stg-resumen': shaped<UnitSummary>({ counts: 'object', detalles: 'object' }, { neto: 'number', totalApo: 'number' }),
+  'stg-logs': list<ActionLogEntry>(),
+  'stg-operation-gestiones-realizadas': list<VisitPayment>(),
+  'stg-operation-anulacion-realizadas': list<QueuedBody>(),
+  'stg-pendientes-anulaciones': list<QueuedBody>(),
+  'stg-pendientes-gastos': list<QueuedBody>(),
+  'stg-pendientes-retiros': list<QueuedBody>(),
+  'stg-pendientes-aportes': list<QueuedBody>(),
+  'stg-printDevice': text,
+  'stg-cliente-documento': objectOf<CreditClientHandOver>(),
+  'stg-informationClient': objectOf<ClientRecord>(),
+  'stg-infoClientForCredit': objectOf<ClientRecord | Record<string, never>>(),
+  'app-version': shaped<AppVersion>({ format: 'text', val: 'number' }),
+};
+
+const MIRROR_TEXTS = listOf(shaped<ApartText>({ path: 'list', value: 'text' }));
+
+/** The parser of a key, the mirror's photo texts included. */
+export function parserFor<K extends StoreKey>(key: K): Parse<StoreValue<K>> {
+  const parse = (STORE_PARSERS as Record<string, Parse<unknown>>)[key] ?? (key.startsWith('stg-requests-pending-textos:') ? MIRROR_TEXTS : anything);
+  return parse as Parse<StoreValue<K>>;
+}
 
 /** Keys kept in the platform's protected storage. */
 export const PROTECTED_KEYS: ReadonlySet<string> = new Set([StoreKeys.user, StoreKeys.login]);

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { StoreKeys, ToolsService } from './tools.service';
+import { StoreKeys, StoreValueError, ToolsService } from './tools.service';
 import { coreFakes, CoreFakes, storeRaw } from '../testing/test-providers.fake';
 
 describe('ToolsService', () => {
@@ -65,6 +65,30 @@ describe('ToolsService', () => {
   it('fails a read of a value that is not JSON', async () => {
     fakes.store.data.set('stg-resumen', '{not json');
     await expect(tools.get('stg-resumen')).rejects.toThrow();
+  });
+
+  it('fails a read of a damaged value with one StoreValueError, reported once until the key is written again', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fakes.store.data.set(StoreKeys.gestionesDia, JSON.stringify({ clientes: 'ninguno' }));
+    await expect(tools.get(StoreKeys.gestionesDia)).rejects.toBeInstanceOf(StoreValueError);
+    await expect(tools.get(StoreKeys.gestionesDia)).rejects.toMatchObject({ key: StoreKeys.gestionesDia, problem: '"clientes" no es una lista' });
+    expect(warn).toHaveBeenCalledTimes(1);
+    // A change of a damaged value fails too, so nothing is built on what could not be read.
+    await expect(tools.update(StoreKeys.gestionesDia, (day) => day ?? ({ clientes: [] } as never))).rejects.toBeInstanceOf(StoreValueError);
+    await tools.set(StoreKeys.gestionesDia, { clientes: [] } as never);
+    expect(await tools.get(StoreKeys.gestionesDia)).toEqual({ clientes: [] });
+    warn.mockRestore();
+  });
+
+  it('tells a watcher of each value written, and of none after a removal or a clear', async () => {
+    const seen: unknown[] = [];
+    tools.watch(StoreKeys.user, (session) => seen.push(session));
+    await tools.set(StoreKeys.user, { token: 'a', user: {}, unidad: {} } as never);
+    await tools.set(StoreKeys.resumen, { counts: {}, detalles: {} } as never);
+    await tools.remove(StoreKeys.user);
+    await tools.set(StoreKeys.user, { token: 'b', user: {}, unidad: {} } as never);
+    await tools.clearExcept([StoreKeys.acceptedWrites]);
+    expect(seen).toEqual([{ token: 'a', user: {}, unidad: {} }, null, { token: 'b', user: {}, unidad: {} }, null]);
   });
 
   /** The store seen with a list of texts under "stg-logs", to keep the cases short. */

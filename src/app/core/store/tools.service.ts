@@ -4,10 +4,12 @@ import { KEY_VALUE_STORE, PROTECTED_STORE, KeyValueStore } from '../platform/key
 import { PHONE } from '../platform/phone.port';
 import { SessionRecord } from '../../../contract';
 import { APP_SETTINGS } from '../shell/settings';
-import { PROTECTED_KEYS, StoreKey, StoreKeys, StoreValue } from './store-keys';
+import { PROTECTED_KEYS, StoreKey, StoreKeys, StoreValue, parserFor } from './store-keys';
+import { StoreValueError, parseStored } from './store-parsers';
 import { isBanned, isImageExtension, matchesDocumentRules, roundTo } from './tools.rules';
 
 export { StoreKeys } from './store-keys';
+export { StoreValueError } from './store-parsers';
 
 /** Keys that hold a list. */
 type ListKey = { [K in StoreKey]: StoreValue<K> extends readonly unknown[] ? K : never }[StoreKey];
@@ -31,20 +33,50 @@ export class ToolsService {
   private readonly remembered = new Map<string, unknown>();
   /** Counts the writes, so that a read that overlapped one is not remembered. */
   private changes = 0;
+  /** Keys whose damaged value was reported since they were last written. */
+  private readonly reported = new Set<string>();
+  private readonly watchers = new Map<string, Set<(value: unknown) => void>>();
 
   private storeFor(key: string): KeyValueStore {
     return PROTECTED_KEYS.has(key) ? this.secure : this.store;
   }
 
-  /** The stored value, or null; fails when the stored text is not JSON. */
+  /**
+   * The stored value, or null. A value that is not JSON or not of its key's shape fails the read
+   * with a `StoreValueError` (reported once per key), so that no reader gets a damaged record.
+   */
   async get<K extends StoreKey>(key: K): Promise<StoreValue<K> | null> {
     if (this.remembered.has(key)) return this.remembered.get(key) as StoreValue<K>;
     const changes = this.changes;
     const text = await this.storeFor(key).get(key);
-    const value = text === null || text === undefined ? null : (JSON.parse(text) as StoreValue<K>);
+    const value = text === null || text === undefined ? null : this.parse(key, text);
     // A write that went on meanwhile may have made what was read old.
     if (changes === this.changes) this.remember(key, value);
     return value;
+  }
+
+  private parse<K extends StoreKey>(key: K, text: string): StoreValue<K> {
+    try {
+      return parseStored(key, text, parserFor(key));
+    } catch (error) {
+      if (error instanceof StoreValueError && !this.reported.has(key)) {
+        this.reported.add(key);
+        console.warn(error.message);
+      }
+      throw error;
+    }
+  }
+
+  /** Calls `listener` with each value written under `key`, and with null when it is removed or cleared. */
+  watch<K extends StoreKey>(key: K, listener: (value: StoreValue<K> | null) => void): void {
+    const listeners = this.watchers.get(key) ?? new Set();
+    listeners.add(listener as (value: unknown) => void);
+    this.watchers.set(key, listeners);
+  }
+
+  private changed(key: string, value: unknown): void {
+    this.reported.delete(key);
+    for (const listener of this.watchers.get(key) ?? []) listener(value);
   }
 
   async set<K extends StoreKey>(key: K, value: StoreValue<K> | Record<string, never> = {}): Promise<void> {
@@ -53,18 +85,21 @@ export class ToolsService {
     this.changes++;
     await this.storeFor(key).set(key, JSON.stringify(stored));
     this.remember(key, stored);
+    this.changed(key, stored);
   }
 
   async remove(key: StoreKey): Promise<void> {
     this.remembered.delete(key);
     this.changes++;
     await this.storeFor(key).remove(key);
+    this.changed(key, null);
   }
 
   async clear(): Promise<void> {
     this.remembered.clear();
     this.changes++;
     await Promise.all([this.store.clear(), this.secure.clear()]);
+    for (const key of this.watchers.keys()) this.changed(key, null);
   }
 
   /** Clears the store but for the keys given, which are never touched (a kill midway loses none). */
@@ -74,6 +109,7 @@ export class ToolsService {
     this.changes++;
     const keys = await this.store.keys();
     await Promise.all([...keys.filter((k) => !kept.has(k)).map((k) => this.store.remove(k)), this.secure.clear()]);
+    for (const key of this.watchers.keys()) if (!kept.has(key) || PROTECTED_KEYS.has(key)) this.changed(key, null);
   }
 
   /** Drops what is kept of a key in memory: another page may have written it (a tab taking over). */
@@ -194,7 +230,7 @@ export class ToolsService {
 
   private async requireSession(): Promise<SessionRecord> {
     const session = await this.get(StoreKeys.user);
-    if (!session || typeof session !== 'object') throw new Error('No hay sesión');
+    if (!session) throw new Error('No hay sesión');
     return session;
   }
 
