@@ -6,6 +6,7 @@ import { NetworkService } from '../network/network.service';
 import { ClientList, NewSales } from '../../../contract';
 import { StoreKey, StoreKeys, StoreValue } from '../store/store-keys';
 import { ToolsService } from '../store/tools.service';
+import { SessionService } from '../store/session.service';
 
 interface DayRequest {
   path: (rutId: string) => string;
@@ -35,6 +36,7 @@ type Landing = () => Promise<unknown>;
 export class DayDownloadService {
   private readonly api = inject(ApiService);
   private readonly tools = inject(ToolsService);
+  private readonly sessions = inject(SessionService);
   private readonly network = inject(NetworkService);
   private readonly nav = inject(NavController);
 
@@ -99,7 +101,7 @@ export class DayDownloadService {
 
   /** The session's unit id, ready for a path. */
   private async unitId(): Promise<string> {
-    const session = await this.tools.get(StoreKeys.user);
+    const session = await this.sessions.current();
     const rutId = session?.unidad?.rut_id;
     if ((typeof rutId !== 'number' && typeof rutId !== 'string') || String(rutId).trim() === '') throw new Error('no session');
     return encodeURIComponent(String(rutId));

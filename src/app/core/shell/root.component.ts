@@ -9,6 +9,7 @@ import { PHONE } from '../platform/phone.port';
 import { ShellStateService } from './shell-state.service';
 import { StoreKeys } from '../store/store-keys';
 import { ToolsService } from '../store/tools.service';
+import { SessionService } from '../store/session.service';
 
 /** Pause after the first screen before the welcome, so that it does not hold that screen up. */
 const WELCOME_AFTER_MS = 300;
@@ -27,6 +28,7 @@ const WELCOME_AFTER_MS = 300;
 })
 export class RootComponent implements OnInit {
   private readonly tools = inject(ToolsService);
+  private readonly sessions = inject(SessionService);
   private readonly network = inject(NetworkService);
   private readonly geoService = inject(GeoService);
   private readonly phone = inject(PHONE);
@@ -55,14 +57,11 @@ export class RootComponent implements OnInit {
 
   ngOnInit(): void {
     this.tools.set(StoreKeys.appVersion, this.shell.versionObj).catch(() => undefined);
-    this.tools
-      .get(StoreKeys.user)
-      .then((session) => {
-        if (!session || typeof session !== 'object') return;
-        this.shell.cwd.set(typeof session.cwd === 'string' && session.cwd ? session.cwd : null);
-        this.shell.time_daemon.set(timerFrom(session.unidad?.rut_timer_app));
-      })
-      .catch(() => undefined);
+    void this.sessions.current().then((session) => {
+      if (!session) return;
+      this.shell.cwd.set(typeof session.cwd === 'string' && session.cwd ? session.cwd : null);
+      this.shell.time_daemon.set(timerFrom(session.unidad?.rut_timer_app));
+    });
     void askStartUpPermissions(this.permissions);
     this.network.start();
   }

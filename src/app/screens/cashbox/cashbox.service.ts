@@ -8,6 +8,7 @@ import { Refresh, refreshValue } from '../../core/queue/write-kinds';
 import { StoreKey, StoreKeys } from '../../core/store/store-keys';
 import { ToolsService } from '../../core/store/tools.service';
 import { CASHBOX_MESSAGES, cashOnHand, deletionLog, isDeleted, isSummary, queuedBodies } from './cashbox.rules';
+import { SessionService } from '../../core/store/session.service';
 
 class NoSummary extends Error {}
 
@@ -30,12 +31,13 @@ export interface RemoteDeletion {
 @Injectable({ providedIn: 'root' })
 export class CashboxService {
   private readonly tools = inject(ToolsService);
+  private readonly sessions = inject(SessionService);
   private readonly api = inject(ApiService);
   private readonly network = inject(NetworkService);
   private readonly offlineManager = inject(OfflineManagerService);
 
   async session(): Promise<SessionRecord | null> {
-    const session = await this.tools.get(StoreKeys.user).catch(() => null);
+    const session = await this.sessions.current();
     return session && typeof session === 'object' ? session : null;
   }
 

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { BLUETOOTH_SERIAL, PairedDevice } from '../../core/platform/bluetooth-serial.port';
 import { StoreKeys, ToolsService } from '../../core/store/tools.service';
 import { ReceiptData, receiptWrites, writeBytes } from './receipt.rules';
+import { SessionService } from '../../core/store/session.service';
 
 export type { ReceiptData } from './receipt.rules';
 
@@ -16,6 +17,7 @@ export const PRINT_MESSAGES = {
 export class PrintService {
   private readonly serial = inject(BLUETOOTH_SERIAL);
   private readonly tools = inject(ToolsService);
+  private readonly sessions = inject(SessionService);
   /** Receipts go out one after the other over the one link. */
   private queue: Promise<void> = Promise.resolve();
 
@@ -59,7 +61,7 @@ export class PrintService {
       await this.disconnect();
       return;
     }
-    const session = await this.tools.get(StoreKeys.user).catch(() => null);
+    const session = await this.sessions.current();
     const writes = receiptWrites(data, session?.unidad, newSale).map((w) => this.serial.write(writeBytes(w)));
     const results = await Promise.allSettled(writes);
     if (results.some((r) => r.status === 'rejected')) await this.warn(PRINT_MESSAGES.notFound);

@@ -5,7 +5,7 @@ import { NetworkService } from '../../core/network/network.service';
 import { OfflineManagerService } from '../../core/queue/offline-manager.service';
 import { SyncService } from '../../core/queue/sync.service';
 import { toNumber } from '../../core/store/tools.rules';
-import { StoreKeys, ToolsService } from '../../core/store/tools.service';
+import { ToolsService } from '../../core/store/tools.service';
 import {
   BURN_PATHS,
   CONSULT_PATHS,
@@ -18,6 +18,7 @@ import {
   readKeyAnswer,
   readStatus,
 } from './supervisor-keys.rules';
+import { SessionService } from '../../core/store/session.service';
 
 export * from './supervisor-keys.rules';
 
@@ -101,6 +102,7 @@ export interface AuthorizationQuery {
 export class SupervisorKeysService {
   private readonly api = inject(ApiService);
   private readonly tools = inject(ToolsService);
+  private readonly sessions = inject(SessionService);
   private readonly feedback = inject(FEEDBACK);
   private readonly network = inject(NetworkService);
   private readonly sync = inject(SyncService);
@@ -295,7 +297,7 @@ export class SupervisorKeysService {
   }
 
   private async unitId(): Promise<number | undefined> {
-    const session = await this.tools.get(StoreKeys.user).catch(() => null);
+    const session = await this.sessions.current();
     return session?.unidad?.rut_id;
   }
 

@@ -7,6 +7,7 @@ import { ToolsService } from '../../store/tools.service';
 import { APP_SETTINGS } from '../settings';
 import { Modals } from '../modals.service';
 import { NEVER_LOCKS, demandsPin, firstSegment, lockPin } from './lock-screen.rules';
+import { SessionService } from '../../store/session.service';
 
 /** What the lock screen needs to know when it opens. */
 export interface LockOpening {
@@ -21,6 +22,7 @@ export interface LockOpening {
 export class LockService {
   private readonly injector = inject(Injector);
   private readonly tools = inject(ToolsService);
+  private readonly sessions = inject(SessionService);
   private readonly menu = inject(MenuController);
   private readonly settings = inject(APP_SETTINGS);
   private readonly router = inject(Router);
@@ -56,7 +58,7 @@ export class LockService {
   async toBackground(): Promise<void> {
     if (NEVER_LOCKS.has(firstSegment(this.currentPath()))) return;
     try {
-      const [flag, session] = await Promise.all([this.tools.get(StoreKeys.lockscreen), this.tools.get(StoreKeys.user)]);
+      const [flag, session] = await Promise.all([this.tools.get(StoreKeys.lockscreen), this.sessions.current()]);
       if (flag === true || !session || !demandsPin(session)) return;
       await this.tools.set(StoreKeys.lockscreen, true);
     } catch {
@@ -68,7 +70,7 @@ export class LockService {
   /** A guarded screen opens: a lock left up (also from before a restart) comes back. */
   async onGuardedNavigation(): Promise<void> {
     try {
-      const [flag, session] = await Promise.all([this.tools.get(StoreKeys.lockscreen), this.tools.get(StoreKeys.user)]);
+      const [flag, session] = await Promise.all([this.tools.get(StoreKeys.lockscreen), this.sessions.current()]);
       if (flag !== true || !session || !demandsPin(session)) return;
     } catch {
       return;
@@ -80,7 +82,7 @@ export class LockService {
   async opening(): Promise<LockOpening> {
     await this.menu.enable(false).catch(() => undefined);
     await this.tools.set(StoreKeys.lockscreen, true).catch(() => undefined);
-    const session = await this.tools.get(StoreKeys.user).catch(() => null);
+    const session = await this.sessions.current();
     return { pin: lockPin(session, this.settings.fallbackPin) };
   }
 

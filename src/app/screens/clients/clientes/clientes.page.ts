@@ -17,6 +17,7 @@ import { SyncService } from '../../../core/queue/sync.service';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { countWithoutSales, displayName, fieldText, hasActiveSale, listedClients, searchClients, sortByName } from './clientes.rules';
 import { MENU_TOOLBAR } from '../../shared/page-imports';
+import { SessionService } from '../../../core/store/session.service';
 
 export type ClientTab = 'todos' | 'sinventas';
 
@@ -37,6 +38,7 @@ interface ClientRow {
 })
 export class ClientesPage implements OnInit {
   private readonly tools = inject(ToolsService);
+  private readonly sessions = inject(SessionService);
   private readonly sync = inject(SyncService);
   private readonly nav = inject(NavController);
   private readonly sheets = inject(ActionSheetController);
@@ -68,7 +70,7 @@ export class ClientesPage implements OnInit {
 
   /** The stored list at once, then the downloaded one (or the stored one again offline). */
   async load(): Promise<void> {
-    const session = await this.tools.get(StoreKeys.user).catch(() => null);
+    const session = await this.sessions.current();
     this.take(await this.tools.get(StoreKeys.listClients).catch(() => null));
     const rutId = session?.unidad?.rut_id;
     if (rutId === undefined || rutId === null) return;

@@ -31,6 +31,7 @@ import {
   missingRequired,
   newClientRequest,
 } from './crear-cliente.rules';
+import { SessionService } from '../../../core/store/session.service';
 
 export interface FieldSpec {
   field: ClientField;
@@ -67,6 +68,7 @@ const later = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 })
 export class CrearClientePage implements OnInit {
   private readonly tools = inject(ToolsService);
+  private readonly sessions = inject(SessionService);
   private readonly sync = inject(SyncService);
   private readonly nav = inject(NavController);
   private readonly mapa = inject(MapaOpener);
@@ -87,10 +89,7 @@ export class CrearClientePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.tools
-      .get(StoreKeys.user)
-      .then((s) => this.session.set(s && typeof s === 'object' ? s : null))
-      .catch(() => undefined);
+    void this.sessions.current().then((s) => this.session.set(s));
   }
 
   value(field: ClientField): string {
@@ -146,7 +145,7 @@ export class CrearClientePage implements OnInit {
       await this.tools.notification('El documento no es valido', 'danger');
       return;
     }
-    const body = newClientRequest(form, this.session() ?? (await this.tools.get(StoreKeys.user).catch(() => null)));
+    const body = newClientRequest(form, this.session() ?? (await this.sessions.current()));
     try {
       await this.sync.sendOrStoreRequest('crear-cliente', body);
     } catch {

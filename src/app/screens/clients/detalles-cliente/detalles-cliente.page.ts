@@ -45,6 +45,7 @@ import {
 } from './detalles-cliente.rules';
 import { ManualPaymentService } from '../../shared/manual-payment.service';
 import { BACK_TOOLBAR, CARD } from '../../shared/page-imports';
+import { SessionService } from '../../../core/store/session.service';
 
 export const SUMMARY_MISSING = 'No fue posible obtener el resumen para actualizar';
 export const QUEUE_FAILED = 'Ocurrio un error, vuelve a intentarlo.';
@@ -73,6 +74,7 @@ function yes(value: unknown): boolean {
 })
 export class DetallesClientePage implements OnInit {
   private readonly tools = inject(ToolsService);
+  private readonly sessions = inject(SessionService);
   private readonly sync = inject(SyncService);
   private readonly api = inject(ApiService);
   private readonly offlineManager = inject(OfflineManagerService);
@@ -150,7 +152,7 @@ export class DetallesClientePage implements OnInit {
   async load(): Promise<void> {
     const [client, session] = await Promise.all([
       this.tools.get(StoreKeys.informationClient).catch(() => null),
-      this.tools.get(StoreKeys.user).catch(() => null),
+      this.sessions.current(),
     ]);
     const record = client && typeof client === 'object' && !Array.isArray(client) ? client : null;
     this.client.set(record);

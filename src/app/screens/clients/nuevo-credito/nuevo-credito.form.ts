@@ -39,6 +39,7 @@ import {
 } from './nuevo-credito.rules';
 
 import type { NuevoCreditoResult } from '../../shared/modal-pages';
+import { SessionService } from '../../../core/store/session.service';
 export type { NuevoCreditoResult } from '../../shared/modal-pages';
 
 export type Section = 'venta' | 'referencias' | 'evidencias';
@@ -64,6 +65,7 @@ type Selection = Record<ReferenceKind, CreditReference | null>;
 @Injectable()
 export class NuevoCreditoForm {
   private readonly tools = inject(ToolsService);
+  private readonly sessions = inject(SessionService);
   private readonly sync = inject(SyncService);
   private readonly keys = inject(SupervisorKeysService);
   private readonly geoService = inject(GeoService);
@@ -115,7 +117,7 @@ export class NuevoCreditoForm {
     await this.tools.set(StoreKeys.lockscreen, true).catch(() => undefined);
     this.geoService.saveCurrentPosition().catch(() => undefined);
     const [session, handOver, stored] = await Promise.all([
-      this.tools.get(StoreKeys.user).catch(() => null),
+      this.sessions.current(),
       this.tools.get(StoreKeys.clienteDocumento).catch(() => null),
       this.tools.get(StoreKeys.referencias).catch(() => null),
     ]);

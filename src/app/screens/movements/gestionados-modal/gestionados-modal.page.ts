@@ -34,6 +34,7 @@ import {
   withoutVisit,
 } from './gestionados-modal.rules';
 import { LIST_HEADER } from '../../shared/page-imports';
+import { SessionService } from '../../../core/store/session.service';
 
 const OPTION_ICONS: Record<VisitOption, string> = {
   'Ver info. gestión': 'information-circle',
@@ -54,6 +55,7 @@ const OPTION_ICONS: Record<VisitOption, string> = {
 })
 export class GestionadosModalPage implements OnInit {
   private readonly tools = inject(ToolsService);
+  private readonly sessions = inject(SessionService);
   private readonly feedback = inject(FEEDBACK);
   private readonly sync = inject(SyncService);
   private readonly visits = inject(VisitStoreService);
@@ -99,7 +101,7 @@ export class GestionadosModalPage implements OnInit {
   }
 
   private async readSession(): Promise<void> {
-    const session = await this.tools.get(StoreKeys.user).catch(() => null);
+    const session = await this.sessions.current();
     const unit = session?.unidad;
     this.edit.set(String(unit?.rut_permiso_edita ?? '') === '1');
     this.permisoCompWhatsapp.set(canShare(session) ? '1' : '0');

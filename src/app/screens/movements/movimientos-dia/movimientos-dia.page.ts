@@ -49,6 +49,7 @@ import {
   unfinishedRows,
 } from './movimientos-dia.rules';
 import { LIST_HEADER, ROW_LIST } from '../../shared/page-imports';
+import { SessionService } from '../../../core/store/session.service';
 
 /** Rows of the due list and the visits made drawn at first, and added each time the list is scrolled to its end. */
 export const PAGE_SIZE = 40;
@@ -67,6 +68,7 @@ function hasSales(value: unknown): value is NewSales {
 })
 export class MovimientosDiaPage implements OnInit {
   private readonly tools = inject(ToolsService);
+  private readonly sessions = inject(SessionService);
   private readonly api = inject(ApiService);
   private readonly network = inject(NetworkService);
   private readonly visits = inject(VisitStoreService);
@@ -130,7 +132,7 @@ export class MovimientosDiaPage implements OnInit {
   }
 
   async getDataAll(): Promise<void> {
-    const session = await this.tools.get(StoreKeys.user).catch(() => null);
+    const session = await this.sessions.current();
     this.user.set(rowUser(session));
     await this.todos();
   }

@@ -29,6 +29,7 @@ import {
   closeSettings,
   summaryMessage,
 } from './cerrar-unidad.rules';
+import { SessionService } from '../../../core/store/session.service';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -40,6 +41,7 @@ class CloseStepFailed extends Error {}
 export class CerrarUnidadService {
   private readonly api = inject(ApiService);
   private readonly tools = inject(ToolsService);
+  private readonly sessions = inject(SessionService);
   private readonly feedback = inject(FEEDBACK);
   private readonly network = inject(NetworkService);
   private readonly offlineManager = inject(OfflineManagerService);
@@ -58,7 +60,7 @@ export class CerrarUnidadService {
   /** Opening: counts the queue, reads the settings, and shows the summary when asked. */
   async open(url: string | null): Promise<void> {
     this.closing.set(false);
-    const [, session] = await Promise.all([this.syncdata(), this.tools.get(StoreKeys.user).catch(() => null)]);
+    const [, session] = await Promise.all([this.syncdata(), this.sessions.current()]);
     this.settings = closeSettings(session);
     if (url === 'resumen') await this.mostrarResumen(0);
   }

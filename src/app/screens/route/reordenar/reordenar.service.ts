@@ -1,11 +1,11 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ApiService } from '../../../core/api/api.service';
 import { FEEDBACK } from '../../../core/store/feedback';
-import { StoreKeys } from '../../../core/store/store-keys';
 import { ToolsService } from '../../../core/store/tools.service';
 import { toNumber } from '../../../core/store/tools.rules';
 import { asRecord } from '../resumen/resumen.rules';
 import { ClientEntry, HIDE_AFTER_MS, SAVE_FAILED, SAVING, UnitEntry, changedPositions, clientEntries, moveEntry, unitEntries } from './reordenar.rules';
+import { SessionService } from '../../../core/store/session.service';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -14,6 +14,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export class ReordenarService {
   private readonly api = inject(ApiService);
   private readonly tools = inject(ToolsService);
+  private readonly sessions = inject(SessionService);
   private readonly feedback = inject(FEEDBACK);
 
   readonly units = signal<UnitEntry[]>([]);
@@ -27,7 +28,7 @@ export class ReordenarService {
 
   /** Reads the collector's units, preselects the first and loads its clients. */
   async open(): Promise<void> {
-    const session = await this.tools.get(StoreKeys.user).catch(() => null);
+    const session = await this.sessions.current();
     const cobrador = toNumber(asRecord(asRecord(session)?.['user'])?.['id']);
     await this.tools.loaderShow();
     let units: UnitEntry[] = [];

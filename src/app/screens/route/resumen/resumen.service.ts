@@ -8,6 +8,7 @@ import { StoreKeys } from '../../../core/store/store-keys';
 import { ToolsService } from '../../../core/store/tools.service';
 import { toNumber } from '../../../core/store/tools.rules';
 import { SummaryFigures, asRecord, closedStatus, summaryFigures, summaryParts } from './resumen.rules';
+import { SessionService } from '../../../core/store/session.service';
 
 export interface SummarySession {
   userId: number;
@@ -38,13 +39,14 @@ export function summarySession(session: unknown): SummarySession {
 export class ResumenService {
   private readonly api = inject(ApiService);
   private readonly tools = inject(ToolsService);
+  private readonly sessions = inject(SessionService);
   private readonly network = inject(NetworkService);
   private readonly flow = inject(SessionFlowService);
   private readonly nav = inject(NavController);
   private readonly modals = inject(Modals);
 
   async session(): Promise<SummarySession> {
-    return summarySession(await this.tools.get(StoreKeys.user).catch(() => null));
+    return summarySession(await this.sessions.current());
   }
 
   /** The figures, null when no summary is stored, undefined when the stored one cannot be read. */

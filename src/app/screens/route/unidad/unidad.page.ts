@@ -35,6 +35,7 @@ import { ManualPaymentService } from '../../shared/manual-payment.service';
 import { TerminosYCondicionesComponent } from './terminos-ycondiciones.component';
 import { SortKind, UNIDAD_MESSAGES, annulmentLine, buildDayList, clientSheet, noPhone, searchRows, sortRows } from './unidad.rules';
 import { LIST_HEADER, ROW_LIST } from '../../shared/page-imports';
+import { SessionService } from '../../../core/store/session.service';
 
 /** Rows drawn at first and added each time the list is scrolled to its end. */
 export const PAGE_SIZE = 20;
@@ -51,6 +52,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 })
 export class UnidadPage implements OnInit {
   private readonly tools = inject(ToolsService);
+  private readonly sessions = inject(SessionService);
   private readonly visits = inject(VisitStoreService);
   private readonly network = inject(NetworkService);
   private readonly menu = inject(MenuController);
@@ -102,10 +104,7 @@ export class UnidadPage implements OnInit {
 
   ngOnInit(): void {
     this.menu.enable(true).catch(() => undefined);
-    this.tools
-      .get(StoreKeys.user)
-      .then((session) => this.user.set(rowUser(session)))
-      .catch(() => undefined);
+    void this.sessions.current().then((session) => this.user.set(rowUser(session)));
     void this.loadManagementsDay();
   }
 

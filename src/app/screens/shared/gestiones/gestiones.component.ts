@@ -10,7 +10,7 @@ import { checkmarkCircle, closeCircle, handLeft, person } from 'ionicons/icons';
 import { ArrearsColours, DueVisit, DueVisitDetails, Tipificacion } from '../../../../contract';
 import { uniqueKey } from '../../../core/api/api.rules';
 import { toNumber } from '../../../core/store/tools.rules';
-import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
+import { ToolsService } from '../../../core/store/tools.service';
 import {
   KIND_PAID,
   ORIGIN_ROUTE,
@@ -30,6 +30,7 @@ import {
 } from './gestiones.rules';
 import { VisitConfirmationService } from './visit-confirmation.service';
 import { PositionAttempts, VisitStoreService } from './visit-store.service';
+import { SessionService } from '../../../core/store/session.service';
 
 addIcons({ person, 'close-circle': closeCircle, 'checkmark-circle': checkmarkCircle, 'hand-left': handLeft });
 
@@ -77,6 +78,7 @@ export interface ManualPaymentRequest {
 })
 export class GestionesComponent {
   private readonly tools = inject(ToolsService);
+  private readonly sessions = inject(SessionService);
   private readonly visits = inject(VisitStoreService);
   private readonly confirmation = inject(VisitConfirmationService);
 
@@ -138,7 +140,7 @@ export class GestionesComponent {
     const details = visit.detalles;
     const key = keyOf(visit);
     const position = await this.visits.position(attemptsOf(visit), 200);
-    const session = await this.tools.get(StoreKeys.user).catch(() => null);
+    const session = await this.sessions.current();
     const user = this.user() ?? rowUser(session);
     if (!user) return;
     const installment = toNumber(details.cre_valor_cuota, 0);

@@ -10,12 +10,14 @@ import { StoreKeys } from '../../../core/store/store-keys';
 import { ToolsService } from '../../../core/store/tools.service';
 import { escapeHtml } from '../../../core/store/tools.rules';
 import { DeviceRegistration, deviceIdentifier, hasItems, maskedIdentifier, refusal } from '../signin.rules';
+import { SessionService } from '../../../core/store/session.service';
 
 /** The state and operations of one device registration screen. */
 @Injectable()
 export class DeviceRegistrationFlow {
   private readonly api = inject(ApiService);
   private readonly tools = inject(ToolsService);
+  private readonly sessions = inject(SessionService);
   private readonly offlineManager = inject(OfflineManagerService);
   private readonly flow = inject(SessionFlowService);
   private readonly device = inject(DEVICE_INFO);
@@ -39,11 +41,7 @@ export class DeviceRegistrationFlow {
     } catch {
       /* the check below cannot name the phone then */
     }
-    try {
-      this.session = await this.tools.get(StoreKeys.user);
-    } catch {
-      this.session = null;
-    }
+    this.session = await this.sessions.current();
     await this.actualizar();
   }
 

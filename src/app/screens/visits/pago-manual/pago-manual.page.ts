@@ -12,7 +12,7 @@ import { close, key } from 'ionicons/icons';
 import { DueVisitDetails, SessionRecord, Tipificacion, VisitPayment } from '../../../../contract';
 import { uniqueKey } from '../../../core/api/api.rules';
 import { toNumber } from '../../../core/store/tools.rules';
-import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
+import { ToolsService } from '../../../core/store/tools.service';
 import { KeyHolder, SupervisorKeysService } from '../../shared/supervisor-keys.service';
 import {
   KIND_PAID,
@@ -41,6 +41,7 @@ import {
   todayPayments,
 } from './pago-manual.rules';
 import { CARD, TOOLBAR } from '../../shared/page-imports';
+import { SessionService } from '../../../core/store/session.service';
 
 /** The modal element Ionic hands to the page it shows. */
 interface ModalHandle {
@@ -57,6 +58,7 @@ interface ModalHandle {
 })
 export class PagoManualPage implements OnInit {
   private readonly tools = inject(ToolsService);
+  private readonly sessions = inject(SessionService);
   private readonly visits = inject(VisitStoreService);
   private readonly confirmation = inject(VisitConfirmationService);
   private readonly keys = inject(SupervisorKeysService);
@@ -147,10 +149,7 @@ export class PagoManualPage implements OnInit {
     const first = this.kinds()[0];
     this.tip_pag.set(first ? String(first.tip_id) : '');
     this.visits.askPosition();
-    this.tools
-      .get(StoreKeys.user)
-      .then((s) => this.session.set(s && typeof s === 'object' ? s : null))
-      .catch(() => undefined);
+    void this.sessions.current().then((s) => this.session.set(s));
   }
 
   changeNumCuotas(value: unknown): void {
@@ -187,7 +186,7 @@ export class PagoManualPage implements OnInit {
   /** Records the visit; false when it was refused and nothing was written. */
   private async record(details: DueVisitDetails): Promise<boolean> {
     const position = await this.visits.position(this.intentosGPS, 500);
-    const session = (await this.tools.get(StoreKeys.user).catch(() => null)) ?? this.session();
+    const session = (await this.sessions.current()) ?? this.session();
     const user = rowUser(session);
     if (!user) return false;
     const kind = this.tip_pag();

@@ -26,6 +26,7 @@ import { SessionRecord } from '../../../../contract';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { PrintService } from '../../shared/print.service';
 import { documentLines, printerOptions, storedDevice, testReceipt } from './perfil.rules';
+import { SessionService } from '../../../core/store/session.service';
 
 /** Who is signed in, on which unit, the receipt printer and the collector's documents. */
 @Component({
@@ -58,6 +59,7 @@ import { documentLines, printerOptions, storedDevice, testReceipt } from './perf
 export class PerfilPage implements ViewWillEnter {
   private readonly print = inject(PrintService);
   private readonly tools = inject(ToolsService);
+  private readonly sessions = inject(SessionService);
 
   readonly session = signal<SessionRecord | null>(null);
   readonly devices = signal<PairedDevice[]>([]);
@@ -105,7 +107,7 @@ export class PerfilPage implements ViewWillEnter {
   private async load(): Promise<void> {
     const [device, session] = await Promise.all([
       this.tools.get(StoreKeys.printDevice).catch(() => null),
-      this.tools.get(StoreKeys.user).catch(() => null),
+      this.sessions.current(),
     ]);
     this.printDevice.set(storedDevice(device));
     this.session.set(session && typeof session === 'object' ? session : null);
