@@ -13,18 +13,14 @@ import { logDate, logValue } from '../../../core/queue/send-or-store.rules';
 import { SyncService } from '../../../core/queue/sync.service';
 import { FEEDBACK } from '../../../core/store/feedback';
 import { StoreKey, StoreKeys, StoreValue } from '../../../core/store/store-keys';
-import { escapeHtml, toNumber } from '../../../core/store/tools.rules';
+import { toNumber } from '../../../core/store/tools.rules';
 import { ToolsService } from '../../../core/store/tools.service';
 import { MapaOpener } from '../mapa/mapa.opener';
 import { NuevoCreditoOpener } from '../../shared/nuevo-credito.opener';
-import { EDIT_PROMPT, HeldKey, SupervisorKeysService } from '../../shared/supervisor-keys.service';
+import { HeldKey } from '../../shared/supervisor-keys.service';
 import {
   LATENESS_COLOURS,
-  checkLimit,
-  checkMinimum,
   clientName,
-  editMinimum,
-  editedCredit,
   hasManualPaymentToday,
   hasSaleToday,
   installments,
@@ -46,18 +42,12 @@ import {
 import { ManualPaymentService } from '../../shared/manual-payment.service';
 import { BACK_TOOLBAR, CARD } from '../../shared/page-imports';
 import { SessionService } from '../../../core/store/session.service';
+import { CreditEditDialog } from './credit-edit.dialog';
 
 export const SUMMARY_MISSING = 'No fue posible obtener el resumen para actualizar';
 export const QUEUE_FAILED = 'Ocurrio un error, vuelve a intentarlo.';
 
 const later = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** What the edit dialog was given. */
-interface EditTyped {
-  value: string;
-  saleLimitKey: string;
-  editKey: string;
-}
 
 /** Truthy answers of the server: true, 1, "1", "true". */
 function yes(value: unknown): boolean {
@@ -79,11 +69,11 @@ export class DetallesClientePage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly offlineManager = inject(OfflineManagerService);
   private readonly feedback = inject(FEEDBACK);
-  private readonly keys = inject(SupervisorKeysService);
   private readonly nav = inject(NavController);
   private readonly mapa = inject(MapaOpener);
   private readonly nuevoCredito = inject(NuevoCreditoOpener);
   private readonly manualPayments = inject(ManualPaymentService);
+  private readonly editDialog = inject(CreditEditDialog);
 
   readonly client = signal<ClientRecord | null>(null);
   readonly session = signal<SessionRecord | null>(null);
@@ -397,90 +387,8 @@ export class DetallesClientePage implements OnInit {
       await this.tools.notification('No puedes editar esta venta.', 'danger');
       return;
     }
-    await this.editDialog(client);
-  }
-
-  private get editPermission(): boolean {
-    return String(this.unit()?.rut_permiso_edita ?? '') === '1';
-  }
-
-  private async editDialog(client: ClientRecord): Promise<void> {
-    const permission = this.editPermission;
-    const passed: { value?: number; key?: HeldKey; typed?: EditTyped } = {};
-    await this.feedback
-      .alert({
-        header: EDIT_PROMPT.header,
-        subHeader: `Límite de venta: $${this.saleLimit()}`,
-        inputs: [
-          { name: 'value', type: 'number', placeholder: EDIT_PROMPT.value },
-          { name: 'saleLimitKey', type: 'number', placeholder: EDIT_PROMPT.saleLimitKey },
-          ...(permission ? [] : [{ name: 'editKey', type: 'number' as const, placeholder: EDIT_PROMPT.editKey }]),
-        ],
-        buttons: [
-          { text: EDIT_PROMPT.cancel, role: 'cancel' },
-          {
-            text: EDIT_PROMPT.confirm,
-            handler: async (values) => {
-              const typed: EditTyped = {
-                value: String(values['value'] ?? '').trim(),
-                saleLimitKey: String(values['saleLimitKey'] ?? '').trim(),
-                editKey: String(values['editKey'] ?? '').trim(),
-              };
-              const outcome = await this.checkEdit(client, typed);
-              if (!outcome) return false;
-              Object.assign(passed, outcome, { typed });
-              return true;
-            },
-          },
-        ],
-      })
-      .catch(() => undefined);
-    if (passed.value === undefined || !passed.typed) return;
-    await this.confirmEdit(client, passed.value, passed.typed, passed.key);
-  }
-
-  /** The typed value against the minimum, the optional key and the page's sale limit; null keeps the dialog open. */
-  private async checkEdit(client: ClientRecord, typed: EditTyped): Promise<{ value: number; key?: HeldKey } | null> {
-    const percentage = wholeNumber(this.unit()?.rut_porcentaje_edicion, 20);
-    const minimum = checkMinimum(typed.value, editMinimum(client.cre_valor_entregado, percentage));
-    if (!minimum.ok) {
-      await this.tools.notification(minimum.message, 'danger');
-      return null;
-    }
-    let key: HeldKey | undefined;
-    if (typed.saleLimitKey !== '') {
-      const found = await this.keys.editSaleLimitKey(typed.saleLimitKey);
-      if (!found) return null;
-      key = found;
-      this.saleLimit.set(found.value);
-    }
-    const limit = checkLimit(typed.value, minimum.value, this.saleLimit());
-    if (!limit.ok) {
-      await this.tools.notification(limit.message, 'danger');
-      return null;
-    }
-    return { value: limit.value, key };
-  }
-
-  private async confirmEdit(client: ClientRecord, value: number, typed: EditTyped, key?: HeldKey): Promise<void> {
-    const edited = editedCredit(value, client);
-    let go = false;
-    await this.feedback
-      .alert({
-        header: '¿ESTÁS SEGURO?',
-        subHeader: 'Calculadora: ',
-        message:
-          `Val. Inicial: $${escapeHtml(edited.value)}<br>Total a pagar: $${escapeHtml(edited.total)}<br>` +
-          `Numero de Cuotas: ${escapeHtml(client.cre_nro_cuotas)}<br>Porcentaje: ${escapeHtml(client.cre_porcentaje)}%`,
-        buttons: [
-          { text: 'Cancelar', role: 'cancel' },
-          { text: 'Continuar', handler: () => void (go = true) },
-        ],
-      })
-      .catch(() => undefined);
-    if (!go) return;
-    if (!this.editPermission && (await this.keys.editKey(typed.editKey)) !== true) return;
-    await this.sendEdit(client, edited.value, edited.total, edited.installment, key);
+    const edit = await this.editDialog.ask(client, this.unit(), this.saleLimit);
+    if (edit) await this.sendEdit(client, edit.value, edit.total, edit.installment, edit.key);
   }
 
   private async sendEdit(client: ClientRecord, value: number, total: number, installment: number, key?: HeldKey): Promise<void> {
