@@ -56,6 +56,10 @@ const OPTION_ICONS: Record<VisitOption, string> = {
 export class GestionadosModalPage implements OnInit {
   private readonly tools = inject(ToolsService);
   private readonly sessions = inject(SessionService);
+  /** What the unit allows here: annulling without a key, sharing a receipt, and the receipts' language. */
+  readonly edit = computed(() => String(this.sessions.session()?.unidad?.rut_permiso_edita ?? '') === '1');
+  readonly permisoCompWhatsapp = computed(() => (canShare(this.sessions.session()) ? '1' : '0'));
+  readonly idiomaRutPais = computed(() => (speaksPortuguese(this.sessions.session()) ? '5' : '1'));
   private readonly feedback = inject(FEEDBACK);
   private readonly sync = inject(SyncService);
   private readonly visits = inject(VisitStoreService);
@@ -70,9 +74,6 @@ export class GestionadosModalPage implements OnInit {
   readonly clientesPagos = signal<DoneVisit[]>([]);
   readonly backupGestionados = signal<DoneVisit[]>([]);
   readonly colores = signal<ArrearsColours | null>(null);
-  readonly edit = signal(false);
-  readonly permisoCompWhatsapp = signal('0');
-  readonly idiomaRutPais = signal('1');
   readonly searchToolbar = signal(false);
   readonly searchTerm = signal('');
   /** Set once the lists have been read. */
@@ -97,15 +98,7 @@ export class GestionadosModalPage implements OnInit {
 
   ngOnInit(): void {
     this.menu.enable(true).catch(() => undefined);
-    void this.readSession().then(() => this.cargarGestionesRealizadas());
-  }
-
-  private async readSession(): Promise<void> {
-    const session = await this.sessions.current();
-    const unit = session?.unidad;
-    this.edit.set(String(unit?.rut_permiso_edita ?? '') === '1');
-    this.permisoCompWhatsapp.set(canShare(session) ? '1' : '0');
-    this.idiomaRutPais.set(speaksPortuguese(session) ? '5' : '1');
+    void this.sessions.current().then(() => this.cargarGestionesRealizadas());
   }
 
   /** Reads the queue and the visits made; a list that cannot be read leaves the page as it was. */

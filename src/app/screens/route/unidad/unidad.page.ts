@@ -69,7 +69,7 @@ export class UnidadPage implements OnInit {
   readonly backupClients = signal<DueVisit[]>([]);
   readonly pendientesAnulaciones = signal<QueuedBody[]>([]);
   readonly colores = signal<ArrearsColours | null>(null);
-  readonly user = signal<RowUser | null>(null);
+  readonly user = computed<RowUser | null>(() => rowUser(this.sessions.session()));
   readonly networkStatus = computed(() => this.network.networkStatus() ?? true);
   readonly searchToolbar = signal(false);
   readonly searchTerm = signal('');
@@ -104,7 +104,7 @@ export class UnidadPage implements OnInit {
 
   ngOnInit(): void {
     this.menu.enable(true).catch(() => undefined);
-    void this.sessions.current().then((session) => this.user.set(rowUser(session)));
+    void this.sessions.current();
     void this.loadManagementsDay();
   }
 
