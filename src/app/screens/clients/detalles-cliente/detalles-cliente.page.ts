@@ -144,10 +144,9 @@ export class DetallesClientePage implements OnInit {
       this.tools.get(StoreKeys.informationClient).catch(() => null),
       this.sessions.current(),
     ]);
-    const record = client && typeof client === 'object' && !Array.isArray(client) ? client : null;
-    this.client.set(record);
-    this.session.set(session && typeof session === 'object' ? session : null);
-    this.doc.set(record && (typeof record.cli_doc === 'string' || typeof record.cli_doc === 'number') ? String(record.cli_doc) : '');
+    this.client.set(client);
+    this.session.set(session);
+    this.doc.set(client && (typeof client.cli_doc === 'string' || typeof client.cli_doc === 'number') ? String(client.cli_doc) : '');
     this.saleLimit.set(toNumber(session?.unidad?.rut_limite_venta, 0));
     this.ready.set(true);
   }

@@ -24,7 +24,7 @@ export class DayUnidadPage implements OnInit {
   async ngOnInit(): Promise<void> {
     try {
       const day = await this.tools.get(StoreKeys.gestionesDia);
-      this.clientes = Array.isArray(day?.clientes) ? day.clientes : [];
+      this.clientes = day?.clientes ?? [];
     } catch {
       this.clientes = [];
     }
