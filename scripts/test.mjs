@@ -18,6 +18,7 @@ const step = (name, fn) => {
 };
 step('checks', () => {
   run('node', ['scripts/ionic-imports.mjs', '--check']);
+  run('npx', ['tsx', 'scripts/android-backup.ts']);
   run('npx', ['eslint', '.']);
   run('npx', ['tsc', '-p', 'server/tsconfig.json']);
   run('npx', ['tsc', '-p', 'e2e/tsconfig.json']);
