@@ -112,6 +112,13 @@ export class FakeSqlitePlugin implements SqlitePlugin {
   private readonly connections = new Map<string, FakeSqliteDb>();
   private engine: SqlJsStatic | null = null;
 
+  /** The app ends: every connection goes, the files and the secret stay. */
+  restart(): void {
+    for (const c of this.connections.values()) c.close();
+    this.connections.clear();
+    this.calls.length = 0;
+  }
+
   /** A plain file made by an older version of the app, holding what `fill` puts in it. */
   async seedPlain(name: string, fill: (db: Database) => void): Promise<void> {
     const db = new (await this.sql()).Database();
