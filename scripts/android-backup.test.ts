@@ -45,6 +45,7 @@ describe('the Android backup check', () => {
     ['files put back by an include', { file: EXTRACTION, edit: (t) => t.replace('<cloud-backup>', '<cloud-backup><include domain="file" path="photos" />') }, /<cloud-backup> includes files/],
     ['files left in old backups', { file: BACKUP, edit: (t) => t.replace('<exclude domain="file" path="." />', '') }, /@xml\/backup_rules does not exclude the whole "file" domain/],
     ['the extraction rules in the old format', { file: EXTRACTION, edit: () => readFileSync(join(ROOT, BACKUP), 'utf8') }, /must be <data-extraction-rules>, not <full-backup-content>/],
+    ['a release build made debuggable', { file: MANIFEST, edit: (t) => t.replace('android:allowBackup="false"', 'android:allowBackup="false" android:debuggable="true"') }, /android:debuggable="true" would make a release build debuggable/],
     ['a broken rules file', { file: BACKUP, edit: (t) => t.replace('</full-backup-content>', '') }, /backup_rules\.xml is not well-formed XML/],
   ];
   for (const [name, change, problem] of faults) {
@@ -53,6 +54,13 @@ describe('the Android backup check', () => {
       assert.ok(problems.some((p) => problem.test(p)), problems.join('\n'));
     });
   }
+
+  it('fails when the WebView developer tools are forced on for every build', () => {
+    for (const config of [{ ...ENCRYPTED, webContentsDebuggingEnabled: true }, { ...ENCRYPTED, android: { webContentsDebuggingEnabled: true } }]) {
+      assert.match(backupProblems(project(), config).join('\n'), /webContentsDebuggingEnabled would open the WebView's developer tools/);
+    }
+    assert.deepEqual(backupProblems(project(), { ...ENCRYPTED, android: { webContentsDebuggingEnabled: false } }), []);
+  });
 
   it('fails when the SQLite plugin does not encrypt', () => {
     for (const config of [{}, { plugins: { CapacitorSQLite: { androidIsEncryption: false } } }]) {

@@ -1,7 +1,8 @@
 // npx tsx scripts/android-backup.ts: the Android project keeps the app's data on the phone.
 // Backups off, the extraction rules of Android 12+ and the backup rules of older Android in place,
 // each excluding the databases, the shared preferences and the files, and the SQLite plugin's
-// encryption switched on in capacitor.config.ts.
+// encryption switched on in capacitor.config.ts. The one way to look into a phone's queue, the
+// WebView's developer tools, stays shut in a release build: nothing forces it or `debuggable` on.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -18,6 +19,8 @@ export const BACKUP_RULES = '@xml/backup_rules';
 export const EXCLUDED_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'] as const;
 
 interface CapacitorConfigShape {
+  webContentsDebuggingEnabled?: unknown;
+  android?: { webContentsDebuggingEnabled?: unknown };
   plugins?: { CapacitorSQLite?: { androidIsEncryption?: unknown } };
 }
 
@@ -79,6 +82,10 @@ export function backupProblems(root: string, capacitorConfig: CapacitorConfigSha
       problems.push(`${MANIFEST}: android:allowBackup must be "false", not ${allowBackup === null ? 'absent (Android backs the app up by default)' : `"${allowBackup}"`}`);
     }
 
+    if (application.getAttributeNS(ANDROID_NS, 'debuggable') === 'true') {
+      problems.push(`${MANIFEST}: android:debuggable="true" would make a release build debuggable; Gradle sets it for debug builds only`);
+    }
+
     const extraction = application.getAttributeNS(ANDROID_NS, 'dataExtractionRules');
     const extractionRules = readRules(root, extraction, 'dataExtractionRules', problems);
     if (extractionRules) {
@@ -108,6 +115,14 @@ export function backupProblems(root: string, capacitorConfig: CapacitorConfigSha
 
   if (capacitorConfig.plugins?.CapacitorSQLite?.androidIsEncryption !== true) {
     problems.push('capacitor.config.ts: plugins.CapacitorSQLite.androidIsEncryption must be true (the database is opened encrypted)');
+  }
+  for (const [where, value] of [
+    ['webContentsDebuggingEnabled', capacitorConfig.webContentsDebuggingEnabled],
+    ['android.webContentsDebuggingEnabled', capacitorConfig.android?.webContentsDebuggingEnabled],
+  ] as const) {
+    if (value === true) {
+      problems.push(`capacitor.config.ts: ${where} would open the WebView's developer tools, and the decrypted queue, in release builds; leave it unset (on in debug builds only)`);
+    }
   }
   return problems;
 }
