@@ -154,18 +154,22 @@ describe('CapacitorSqliteDatabase: a plain database of an older version', () => 
     }
   });
 
-  it('is rebuilt encrypted from the rows read before the move when the plugin lost the plain file', async () => {
+  it.each<[EncryptionFault, RegExp | null]>([
+    ['after-deleting', /rebuilt encrypted/],
+    ['loses-last-row', null],
+  ])('gets back every row read before the move when the plugin %s', async (fault, warned) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
       const plugin = new FakeSqlitePlugin();
       await plugin.seedPlain('data.db', olderVersion);
       const before = await plugin.rows('data.db', ROWS);
-      plugin.encryptionFault = 'after-deleting' satisfies EncryptionFault;
+      plugin.encryptionFault = fault;
 
       const db = await new CapacitorSqliteDatabase(async () => plugin).open('data.db');
       expect(plugin.files.get('data')?.key).toBe(plugin.secret);
       expect((await db.query(ROWS)).map(Object.values)).toEqual(before);
-      expect(warn).toHaveBeenCalledWith(expect.stringMatching(/rebuilt encrypted/));
+      if (warned) expect(warn).toHaveBeenCalledWith(expect.stringMatching(warned));
+      else expect(warn).not.toHaveBeenCalled();
     } finally {
       warn.mockRestore();
     }

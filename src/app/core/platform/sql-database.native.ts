@@ -262,6 +262,7 @@ export class CapacitorSqliteDatabase implements SqlDatabasePort {
       return db;
     } catch (error) {
       reason = reasonOf(error);
+      await sqlite.closeConnection(name, false).catch(() => undefined);
     }
     const exists = (await sqlite.isDatabase(name).catch(() => ({ result: true }))).result;
     if (exists && (await this.isPlain(sqlite, name).catch(() => false))) {

@@ -10,7 +10,7 @@ export interface FakeSqliteFile {
 }
 
 /** Where the plugin's move of a plain file into an encrypted one breaks, as it can on a phone. */
-export type EncryptionFault = 'before-replacing' | 'after-deleting';
+export type EncryptionFault = 'before-replacing' | 'after-deleting' | 'loses-last-row';
 
 type Call = [string, ...unknown[]];
 
@@ -240,7 +240,13 @@ export class FakeSqlitePlugin implements SqlitePlugin {
     if (!file) throw new Error(`${name}SQLite.db not found`);
     if (file.key !== null) throw new Error('Failed in encryption file is not a database');
     if (this.encryptionFault === 'before-replacing') throw new Error('Failed in encryption disk full');
-    const copy = { bytes: file.bytes.slice(), key };
+    const copy: FakeSqliteFile = { bytes: file.bytes.slice(), key };
+    if (this.encryptionFault === 'loses-last-row') {
+      const db = new this.engine!.Database(copy.bytes);
+      db.run('DELETE FROM requests_sync WHERE rowid = (SELECT max(rowid) FROM requests_sync)');
+      copy.bytes = db.export();
+      db.close();
+    }
     this.files.delete(name);
     if (this.encryptionFault === 'after-deleting') throw new Error(`Failed in encryption ${name}SQLite.db not renamed`);
     this.files.set(name, copy);
