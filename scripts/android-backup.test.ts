@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import capacitorConfig from '../capacitor.config';
-import { MANIFEST, RES_XML, ROOT, backupProblems } from './android-backup';
+import { MANIFEST, RES_XML, ROOT, SYNCED_CONFIG, backupProblems } from './android-backup';
 
 const EXTRACTION = `${RES_XML}/data_extraction_rules.xml`;
 const BACKUP = `${RES_XML}/backup_rules.xml`;
@@ -60,6 +60,15 @@ describe('the Android backup check', () => {
       assert.match(backupProblems(project(), config).join('\n'), /webContentsDebuggingEnabled would open the WebView's developer tools/);
     }
     assert.deepEqual(backupProblems(project(), { ...ENCRYPTED, android: { webContentsDebuggingEnabled: false } }), []);
+  });
+
+  it('fails when the project was synced before the encryption was switched on', () => {
+    const dir = project();
+    mkdirSync(join(dir, SYNCED_CONFIG, '..'), { recursive: true });
+    writeFileSync(join(dir, SYNCED_CONFIG), JSON.stringify({ appId: 'com.lumo.asesor' }));
+    assert.match(backupProblems(dir, ENCRYPTED).join('\n'), /synced without the SQLite encryption/);
+    writeFileSync(join(dir, SYNCED_CONFIG), JSON.stringify(ENCRYPTED));
+    assert.deepEqual(backupProblems(dir, ENCRYPTED), []);
   });
 
   it('fails when the SQLite plugin does not encrypt', () => {

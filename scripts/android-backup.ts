@@ -12,6 +12,8 @@ import capacitorConfig from '../capacitor.config';
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 export const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 export const RES_XML = 'android/app/src/main/res/xml';
+/** The configuration `cap sync` copies into the project, read by the plugins on the phone. */
+export const SYNCED_CONFIG = 'android/app/src/main/assets/capacitor.config.json';
 export const EXTRACTION_RULES = '@xml/data_extraction_rules';
 export const BACKUP_RULES = '@xml/backup_rules';
 
@@ -115,6 +117,18 @@ export function backupProblems(root: string, capacitorConfig: CapacitorConfigSha
 
   if (capacitorConfig.plugins?.CapacitorSQLite?.androidIsEncryption !== true) {
     problems.push('capacitor.config.ts: plugins.CapacitorSQLite.androidIsEncryption must be true (the database is opened encrypted)');
+  }
+  const synced = join(root, SYNCED_CONFIG);
+  if (existsSync(synced)) {
+    let copied: CapacitorConfigShape = {};
+    try {
+      copied = JSON.parse(readFileSync(synced, 'utf8')) as CapacitorConfigShape;
+    } catch {
+      // judged below as a copy without the encryption
+    }
+    if (copied.plugins?.CapacitorSQLite?.androidIsEncryption !== true) {
+      problems.push(`${SYNCED_CONFIG} was synced without the SQLite encryption: run npm run android again`);
+    }
   }
   for (const [where, value] of [
     ['webContentsDebuggingEnabled', capacitorConfig.webContentsDebuggingEnabled],
