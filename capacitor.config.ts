@@ -5,6 +5,14 @@ const config: CapacitorConfig = {
   appName: 'Lumo Asesor',
   webDir: 'dist/lumo/browser',
   android: { allowMixedContent: false },
+  plugins: {
+    // SQLCipher on: the databases are opened encrypted, with a passphrase the plugin keeps under a key
+    // of the Android Keystore. No biometric prompt: the app has its own lock screen.
+    CapacitorSQLite: {
+      androidIsEncryption: true,
+      androidBiometric: { biometricAuth: false },
+    },
+  },
 };
 
 export default config;

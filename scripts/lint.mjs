@@ -3,6 +3,7 @@ import { run } from './setup.mjs';
 
 export function lint() {
   run('node', ['scripts/ionic-imports.mjs', '--check']);
+  run('npx', ['tsx', 'scripts/android-backup.ts']);
   run('npx', ['eslint', '.']);
   run('npx', ['tsc', '-p', 'server/tsconfig.json']);
   run('npx', ['tsc', '-p', 'e2e/tsconfig.json']);

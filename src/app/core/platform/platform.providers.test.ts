@@ -11,6 +11,8 @@ import { provideFakePlatform } from './platform-providers.fake';
 import { nativeProviders, providePlatform } from './platform.providers';
 import { CapacitorBluetoothSerial } from './bluetooth-serial.native';
 import { CapacitorPermissions } from './permissions.native';
+import { DatabaseKeyValueStore } from './key-value-store.native';
+import { CapacitorSqliteDatabase } from './sql-database.native';
 import { POSITION } from './position.port';
 import { IndexedDbKeyValueStore } from './key-value-store.web';
 import { EncryptedKeyValueStore } from './protected-store.web';
@@ -58,6 +60,8 @@ describe('platform providers', () => {
     TestBed.configureTestingModule({ providers: nativeProviders() });
     for (const token of TOKENS) expect(TestBed.inject(token), String(token)).toBeTruthy();
     expect(TestBed.inject(BLUETOOTH_SERIAL)).toBeInstanceOf(CapacitorBluetoothSerial);
+    expect(TestBed.inject(SQL_DATABASE)).toBeInstanceOf(CapacitorSqliteDatabase);
+    expect(TestBed.inject(KEY_VALUE_STORE)).toBeInstanceOf(DatabaseKeyValueStore);
     expect(TestBed.inject(PERMISSIONS)).toBeInstanceOf(CapacitorPermissions);
   });
 });

@@ -13,7 +13,7 @@ import { KEY_VALUE_STORE, PROTECTED_STORE } from './key-value-store.port';
 import { MAPS } from './maps.port';
 import { lazyMaps } from './maps.lazy';
 import { APP_SETTINGS } from '../shell/settings';
-import { PreferencesKeyValueStore } from './key-value-store.native';
+import { DatabaseKeyValueStore } from './key-value-store.native';
 import { IndexedDbKeyValueStore } from './key-value-store.web';
 import { APP_STATE, NETWORK_STATUS } from './network-status.port';
 import { CapacitorAppState, CapacitorNetworkStatus } from './network-status.native';
@@ -71,7 +71,8 @@ function webProviders(): Provider[] {
 /** The adapters inside the Android shell. */
 export function nativeProviders(): Provider[] {
   return [
-    { provide: KEY_VALUE_STORE, useFactory: () => new PreferencesKeyValueStore() },
+    // The store is a table of its own encrypted database, opened through the one SQLite adapter.
+    { provide: KEY_VALUE_STORE, useFactory: () => new DatabaseKeyValueStore(inject(SQL_DATABASE)) },
     { provide: PROTECTED_STORE, useFactory: () => new SecureStorageKeyValueStore() },
     { provide: TAB_OWNERSHIP, useFactory: () => new SoleTabOwnership() },
     { provide: SQL_DATABASE, useFactory: () => new CapacitorSqliteDatabase() },
