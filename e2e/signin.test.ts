@@ -223,7 +223,9 @@ test.describe('page loader and the day download', () => {
 
   test('a failure of the last day request leaves the ten keys as they were', async ({ page, dev }) => {
     await signIn(page);
-    const before = Object.fromEntries(DAY_KEYS.map((k) => [k, { antes: k }]));
+    // Each value marked, and of a shape every day key's parser takes.
+    const shaped = { clientes: [], gestiones: [], gastos: [], referencias: [], aportes: [], ventas: [], counts: {}, detalles: {} };
+    const before = Object.fromEntries(DAY_KEYS.map((k) => [k, { antes: k, ...shaped }]));
     await writeStore(page, before);
     await dev.faults({ path: 'resumen-unidad', count: 1, status: 500 });
     await page.goto('/page-loader');
