@@ -37,9 +37,9 @@ import {
   requestForReport,
   summaryAfterSale,
 } from './nuevo-credito.rules';
-
 import type { NuevoCreditoResult } from '../../shared/modal-pages';
 import { SessionService } from '../../../core/store/session.service';
+
 export type { NuevoCreditoResult } from '../../shared/modal-pages';
 
 export type Section = 'venta' | 'referencias' | 'evidencias';
