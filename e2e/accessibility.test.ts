@@ -80,6 +80,9 @@ test.describe('accessibility: no serious or critical axe violation', () => {
     await page.goto('/login');
     await expect(page.locator('ion-button', { hasText: 'Ingresar' })).toBeVisible();
     await scan(page, 'login');
+    // Zoom is allowed.
+    const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '';
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0)?\b/);
 
     await page.locator('input[placeholder="Email"]').fill('nuevo@demo.test');
     await page.locator('input[placeholder="Contraseña"]').fill('demo1234');

@@ -63,6 +63,14 @@ async function printedText(dev: Dev, id = PRINTER): Promise<string> {
 
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+  // A modal is still sliding in until its wrapper is opaque and in place.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-modal')].every((modal) => {
+      const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+      const style = wrapper && getComputedStyle(wrapper);
+      return !style || (style.opacity === '1' && ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(style.transform));
+    }),
+  );
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.waitForTimeout(200);
 }
@@ -236,9 +244,12 @@ test.describe('small faults', () => {
     await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
     const menu = page.locator('ion-menu');
     await expect(menu).toHaveClass(/show-menu/);
+    await settled(page);
     const gastos = menu.locator('ion-item', { hasText: 'Gastos' });
     await expect(gastos).toHaveAttribute('aria-disabled', 'true');
-    await gastos.click();
+    // A tap where the greyed item is drawn, as a finger would.
+    const box = (await gastos.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await toast(page, 'Necesitas conexión a internet para esta opción.', 'warning');
     await expect(page).toHaveURL(/\/unidad$/);
     await expect(menu).toHaveClass(/show-menu/);
@@ -260,7 +271,7 @@ test.describe('small faults', () => {
     await expect(field).toContainText('Elige primero una opción.');
     const unlocked = await field.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.item-native')!).backgroundColor);
     expect(unlocked).not.toBe('rgb(255, 255, 255)');
-    await form.settle();
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/retiro-descripcion-bloqueada.png` });
 
     await form.choose('opcion', 'Otros');
@@ -296,7 +307,7 @@ test.describe('small faults', () => {
     expect(thumb.x + thumb.width).toBeLessThanOrEqual(name.x);
     expect(Math.abs(thumb.y + thumb.height / 2 - (name.y + name.height / 2))).toBeLessThan(thumb.height / 2);
     await expect(photo.locator('.name')).toHaveText(/^\d+\.png$/);
-    await form.settle();
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/evidencia-miniatura.png` });
   });
 });
