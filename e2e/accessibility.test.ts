@@ -29,6 +29,11 @@ mkdirSync(SHOTS, { recursive: true });
 
 /** Waits until no overlay is moving and the start-up loader has gone. */
 async function settle(page: Page): Promise<void> {
+  // The start-up welcome puts a loader up a moment after the first screen: wait for it to have come.
+  await page.waitForFunction(() => {
+    const shell = window.lumo?.services['shell'] as { welcomed(): boolean } | undefined;
+    return !shell || shell.welcomed();
+  });
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),

@@ -62,6 +62,11 @@ async function printedText(dev: Dev, id = PRINTER): Promise<string> {
 }
 
 async function settled(page: Page): Promise<void> {
+  // The start-up welcome puts a loader up a moment after the first screen: wait for it to have come.
+  await page.waitForFunction(() => {
+    const shell = window.lumo?.services['shell'] as { welcomed(): boolean } | undefined;
+    return !shell || shell.welcomed();
+  });
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
   // A modal is still sliding in until its wrapper is opaque and in place.
   await page.waitForFunction(() =>
@@ -131,6 +136,8 @@ test.describe('the visit row', () => {
     await row.getByRole('button', { name: 'Pagó', exact: true }).click();
     await expect(confirmation(page)).toBeVisible();
     await confirmation(page).locator('button').last().click();
+    await expect(confirmation(page)).toHaveCount(0);
+    await settled(page);
 
     const [next] = await unidad.drawnIds();
     await unidad.swipe(next!, 'start');
