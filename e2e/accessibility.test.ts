@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { readStore, servicesReady, signIn, writeStore } from './helpers';
+import { closableDay, readStore, servicesReady, signIn, writeStore } from './helpers';
 import { StoreKeys } from '../src/app/core/store/store-keys';
 import { confirmation, UnidadPage } from './pages/unidad.page';
 import { PagoManualPage } from './pages/pago-manual.page';
@@ -241,6 +241,17 @@ test.describe('accessibility: no serious or critical axe violation', () => {
     await servicesReady(page);
     await scan(page, 'perfil');
   });
+});
+
+test('accessibility: the closing summary "RESUMEN DE CIERRE:" over the login it logged out to', async ({ page, dev }) => {
+  await closableDay(dev);
+  await signIn(page);
+  const close = new CerrarUnidadScreen(page);
+  await close.open();
+  await close.close();
+  await expect(close.alert('RESUMEN DE CIERRE:')).toContainText('Caja: $0');
+  await expect(page).toHaveURL(/\/login$/);
+  await scan(page, 'resumen-cierre-alerta');
 });
 
 interface CashboxListLike {

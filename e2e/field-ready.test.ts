@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import type { PrinterBytes } from '../server/routes/printers';
 import { expect, test, type Dev } from './fixtures';
-import { servicesReady, signIn, writeStore } from './helpers';
+import { closableDay, servicesReady, signIn, writeStore } from './helpers';
 import { confirmation, toast, UnidadPage } from './pages/unidad.page';
 import { CerrarUnidadScreen } from './pages/cerrar-unidad.page';
 import { ResumenScreen } from './pages/resumen.page';
@@ -94,25 +94,6 @@ async function expectWhole(alert: Locator, lastLine: string): Promise<void> {
     expect(b.height, 'alert button height').toBeGreaterThanOrEqual(48);
     expect(b.y + b.height).toBeLessThanOrEqual(844);
   }
-}
-
-/** A day that closes: every credit visited and a cash of 0. */
-async function closableDay(dev: Dev): Promise<void> {
-  const state = await dev.get<{ days: { rut_id: number; done: Record<string, unknown>[]; expenses: Record<string, unknown>[] }[] }>('/__dev/state');
-  const day = state.days.find((d) => d.rut_id === 101)!;
-  await dev.post('/__dev/day', {
-    rut_id: 101,
-    changes: {
-      base: 1000,
-      opening: { creditos: 1, esperado: 100 },
-      due: [],
-      done: [{ ...day.done[0], ges_valor_pago: 0 }],
-      expenses: [{ ...day.expenses[0], gas_valor: '1000' }],
-      contributions: [],
-      sales: [],
-      microinsurances: [],
-    },
-  });
 }
 
 test.describe('the visit row', () => {
