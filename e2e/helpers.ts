@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import type { Dev } from './fixtures';
 import { LoginPage } from './pages/login.page';
 
 /** Signs in through the login screen and waits for the unit page. */
@@ -37,4 +38,23 @@ export async function writeStore(page: Page, values: Record<string, unknown>): P
 /** The alert on top, once it holds `text`. */
 export async function expectAlert(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-alert').last()).toContainText(text);
+}
+
+/** A day of unit 101 that closes: its one credit visited, and a cash on hand of 0. */
+export async function closableDay(dev: Dev): Promise<void> {
+  const state = await dev.get<{ days: { rut_id: number; done: Record<string, unknown>[]; expenses: Record<string, unknown>[] }[] }>('/__dev/state');
+  const day = state.days.find((d) => d.rut_id === 101)!;
+  await dev.post('/__dev/day', {
+    rut_id: 101,
+    changes: {
+      base: 1000,
+      opening: { creditos: 1, esperado: 100 },
+      due: [],
+      done: [{ ...day.done[0], ges_valor_pago: 0 }],
+      expenses: [{ ...day.expenses[0], gas_valor: '1000' }],
+      contributions: [],
+      sales: [],
+      microinsurances: [],
+    },
+  });
 }

@@ -373,7 +373,7 @@ test.describe('new credit', () => {
     await form.openModal(MARTHA);
     const session = (await readStore(page, [StoreKeys.user]))[StoreKeys.user] as { fecha_proxima_credito: string };
     const [y, m, d] = session.fecha_proxima_credito.split('-');
-    await expect(form.root.locator('[data-test="fecha-pago"]')).toContainText(`${d}/${m}/${y} D/M/Y`);
+    await expect(form.root.locator('[data-test="fecha-pago"]')).toContainText(`${d}/${m}/${y} DD/MM/AAAA`);
     await form.root.locator('[data-test="fecha-pago"]').click();
     const picker = page.locator('ion-datetime[data-test="fecha-picker"]');
     await expect(picker).toBeVisible();
@@ -381,7 +381,7 @@ test.describe('new credit', () => {
     await page.screenshot({ path: `${SHOTS}/nuevo-credito-fecha.png` });
     await picker.locator('[data-test="fecha-cancelar"]').click();
     await expect(picker).toHaveCount(0);
-    await expect(form.root.locator('[data-test="fecha-pago"]')).toContainText(`${d}/${m}/${y} D/M/Y`);
+    await expect(form.root.locator('[data-test="fecha-pago"]')).toContainText(`${d}/${m}/${y} DD/MM/AAAA`);
 
     // One day later on the wheel, then "aceptar".
     await form.root.locator('[data-test="fecha-pago"]').click();
@@ -397,7 +397,7 @@ test.describe('new credit', () => {
     await picker.locator('[data-test="fecha-aceptar"]').click();
     await expect(picker).toHaveCount(0);
     const [ny, nm, nd] = nextIso.split('-');
-    await expect(form.root.locator('[data-test="fecha-pago"]')).toContainText(`${nd}/${nm}/${ny} D/M/Y`);
+    await expect(form.root.locator('[data-test="fecha-pago"]')).toContainText(`${nd}/${nm}/${ny} DD/MM/AAAA`);
     await form.calculate({ valor: '1000' });
     await expect(form.calc('inicio')).toHaveText(`${nd}/${nm}/${ny}`);
     await form.guardar.click();

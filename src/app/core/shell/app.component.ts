@@ -31,6 +31,9 @@ import { APP_PAGES, MenuItem, menuIndexFor } from './menu';
 import { SessionFlowService } from '../day/session-flow.service';
 import { LockService } from './lock-screen/lock.service';
 import { ShellStateService } from './shell-state.service';
+import { ToolsService } from '../store/tools.service';
+
+export const NEEDS_CONNECTION = 'Necesitas conexión a internet para esta opción.';
 
 @Component({
   selector: 'app-shell',
@@ -57,6 +60,7 @@ export class AppComponent implements AfterViewInit {
   private readonly nav = inject(NavController);
   private readonly flow = inject(SessionFlowService);
   private readonly lock = inject(LockService);
+  private readonly tools = inject(ToolsService);
   readonly shell = inject(ShellStateService);
 
   readonly appPages = APP_PAGES;
@@ -117,6 +121,11 @@ export class AppComponent implements AfterViewInit {
     if (!item || this.isDisabled(item)) return;
     this.shell.selectedIndex.set(index);
     void this.nav.navigateRoot(item.url);
+  }
+
+  /** A greyed item tapped offline says what it needs. */
+  lockedItem(): void {
+    void this.tools.notification(NEEDS_CONNECTION, 'warning');
   }
 
   sync(): Promise<void> {

@@ -1,6 +1,7 @@
 import { initialize } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
+import { nameOverlays } from './overlay-names';
 
 export const TOOLKIT_CONFIG = { mode: 'md', innerHTMLTemplatesEnabled: true } as const;
 
@@ -15,4 +16,5 @@ export function setUpToolkit(): void {
   initialize(TOOLKIT_CONFIG);
   // The login's eye, drawn by the toolkit's icon once that is defined.
   addIcons({ eye, 'eye-off': eyeOff });
+  nameOverlays();
 }

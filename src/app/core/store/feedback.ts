@@ -29,6 +29,8 @@ export interface AlertSpec {
   inputs?: AlertInputSpec[];
   buttons: AlertButtonSpec[];
   backdropDismiss?: boolean;
+  /** Classes of the alert, e.g. the summaries' room for all their lines. */
+  cssClass?: string;
 }
 
 /** The toolkit's overlays, behind one seam so services can be tested without a screen. */
@@ -107,6 +109,7 @@ export class IonicFeedback implements Feedback {
       message: spec.message,
       inputs: spec.inputs ?? [],
       backdropDismiss: spec.backdropDismiss ?? true,
+      cssClass: spec.cssClass,
       buttons: spec.buttons.map((b) => ({
         text: b.text,
         role: b.role,
@@ -125,7 +128,12 @@ export class IonicFeedback implements Feedback {
 
   async showLoading(message: string, durationMs?: number): Promise<void> {
     const shown = (async () => {
-      const loading = await (await this.loadings()).create({ message: message || undefined, duration: durationMs });
+      const loading = await (await this.loadings()).create({
+        message: message || undefined,
+        duration: durationMs,
+        // Without a text the overlay would have no name for a screen reader.
+        htmlAttributes: message ? undefined : { 'aria-label': 'Cargando' },
+      });
       if (durationMs === undefined) this.held.push(loading);
       await loading.present();
     })();

@@ -4,7 +4,7 @@ import { FakeBluetoothSerial } from '../../core/platform/bluetooth-serial.fake';
 import { StoreKeys, ToolsService } from '../../core/store/tools.service';
 import { CoreFakes, coreFakes } from '../../core/testing/test-providers.fake';
 import { PRINT_MESSAGES, PrintService } from './print.service';
-import { ReceiptData, receiptBytes } from './receipt.rules';
+import { ReceiptData, receiptBytes, slipWrites, writeBytes } from './receipt.rules';
 
 const PRINTER = '00:11:22:33:44:55';
 
@@ -98,7 +98,23 @@ describe('PrintService', () => {
     expect(serial.writes.every((w) => w.to === PRINTER)).toBe(true);
     expect(serial.connectedTo).toBeNull();
     expect(disconnects).toBe(1);
-    expect(toasts()).toEqual([]);
+    // Told once it went through, after the link is closed.
+    expect(toasts()).toEqual([[PRINT_MESSAGES.printed, 'success']]);
+  });
+
+  it('prints a slip of lines to the device given, even once the chosen printer is no longer stored', async () => {
+    print.sendLinesToPrinter('RESUMEN DE CIERRE:', ['Base: $1000', 'Caja: $0'], PRINTER);
+    await print.whenIdle();
+    expect(serial.connects).toEqual([PRINTER]);
+    expect([...serial.bytes()]).toEqual(slipWrites('RESUMEN DE CIERRE:', ['Base: $1000', 'Caja: $0']).flatMap((w) => [...writeBytes(w)]));
+    expect(toasts()).toEqual([[PRINT_MESSAGES.printed, 'success']]);
+  });
+
+  it('a slip with no device says to choose one and reaches no printer', async () => {
+    print.sendLinesToPrinter('RESUMEN DE CIERRE:', ['Caja: $0'], '');
+    await print.whenIdle();
+    expect(serial.connects).toEqual([]);
+    expect(toasts()).toEqual([[PRINT_MESSAGES.noDevice, 'warning']]);
   });
 
   it('reads the unit lines at each print', async () => {

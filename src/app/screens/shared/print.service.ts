@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BLUETOOTH_SERIAL, PairedDevice } from '../../core/platform/bluetooth-serial.port';
 import { StoreKeys, ToolsService } from '../../core/store/tools.service';
-import { ReceiptData, receiptWrites, writeBytes } from './receipt.rules';
+import { ReceiptData, ReceiptWrite, receiptWrites, slipWrites, writeBytes } from './receipt.rules';
 import { SessionService } from '../../core/store/session.service';
 
 export type { ReceiptData } from './receipt.rules';
@@ -10,6 +10,7 @@ export const PRINT_MESSAGES = {
   noDevice: 'Debe seleccionar un dispositivo para realizar la impresion',
   bluetoothOff: 'Bluetooth de dispositivo no activado',
   notFound: 'No se ha encontrado dispositivo para imprimir',
+  printed: 'Recibo impreso',
 } as const;
 
 /** Every receipt goes through here to the Bluetooth printer chosen in the profile. */
@@ -38,6 +39,17 @@ export class PrintService {
     this.queue = this.queue.then(() => this.print(data, newSale)).catch(() => undefined);
   }
 
+  /** The printer chosen in the profile, or empty text: read before a logout clears it. */
+  async chosenDevice(): Promise<string> {
+    const value = await this.tools.get(StoreKeys.printDevice).catch(() => null);
+    return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  }
+
+  /** Prints a slip of plain lines under a bold title to `device`, as a receipt goes. */
+  sendLinesToPrinter(title: string, lines: readonly string[], device: string): void {
+    this.queue = this.queue.then(() => this.send(device, slipWrites(title, lines))).catch(() => undefined);
+  }
+
   /** Completes when every receipt started so far is done. */
   whenIdle(): Promise<void> {
     return this.queue;
@@ -45,6 +57,11 @@ export class PrintService {
 
   private async print(data: ReceiptData, newSale: boolean): Promise<void> {
     const device = await this.chosenDevice();
+    const session = device ? await this.sessions.current() : null;
+    await this.send(device, receiptWrites(data, session?.unidad, newSale));
+  }
+
+  private async send(device: string, writes: readonly ReceiptWrite[]): Promise<void> {
     if (!device) {
       await this.warn(PRINT_MESSAGES.noDevice);
       return;
@@ -61,16 +78,11 @@ export class PrintService {
       await this.disconnect();
       return;
     }
-    const session = await this.sessions.current();
-    const writes = receiptWrites(data, session?.unidad, newSale).map((w) => this.serial.write(writeBytes(w)));
-    const results = await Promise.allSettled(writes);
-    if (results.some((r) => r.status === 'rejected')) await this.warn(PRINT_MESSAGES.notFound);
+    const results = await Promise.allSettled(writes.map((w) => this.serial.write(writeBytes(w))));
+    const failed = results.some((r) => r.status === 'rejected');
     await this.disconnect();
-  }
-
-  private async chosenDevice(): Promise<string> {
-    const value = await this.tools.get(StoreKeys.printDevice).catch(() => null);
-    return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+    if (failed) await this.warn(PRINT_MESSAGES.notFound);
+    else void this.tools.notification(PRINT_MESSAGES.printed, 'success');
   }
 
   private async disconnect(): Promise<void> {

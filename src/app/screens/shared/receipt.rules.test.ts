@@ -1,5 +1,5 @@
 import { decodeCp850, encodeCp850 } from './escpos';
-import { ReceiptData, receiptBytes, receiptWrites, writeBytes } from './receipt.rules';
+import { ReceiptData, receiptBytes, receiptWrites, slipWrites, writeBytes } from './receipt.rules';
 
 const DASHES = '-------------------------------';
 
@@ -150,3 +150,16 @@ function indexOf(haystack: Uint8Array, needle: number[]): number {
   }
   return -1;
 }
+
+describe('slip of lines', () => {
+  it('prints the product name, the title in bold and each line on its own, with no outside control character', () => {
+    const writes = slipWrites('RESUMEN DE CIERRE:', ['Caja: $0', 'Unidad: A\u001bB']);
+    const text = writes.filter((w): w is string => typeof w === 'string').join('');
+    expect(text).toContain('RESUMEN DE CIERRE:');
+    expect(text).toContain('Caja: $0\nUnidad: A B\n');
+    const titleAt = writes.indexOf('RESUMEN DE CIERRE:');
+    expect(writes[titleAt - 1]).toEqual([27, 69, 1]);
+    expect(writes[titleAt + 1]).toEqual([27, 69, 0]);
+    expect(writes[0]).toEqual([27, 116, 2]);
+  });
+});

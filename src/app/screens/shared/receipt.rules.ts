@@ -127,3 +127,14 @@ export function receiptBytes(data: ReceiptData, unit: Partial<UnitLines> | null 
   }
   return out;
 }
+
+/** A slip of plain lines, such as the closing summary: the product name, a bold title, the lines. */
+export function slipWrites(title: string, lines: readonly string[]): ReceiptWrite[] {
+  const w: ReceiptWrite[] = [ESC_POS.codePage850, SEPARATOR + NL];
+  w.push(ESC_POS.boldOn, ESC_POS.doubleHeight, ESC_POS.doubleWidth, PRODUCT_NAME);
+  w.push(ESC_POS.boldOff, ESC_POS.normal, ESC_POS.center, NL + SEPARATOR + NL);
+  w.push(ESC_POS.boldOn, singleLine(title), ESC_POS.boldOff, ESC_POS.left, NL);
+  for (const line of lines) w.push(singleLine(line) + NL);
+  w.push(SEPARATOR + NL + BLANKS + NL + BLANKS + NL + NL);
+  return w;
+}

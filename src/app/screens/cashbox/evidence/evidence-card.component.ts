@@ -33,14 +33,14 @@ import { PhotoCaptureService } from './photo-capture.service';
                 <ion-thumbnail slot="start"><img [src]="p.path" alt="" /></ion-thumbnail>
                 <ion-label class="name">{{ p.name }}</ion-label>
                 <ion-button slot="end" fill="clear" color="danger" aria-label="Quitar foto" data-test="quitar-foto" (click)="deleteImage(p)">
-                  <ion-icon slot="icon-only" name="trash"></ion-icon>
+                  <ion-icon aria-hidden="true" slot="icon-only" name="trash"></ion-icon>
                 </ion-button>
               </ion-item>
             }
           </ion-list>
         }
         <ion-button expand="block" fill="outline" data-test="tomar-foto" [disabled]="busy()" (click)="selectImage()">
-          <ion-icon slot="start" name="camera"></ion-icon>
+          <ion-icon aria-hidden="true" slot="start" name="camera"></ion-icon>
           Tomar foto
         </ion-button>
       </ion-card-content>

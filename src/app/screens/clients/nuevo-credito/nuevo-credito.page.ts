@@ -85,7 +85,7 @@ export class NuevoCreditoPage implements OnInit, OnDestroy {
   });
   readonly dateRow = computed(() => {
     const shown = dayMonthYear(this.form.firstPayment());
-    return shown ? `${shown} D/M/Y` : '';
+    return shown ? `${shown} DD/MM/AAAA` : '';
   });
   readonly calculator = computed(() => {
     const c = this.form.calculation();

@@ -16,7 +16,7 @@ addIcons({ person });
   imports: [IonItem, IonIcon, IonLabel],
   template: `
     <ion-item button detail="false" lines="full" class="pendiente" data-test="pendiente" [attr.data-cre]="gestion()['i_ide_cre']" (click)="touchPendiente.emit(gestion())">
-      <ion-icon slot="start" name="person" [class]="'resultado-' + row().result" [attr.data-resultado]="row().result"></ion-icon>
+      <ion-icon aria-hidden="true" slot="start" name="person" [class]="'resultado-' + row().result" [attr.data-resultado]="row().result"></ion-icon>
       <ion-label>
         <h2 class="title">{{ row().title }}</h2>
         @if (row().line !== null) {

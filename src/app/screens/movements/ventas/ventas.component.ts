@@ -16,7 +16,7 @@ addIcons({ person });
   imports: [IonItem, IonIcon, IonLabel],
   template: `
     <ion-item button detail="false" lines="full" data-test="venta" [attr.data-cre]="venta().cre_id" (click)="touchVenta.emit(venta())">
-      <ion-icon slot="start" name="person" color="medium"></ion-icon>
+      <ion-icon aria-hidden="true" slot="start" name="person" color="medium"></ion-icon>
       <ion-label>
         <h2 class="title">{{ row().title }}</h2>
         <p class="line">{{ row().line }}</p>
@@ -33,8 +33,9 @@ addIcons({ person });
       white-space: normal;
     }
     .line {
-      color: var(--ion-color-medium);
-      font-size: 12.5px;
+      color: #2b2b2b;
+      font-size: 16px;
+      white-space: normal;
     }
   `,
 })

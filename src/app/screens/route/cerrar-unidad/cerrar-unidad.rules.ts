@@ -46,8 +46,13 @@ export function closeSettings(session: unknown): { rutId: number; conSaldo: bool
 
 /** The lines of the summary alert, escaped, joined by line breaks. */
 export function summaryMessage(raw: unknown, microSeguro: boolean): string {
+  return summaryLines(raw, microSeguro).map(escapeHtml).join('<br>');
+}
+
+/** The lines of the summary, as text; none when the summary cannot be read. */
+export function summaryLines(raw: unknown, microSeguro: boolean): string[] {
   const parts = summaryParts(raw);
-  if (!parts) return '';
+  if (!parts) return [];
   const { counts, detalles, summary } = parts;
   const money = (value: unknown) => `$${roundTo(toNumber(value))}`;
   const lines = [
@@ -69,7 +74,7 @@ export function summaryMessage(raw: unknown, microSeguro: boolean): string {
     `Retiros de Caja: ${money(counts['retiros'])}`,
     `Caja: $${closeCash(raw)}`,
   ];
-  return lines.map(escapeHtml).join('<br>');
+  return lines;
 }
 
 /** "validar-caja-cierre" agrees only with 1, as a number or as text. */

@@ -10,6 +10,9 @@ import { ToolsService } from '../../../core/store/tools.service';
 import { FakeFeedback } from '../../../core/testing/feedback.fake';
 import { FixedNetwork, ScriptedApi } from '../../../core/testing/scripted.fake';
 import { coreFakes, storeRaw } from '../../../core/testing/test-providers.fake';
+import { BLUETOOTH_SERIAL } from '../../../core/platform/bluetooth-serial.port';
+import { FakeBluetoothSerial } from '../../../core/platform/bluetooth-serial.fake';
+import { PrintService } from '../../shared/print.service';
 import { CerrarUnidadService } from './cerrar-unidad.service';
 
 class FakeQueue {
@@ -51,8 +54,10 @@ describe('CerrarUnidadService', () => {
   let logouts: number;
   let tools: ToolsService;
   let cierre: CerrarUnidadService;
+  let serial: FakeBluetoothSerial;
 
   beforeEach(async () => {
+    serial = new FakeBluetoothSerial();
     const fakes = coreFakes();
     feedback = fakes.feedback;
     api = new ScriptedApi()
@@ -73,6 +78,7 @@ describe('CerrarUnidadService', () => {
         { provide: NetworkService, useValue: network },
         { provide: NavController, useValue: nav },
         { provide: SessionFlowService, useValue: { logout: async () => void logouts++ } },
+        { provide: BLUETOOTH_SERIAL, useValue: serial },
       ],
     });
     tools = TestBed.inject(ToolsService);
@@ -97,6 +103,34 @@ describe('CerrarUnidadService', () => {
     expect(feedback.alerts[0].message).toContain('Caja: $0');
     expect(logouts).toBe(1);
     expect(toasts()).toEqual([]);
+  });
+
+  it('the closing summary has room for its lines and prints to the printer chosen before the logout', async () => {
+    await tools.set(StoreKeys.printDevice, '00:11:22:33:44:55');
+    const logout = async () => {
+      logouts++;
+      await tools.remove(StoreKeys.printDevice);
+    };
+    TestBed.inject(SessionFlowService).logout = logout;
+    await open();
+    await cierre.cerrarUnidad();
+    expect(logouts).toBe(1);
+    const [alert] = feedback.alerts;
+    expect(alert?.cssClass).toBe('summary-alert');
+    expect(alert?.buttons.map((b) => b.text)).toEqual(['OK', 'Imprimir']);
+    // "Imprimir" keeps the summary on screen.
+    expect(await alert!.buttons[1]!.handler!({})).toBe(false);
+    const print = TestBed.inject(PrintService);
+    await print.whenIdle();
+    expect(serial.connects).toEqual(['00:11:22:33:44:55']);
+    const printed = new TextDecoder('latin1').decode(Uint8Array.from(serial.writes.flatMap((w) => [...w.bytes])));
+    expect(printed).toContain('RESUMEN DE CIERRE:');
+    expect(printed).toContain('Caja: $0\n');
+  });
+
+  it('"RESUMEN:" has room for its lines and only "OK"', async () => {
+    await cierre.open('resumen');
+    expect(feedback.alerts.map((a) => [a.header, a.cssClass, a.buttons.map((b) => b.text)])).toEqual([['RESUMEN:', 'summary-alert', ['OK']]]);
   });
 
   it.each([

@@ -1,13 +1,14 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../../core/api/api.service';
 import { SessionFlowService } from '../../../core/day/session-flow.service';
 import { NetworkService } from '../../../core/network/network.service';
 import { OfflineManagerService } from '../../../core/queue/offline-manager.service';
-import { FEEDBACK } from '../../../core/store/feedback';
+import { AlertButtonSpec, FEEDBACK } from '../../../core/store/feedback';
 import { StoreKeys } from '../../../core/store/store-keys';
 import { ToolsService } from '../../../core/store/tools.service';
 import { ActionLogEntry } from '../../../../contract';
+import { PrintService } from '../../shared/print.service';
 import { asRecord, closedStatus, summaryParts } from '../resumen/resumen.rules';
 import {
   CASH_NOT_ZERO,
@@ -27,6 +28,7 @@ import {
   closeCash,
   closeOutcome,
   closeSettings,
+  summaryLines,
   summaryMessage,
 } from './cerrar-unidad.rules';
 import { SessionService } from '../../../core/store/session.service';
@@ -47,6 +49,7 @@ export class CerrarUnidadService {
   private readonly offlineManager = inject(OfflineManagerService);
   private readonly flow = inject(SessionFlowService);
   private readonly nav = inject(NavController);
+  private readonly injector = inject(Injector);
 
   /** A close is under way: its button is off. */
   readonly closing = signal(false);
@@ -115,7 +118,23 @@ export class CerrarUnidadService {
       void this.tools.notification('Ocurrio un error al cargar el resumen', 'danger');
       return;
     }
-    void this.tools.alertOK(SUMMARY_TITLES[kind], '', summaryMessage(summary, this.settings.microSeguro));
+    const header = SUMMARY_TITLES[kind];
+    const buttons: AlertButtonSpec[] = [{ text: 'OK' }];
+    if (kind === 1) {
+      // The logout that follows the close clears the chosen printer: it is read now.
+      const device = await this.tools.get(StoreKeys.printDevice).catch(() => null);
+      const lines = summaryLines(summary, this.settings.microSeguro);
+      buttons.push({
+        text: 'Imprimir',
+        handler: () => {
+          this.injector.get(PrintService).sendLinesToPrinter(header, lines, typeof device === 'string' ? device : '');
+          return false;
+        },
+      });
+    }
+    void this.feedback
+      .alert({ header, subHeader: '', message: summaryMessage(summary, this.settings.microSeguro), buttons, cssClass: 'summary-alert' })
+      .catch(() => undefined);
   }
 
   /** The close, with its refusals in order. */

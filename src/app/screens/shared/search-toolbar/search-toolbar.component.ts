@@ -22,7 +22,7 @@ addIcons({ 'arrow-back': arrowBack });
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
         <ion-button data-test="cerrar-busqueda" aria-label="Cerrar búsqueda" (click)="closed.emit()">
-          <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+          <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
         </ion-button>
       </ion-buttons>
       <ion-searchbar placeholder="Buscar cliente" data-test="busqueda" [debounce]="0" [value]="term()" (ionInput)="searched.emit($event.detail.value)"></ion-searchbar>
