@@ -1,0 +1,157 @@
+import { Injectable, inject } from '@angular/core';
+import { Subject } from 'rxjs';
+import { ApiService, isApiError } from '../api/api.service';
+import { NetworkService } from '../network/network.service';
+import { AcceptedWrite, StoreKeys } from '../store/store-keys';
+import { ToolsService } from '../store/tools.service';
+import { AcceptedWritesService } from './accepted-writes.service';
+import { MirrorListService } from './mirror-list.service';
+import { PendingRequest, mirrorKeyOf } from './offline-manager.rules';
+import { PendingRequestsService } from './pending-requests.service';
+import { PhotoUploadsService } from './photo-uploads.service';
+import { QueueOwnershipService } from './queue-ownership.service';
+import { QueueTableService } from './queue-table.service';
+import { NotRecorded, ReplayRun, RowDeletes } from './replay-run';
+import { UnfinishedWritesService } from './unfinished-writes.service';
+import { REFRESH_REALIZADAS, Refresh, photosOf, refreshValue, refreshesAfterReplay, replayOrder, unfinishedReason, uploadId, writeKind } from './write-kinds';
+
+/** Sends the queue to the server, one write after the other, in replay order. */
+@Injectable({ providedIn: 'root' })
+export class ReplayerService {
+  private readonly tools = inject(ToolsService);
+  private readonly api = inject(ApiService);
+  private readonly network = inject(NetworkService);
+  private readonly ownership = inject(QueueOwnershipService);
+  private readonly table = inject(QueueTableService);
+  private readonly mirror = inject(MirrorListService);
+  private readonly accepted = inject(AcceptedWritesService);
+  private readonly unfinished = inject(UnfinishedWritesService);
+  private readonly photos = inject(PhotoUploadsService);
+  private readonly pending = inject(PendingRequestsService);
+
+  /** The server refused the stored login during a replay; the login is already removed. */
+  readonly sessionExpired = new Subject<void>();
+
+  /** One replay; the caller keeps replays from overlapping. */
+  async replay(): Promise<boolean> {
+    // Nobody signed in sends nothing; asking first spares opening the database on the login screen.
+    if (!(await this.signedIn())) return true;
+    if (!(await this.ownership.ownsQueue())) return true;
+    const { requests, accepted, mirrorStale } = await this.pending.read(true);
+    if (requests.length === 0) {
+      // entries of writes accepted before a reload leave the mirror list even with nothing to send
+      if (mirrorStale) await this.afterReplay([], [], new Set()).catch(() => undefined);
+      return true;
+    }
+
+    const ordered = replayOrder(requests);
+    const run: ReplayRun = { done: new Set(), made: [], deletes: new RowDeletes((keys) => this.table.deleteRows(keys)), recordings: [], unrecorded: false };
+    // The stored login is read for each request while the one before it is on its way.
+    let signedIn = this.signedIn();
+    for (const request of ordered) {
+      // The store refused to record an accepted write: nothing more goes until it can.
+      if (run.unrecorded) break;
+      request.flag = false;
+      const key = mirrorKeyOf(request);
+      const record = accepted.get(key);
+      if (record) {
+        // Accepted by an earlier replay that was cut off: finished, never posted again.
+        await this.photos.finish(request, record, run);
+        run.done.add(key);
+        continue;
+      }
+      if (this.photos.isUploading(key)) continue;
+      const canSend = this.network.isOnline() && (await signedIn);
+      signedIn = this.signedIn();
+      if (!canSend) continue;
+      try {
+        await this.sendOne(request, run);
+      } catch (error) {
+        if (isApiError(error) && error.status === 401) await this.sessionEnded();
+        break;
+      }
+    }
+    await signedIn;
+    // The lists are downloaded again while the queue's own records are brought up to date.
+    const refreshed = this.refreshAfter(ordered).then(
+      () => null,
+      (error: unknown) => ({ error }),
+    );
+    await Promise.all(run.recordings);
+    await run.deletes.drained();
+
+    if (run.done.size > 0 || run.made.length > 0) await this.afterReplay(ordered, run.made, run.done).catch(() => undefined);
+    const failed = await refreshed;
+    if (failed) throw failed.error;
+    return true;
+  }
+
+  /**
+   * Posts one request and handles its answer; a request that counts as sent joins `done`. The
+   * outcome is recorded before anything else follows, so that a cut-off replay never posts it again.
+   */
+  private async sendOne(request: PendingRequest, run: ReplayRun): Promise<void> {
+    const handling = writeKind(request.url);
+    if (handling.resendsUpload) return this.photos.resend(request, handling.resendsUpload, run);
+
+    const answer = await this.api.post<unknown>(request.url, request.data);
+    if (!handling.accepted(answer, request.data as never)) return;
+    const reason = unfinishedReason(request.url, answer, request.data);
+    if (reason) await this.unfinished.keep(request.url, request.data, answer, reason);
+    const id = handling.uploads && !reason && photosOf(request.data).length > 0 ? uploadId(answer, handling.uploads) : null;
+    const record: AcceptedWrite = { key: mirrorKeyOf(request), time: Date.now(), ...(id !== null ? { uploadsTo: id } : {}) };
+    run.done.add(record.key);
+    const recording = this.accepted.record(record);
+    if (record.uploadsTo !== undefined) {
+      // its photos' rows replace its row: only once it is recorded
+      if (!(await recording)) throw new NotRecorded();
+      await this.photos.finish(request, record, run);
+    } else {
+      // The record is written while the next request is on its way; the row goes once it is.
+      run.recordings.push(
+        recording.then((recorded) => {
+          if (!recorded) run.unrecorded = true;
+          run.deletes.add(record.key);
+        }),
+      );
+    }
+    for (const refresh of handling.refreshes) await this.refresh(refresh);
+  }
+
+  private async refreshAfter(replayed: readonly PendingRequest[]): Promise<void> {
+    for (const refresh of refreshesAfterReplay(replayed.map((r) => r.url))) {
+      const stored = await this.refresh(refresh);
+      if (stored && refresh === REFRESH_REALIZADAS) await this.tools.set(StoreKeys.operationGestionesRealizadas, []);
+    }
+  }
+
+  /**
+   * The mirror list loses what was finished and gains the photo uploads queued; then the accepted
+   * writes whose row and entry are both gone are forgotten.
+   */
+  private async afterReplay(replayed: readonly PendingRequest[], made: readonly PendingRequest[], finished: ReadonlySet<string>): Promise<void> {
+    const done = new Set([...(await this.accepted.keys()), ...finished]);
+    const mirror = await this.mirror.afterReplay(replayed, made, done);
+    const present = await this.table.keys();
+    for (const entry of mirror) present.add(mirrorKeyOf(entry));
+    await this.accepted.keepOnly(present);
+  }
+
+  /** Downloads a list again; answers whether it was stored. */
+  private async refresh(refresh: Refresh): Promise<boolean> {
+    const value = refreshValue(refresh, await this.api.get<unknown>(refresh.path));
+    if (value === undefined) return false;
+    await this.tools.set(refresh.key, value);
+    return true;
+  }
+
+  private async signedIn(): Promise<boolean> {
+    const login = await this.tools.get(StoreKeys.login).catch(() => null);
+    return login !== null && login !== undefined;
+  }
+
+  private async sessionEnded(): Promise<void> {
+    await this.tools.remove(StoreKeys.login).catch(() => undefined);
+    this.sessionExpired.next();
+  }
+}
