@@ -5,7 +5,8 @@ import { TabRole } from '../platform/tab-ownership.port';
 import { QueuedBody, QueuedRequest } from '../../../contract';
 import { UnfinishedWrite } from '../store/store-keys';
 import { MirrorListService } from './mirror-list.service';
-import { PendingRow, mirrorKeyOf } from './offline-manager.rules';
+import { PendingRow, mirrorKeyOf, writeKeyOf } from './offline-manager.rules';
+import { QueueEventsService } from './queue-events';
 import { PendingRequestsService } from './pending-requests.service';
 import { QueueOwnershipService } from './queue-ownership.service';
 import { QueueRecoveriesService } from './queue-recoveries.service';
@@ -36,6 +37,7 @@ export class OfflineManagerService {
   private readonly pending = inject(PendingRequestsService);
   private readonly unfinished = inject(UnfinishedWritesService);
   private readonly replayer = inject(ReplayerService);
+  private readonly events = inject(QueueEventsService);
 
   /** The server refused the stored login during a replay; the login is already removed. */
   readonly sessionExpired = this.replayer.sessionExpired;
@@ -72,6 +74,7 @@ export class OfflineManagerService {
       await this.table.forget(key);
       throw row.reason;
     }
+    this.events.emit({ key: writeKeyOf(entry), url, state: 'queued' });
     return { key, inserted: row.status === 'fulfilled' };
   }
 

@@ -4,6 +4,7 @@ import { ApiService, isApiError } from '../api/api.service';
 import { AcceptedWrite } from '../store/store-keys';
 import { AcceptedWritesService } from './accepted-writes.service';
 import { PendingRequest, mirrorKeyOf } from './offline-manager.rules';
+import { QueueEventsService } from './queue-events';
 import { QueueTableService } from './queue-table.service';
 import { NotRecorded, ReplayRun } from './replay-run';
 import { UnfinishedWritesService } from './unfinished-writes.service';
@@ -21,6 +22,7 @@ export class PhotoUploadsService {
   private readonly table = inject(QueueTableService);
   private readonly accepted = inject(AcceptedWritesService);
   private readonly unfinished = inject(UnfinishedWritesService);
+  private readonly events = inject(QueueEventsService);
   /** Keys of the photo uploads running now; a replay leaves them alone. */
   private readonly uploading = new Set<string>();
 
@@ -56,14 +58,16 @@ export class PhotoUploadsService {
     const photo = photoOf(request.data);
     const id = request.data['id'];
     if (!photo || !(typeof id === 'string' || typeof id === 'number')) {
-      await this.unfinished.keep(request.url, request.data, null, UNFINISHED_REASONS.photoIncomplete);
+      await this.unfinished.keep(key, request.url, request.data, null, UNFINISHED_REASONS.photoIncomplete);
     } else {
       this.uploading.add(key);
+      this.events.emit({ key, url: request.url, state: 'sending' });
       try {
         await this.upload(kind, photo, id);
+        this.events.emit({ key, url: request.url, state: 'accepted' });
       } catch (error) {
         if (!isRefusal(error)) throw error;
-        await this.unfinished.keep(request.url, request.data, errorAnswer(error), UNFINISHED_REASONS.photoRefused);
+        await this.unfinished.keep(key, request.url, request.data, errorAnswer(error), UNFINISHED_REASONS.photoRefused);
       } finally {
         this.uploading.delete(key);
       }
@@ -82,22 +86,30 @@ export class PhotoUploadsService {
     const id = upload.body['id'];
     if (!kind || !photo || !(typeof id === 'string' || typeof id === 'number')) return;
     this.uploading.add(upload.key);
+    this.events.emit({ key: upload.key, url: upload.url, state: 'queued' });
+    this.events.emit({ key: upload.key, url: upload.url, state: 'sending' });
     this.upload(kind, photo, id)
       .then(
-        () => this.uploadDone(upload.key),
+        () => {
+          this.events.emit({ key: upload.key, url: upload.url, state: 'accepted' });
+          return this.uploadDone(upload.key, upload.url);
+        },
         async (error: unknown) => {
           if (!isRefusal(error)) return; // the row stays and goes again at the next replay
-          await this.unfinished.keep(upload.url, upload.body, errorAnswer(error), UNFINISHED_REASONS.photoRefused);
-          await this.uploadDone(upload.key);
+          await this.unfinished.keep(upload.key, upload.url, upload.body, errorAnswer(error), UNFINISHED_REASONS.photoRefused);
+          await this.uploadDone(upload.key, upload.url);
         },
       )
       .catch(() => undefined)
       .finally(() => this.uploading.delete(upload.key));
   }
 
-  private async uploadDone(key: string): Promise<void> {
+  private async uploadDone(key: string, url: string): Promise<void> {
     await this.accepted.record({ key, time: Date.now() });
-    await this.table.deleteRows([key]).catch(() => undefined);
+    await this.table.deleteRows([key]).then(
+      () => this.events.emit({ key, url, state: 'removed' }),
+      () => undefined,
+    );
   }
 
   private upload(kind: PhotoUploads['kind'], photo: EvidencePhoto, id: string | number): Promise<unknown> {

@@ -6,7 +6,8 @@ import { AcceptedWrite, StoreKeys } from '../store/store-keys';
 import { ToolsService } from '../store/tools.service';
 import { AcceptedWritesService } from './accepted-writes.service';
 import { MirrorListService } from './mirror-list.service';
-import { PendingRequest, mirrorKeyOf } from './offline-manager.rules';
+import { PendingRequest, mirrorKeyOf, writeKeyOf } from './offline-manager.rules';
+import { QueueEventsService } from './queue-events';
 import { PendingRequestsService } from './pending-requests.service';
 import { PhotoUploadsService } from './photo-uploads.service';
 import { QueueOwnershipService } from './queue-ownership.service';
@@ -28,6 +29,7 @@ export class ReplayerService {
   private readonly unfinished = inject(UnfinishedWritesService);
   private readonly photos = inject(PhotoUploadsService);
   private readonly pending = inject(PendingRequestsService);
+  private readonly events = inject(QueueEventsService);
 
   /** The server refused the stored login during a replay; the login is already removed. */
   readonly sessionExpired = new Subject<void>();
@@ -45,10 +47,31 @@ export class ReplayerService {
     }
 
     const ordered = replayOrder(requests);
-    const run: ReplayRun = { done: new Set(), made: [], deletes: new RowDeletes((keys) => this.table.deleteRows(keys)), recordings: [], unrecorded: false };
+    try {
+      return await this.replayAll(ordered, accepted);
+    } finally {
+      this.events.replayProgress(null);
+    }
+  }
+
+  private async replayAll(ordered: PendingRequest[], accepted: ReadonlyMap<string, AcceptedWrite>): Promise<boolean> {
+    const byKey = new Map(ordered.map((r) => [mirrorKeyOf(r), r]));
+    const removed = (keys: readonly string[]) => {
+      for (const key of keys) {
+        const request = byKey.get(key);
+        if (request) this.events.emit({ key: writeKeyOf(request), url: request.url, state: 'removed' });
+      }
+    };
+    const deletes = new RowDeletes((keys) => this.table.deleteRows(keys).then(() => removed(keys)));
+    const run: ReplayRun = { done: new Set(), made: [], deletes, recordings: [], unrecorded: false };
+    let handled = 0;
+    const total = ordered.length;
+    this.events.replayProgress({ done: 0, total });
     // The stored login is read for each request while the one before it is on its way.
     let signedIn = this.signedIn();
     for (const request of ordered) {
+      if (handled > 0) this.events.replayProgress({ done: handled, total });
+      handled++;
       // The store refused to record an accepted write: nothing more goes until it can.
       if (run.unrecorded) break;
       request.flag = false;
@@ -67,10 +90,12 @@ export class ReplayerService {
       try {
         await this.sendOne(request, run);
       } catch (error) {
+        this.events.emit({ key: writeKeyOf(request), url: request.url, state: 'queued' });
         if (isApiError(error) && error.status === 401) await this.sessionEnded();
         break;
       }
     }
+    this.events.replayProgress({ done: handled, total });
     await signedIn;
     // The lists are downloaded again while the queue's own records are brought up to date.
     const refreshed = this.refreshAfter(ordered).then(
@@ -94,10 +119,17 @@ export class ReplayerService {
     const handling = writeKind(request.url);
     if (handling.resendsUpload) return this.photos.resend(request, handling.resendsUpload, run);
 
+    const event = { key: writeKeyOf(request), url: request.url };
+    this.events.emit({ ...event, state: 'sending' });
     const answer = await this.api.post<unknown>(request.url, request.data);
-    if (!handling.accepted(answer, request.data as never)) return;
+    if (!handling.accepted(answer, request.data as never)) {
+      // it stays queued and goes again at the next replay
+      this.events.emit({ ...event, state: 'refused', reason: answerMessage(answer) });
+      return;
+    }
     const reason = unfinishedReason(request.url, answer, request.data);
-    if (reason) await this.unfinished.keep(request.url, request.data, answer, reason);
+    if (reason) await this.unfinished.keep(event.key, request.url, request.data, answer, reason);
+    else this.events.emit({ ...event, state: 'accepted' });
     const id = handling.uploads && !reason && photosOf(request.data).length > 0 ? uploadId(answer, handling.uploads) : null;
     const record: AcceptedWrite = { key: mirrorKeyOf(request), time: Date.now(), ...(id !== null ? { uploadsTo: id } : {}) };
     run.done.add(record.key);
@@ -154,4 +186,10 @@ export class ReplayerService {
     await this.tools.remove(StoreKeys.login).catch(() => undefined);
     this.sessionExpired.next();
   }
+}
+
+/** The server's own words in a refusal, when it gave any. */
+function answerMessage(answer: unknown): string | undefined {
+  const message = answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>)['message'] : undefined;
+  return typeof message === 'string' && message !== '' ? message : undefined;
 }
