@@ -28,6 +28,11 @@ class QueueStub {
   recoveries: SqlRecovery[] = [];
   told: SqlRecovery[] = [];
   replay: () => Promise<boolean> = async () => true;
+  /** How many times longer than the base the next pause is. */
+  pauseFactor = 1;
+  replayPause(base: number): number {
+    return base * this.pauseFactor;
+  }
   async getRequestsPending(): Promise<unknown[]> {
     if (this.failCount) throw new Error('no database');
     return this.rows;
@@ -126,6 +131,15 @@ describe('SessionFlowService', () => {
       expect(queue.replays).toBe(3);
       await vi.advanceTimersByTimeAsync(30_000);
       expect(queue.replays).toBe(4);
+
+      // after failed replays the queue asks for a longer pause
+      queue.pauseFactor = 4;
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(queue.replays).toBe(5);
+      await vi.advanceTimersByTimeAsync(119_999);
+      expect(queue.replays).toBe(5);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(queue.replays).toBe(6);
     });
   });
 

@@ -52,11 +52,14 @@ export class SessionFlowService {
     void this.verificarOffline();
   }
 
-  /** Replays the queue, then again `time_daemon` seconds after each replay ends. */
+  /**
+   * Replays the queue, then again `time_daemon` seconds after each replay ends; after replays
+   * stopped by a failure that may heal (no connection, a server error) the pause grows, bounded.
+   */
   async verificarOffline(): Promise<never> {
     for (;;) {
       await this.offlineManager.sendRequests().catch(() => undefined);
-      await wait(this.shell.time_daemon() * 1000);
+      await wait(this.offlineManager.replayPause(this.shell.time_daemon() * 1000));
     }
   }
 

@@ -12,6 +12,7 @@ import { QueueOwnershipService } from './queue-ownership.service';
 import { QueueRecoveriesService } from './queue-recoveries.service';
 import { QueueTableService } from './queue-table.service';
 import { ReplayerService } from './replayer.service';
+import { replayPause } from './replay.rules';
 import { UnfinishedWritesService } from './unfinished-writes.service';
 
 export type { PendingRequest, PendingRow } from './offline-manager.rules';
@@ -90,6 +91,16 @@ export class OfflineManagerService {
     this.waiting = replay;
     this.lock = replay;
     return replay;
+  }
+
+  /** The pause before the next replay of the loop: `base` ms, doubled after each replay stopped by a failure that may heal, bounded. */
+  replayPause(base: number): number {
+    return replayPause(base, this.replayer.failures);
+  }
+
+  /** The connection came back: the next pause is the base one again. */
+  resetReplayPause(): void {
+    this.replayer.failures = 0;
   }
 
   /** The table's rows still to send, in order, bodies parsed. Fails when the table cannot be read. */

@@ -1,3 +1,4 @@
+import { QueuedBody } from '../../../contract';
 import { PendingRequest } from './offline-manager.rules';
 
 /** What one replay has done so far. */
@@ -11,6 +12,20 @@ export interface ReplayRun {
   recordings: Promise<void>[];
   /** The store refused to record one. */
   unrecorded: boolean;
+  /** Writes set aside: refused by this replay, or earlier (the unfinished list). */
+  aside: SetAside[];
+  /** False once anything of this replay was refused, set aside, left queued or not sent. */
+  complete: boolean;
+  /** Stopped by a failure that may heal (no connection, a server error, a time-out), or offline. */
+  stopped: boolean;
+}
+
+/** A write set aside as unfinished, which the writes queued before it that need it wait with. */
+export interface SetAside {
+  url: string;
+  body: QueuedBody;
+  /** Unix time in ms when it was set aside. */
+  time: number;
 }
 
 /** The outcome of a write could not be recorded: the replay stops after it. */

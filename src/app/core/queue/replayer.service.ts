@@ -14,7 +14,9 @@ import { QueueOwnershipService } from './queue-ownership.service';
 import { QueueTableService } from './queue-table.service';
 import { NotRecorded, ReplayRun, RowDeletes } from './replay-run';
 import { UnfinishedWritesService } from './unfinished-writes.service';
-import { REFRESH_REALIZADAS, Refresh, photosOf, refreshValue, refreshesAfterReplay, replayOrder, unfinishedReason, uploadId, writeKind } from './write-kinds';
+import { RefusalsService, refusalAnswer } from './refusals.service';
+import { isFinalRefusal } from './replay.rules';
+import { REFRESH_REALIZADAS, Refresh, isFinalStatus, photosOf, refreshValue, refreshesAfterReplay, replayOrder, unfinishedReason, uploadId, writeKind } from './write-kinds';
 
 /** Sends the queue to the server, one write after the other, in replay order. */
 @Injectable({ providedIn: 'root' })
@@ -30,9 +32,12 @@ export class ReplayerService {
   private readonly photos = inject(PhotoUploadsService);
   private readonly pending = inject(PendingRequestsService);
   private readonly events = inject(QueueEventsService);
+  private readonly refusals = inject(RefusalsService);
 
   /** The server refused the stored login during a replay; the login is already removed. */
   readonly sessionExpired = new Subject<void>();
+  /** Replays in a row stopped by a failure that may heal; the pause before the next one grows with it. */
+  failures = 0;
 
   /** One replay; the caller keeps replays from overlapping. */
   async replay(): Promise<boolean> {
@@ -63,7 +68,8 @@ export class ReplayerService {
       }
     };
     const deletes = new RowDeletes((keys) => this.table.deleteRows(keys).then(() => removed(keys)));
-    const run: ReplayRun = { done: new Set(), made: [], deletes, recordings: [], unrecorded: false };
+    const aside = await this.refusals.earlier();
+    const run: ReplayRun = { done: new Set(), made: [], deletes, recordings: [], unrecorded: false, aside, complete: true, stopped: false };
     let handled = 0;
     const total = ordered.length;
     this.events.replayProgress({ done: 0, total });
@@ -84,17 +90,34 @@ export class ReplayerService {
         continue;
       }
       if (this.photos.isUploading(key)) continue;
+      const blocker = this.refusals.blocker(request, run);
+      if (blocker) {
+        await this.refusals.waits(request, blocker, run);
+        continue;
+      }
       const canSend = this.network.isOnline() && (await signedIn);
       signedIn = this.signedIn();
-      if (!canSend) continue;
+      if (!canSend) {
+        run.complete = false;
+        run.stopped = true;
+        continue;
+      }
       try {
         await this.sendOne(request, run);
       } catch (error) {
+        if (isFinalRefusal(error)) {
+          await this.refusals.refused(request, refusalAnswer(error), run);
+          continue;
+        }
+        // A failure that may heal: this write and the rest wait for the next replay.
+        run.complete = false;
+        run.stopped = true;
         this.events.emit({ key: writeKeyOf(request), url: request.url, state: 'queued' });
         if (isApiError(error) && error.status === 401) await this.sessionEnded();
         break;
       }
     }
+    if (run.unrecorded) run.complete = false;
     this.events.replayProgress({ done: handled, total });
     await signedIn;
     // The lists are downloaded again while the queue's own records are brought up to date.
@@ -107,8 +130,9 @@ export class ReplayerService {
 
     if (run.done.size > 0 || run.made.length > 0) await this.afterReplay(ordered, run.made, run.done).catch(() => undefined);
     const failed = await refreshed;
+    this.failures = failed || run.stopped ? this.failures + 1 : 0;
     if (failed) throw failed.error;
-    return true;
+    return run.complete;
   }
 
   /**
@@ -123,13 +147,18 @@ export class ReplayerService {
     this.events.emit({ ...event, state: 'sending' });
     const answer = await this.api.post<unknown>(request.url, request.data);
     if (!handling.accepted(answer, request.data as never)) {
+      if (isFinalStatus(request.url, answer)) return this.refusals.refused(request, answer, run);
       // it stays queued and goes again at the next replay
+      run.complete = false;
       this.events.emit({ ...event, state: 'refused', reason: answerMessage(answer) });
       return;
     }
     const reason = unfinishedReason(request.url, answer, request.data);
-    if (reason) await this.unfinished.keep(event.key, request.url, request.data, answer, reason);
-    else this.events.emit({ ...event, state: 'accepted' });
+    if (reason) {
+      run.complete = false;
+      await this.unfinished.keep(event.key, request.url, request.data, answer, reason);
+      this.refusals.tell(request, reason);
+    } else this.events.emit({ ...event, state: 'accepted' });
     const id = handling.uploads && !reason && photosOf(request.data).length > 0 ? uploadId(answer, handling.uploads) : null;
     const record: AcceptedWrite = { key: mirrorKeyOf(request), time: Date.now(), ...(id !== null ? { uploadsTo: id } : {}) };
     run.done.add(record.key);
