@@ -9,32 +9,49 @@ export { ApiError, isApiError } from './api.rules';
 
 export type JsonBody = Record<string, unknown> | unknown[];
 
+/** Per request: the token to send instead of the stored session's. */
+export interface RequestOptions {
+  token?: string;
+}
+
 /** The one way to the server: JSON over HTTPS with the session's bearer token. */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly tools = inject(ToolsService);
   private readonly settings = inject(APP_SETTINGS);
 
-  get<T = unknown>(path: string): Promise<T> {
-    return this.request<T>('GET', path);
+  get<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+    return this.request<T>('GET', path, undefined, options);
   }
 
-  post<T = unknown>(path: string, body: JsonBody | FormData): Promise<T> {
-    return this.request<T>('POST', path, body);
+  post<T = unknown>(path: string, body: JsonBody | FormData, options: RequestOptions = {}): Promise<T> {
+    return this.request<T>('POST', path, body, options);
   }
 
-  uploadImagesVentas<T = unknown>(photo: EvidencePhoto, idCredito: unknown, idEvidencia: unknown, fileName: string): Promise<T> {
+  uploadImagesVentas<T = unknown>(
+    photo: EvidencePhoto,
+    idCredito: unknown,
+    idEvidencia: unknown,
+    fileName: string,
+    options: RequestOptions = {},
+  ): Promise<T> {
     const form = this.photoForm(photo, fileName);
     form.append('id_credito', String(idCredito));
     form.append('id_evidencia', String(idEvidencia));
-    return this.post<T>('test-upload', form);
+    return this.post<T>('test-upload', form, options);
   }
 
-  uploadImagesGastos<T = unknown>(photo: EvidencePhoto, idGasto: unknown, idEvidencia: unknown, fileName: string): Promise<T> {
+  uploadImagesGastos<T = unknown>(
+    photo: EvidencePhoto,
+    idGasto: unknown,
+    idEvidencia: unknown,
+    fileName: string,
+    options: RequestOptions = {},
+  ): Promise<T> {
     const form = this.photoForm(photo, fileName);
     form.append('id_evidencia', String(idEvidencia));
     form.append('id_gasto', String(idGasto));
-    return this.post<T>('upload-evidencia-gasto-retiro', form);
+    return this.post<T>('upload-evidencia-gasto-retiro', form, options);
   }
 
   b64toBlob(b64Data: string, contentType = '', sliceSize = 512): Blob {
@@ -62,8 +79,9 @@ export class ApiService {
     }
   }
 
-  private async request<T>(method: 'GET' | 'POST', path: string, body?: JsonBody | FormData): Promise<T> {
-    const headers: Record<string, string> = { Authorization: `Bearer ${await this.token()}`, Accept: 'application/json' };
+  private async request<T>(method: 'GET' | 'POST', path: string, body: JsonBody | FormData | undefined, options: RequestOptions): Promise<T> {
+    const token = options.token ?? (await this.token());
+    const headers: Record<string, string> = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
     let payload: BodyInit | undefined;
     if (body instanceof FormData) payload = body;
     else if (body !== undefined) {

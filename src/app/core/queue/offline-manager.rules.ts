@@ -1,4 +1,4 @@
-import { QueuedBody, QueuedRequest } from '../../../contract';
+import { QueuedBody, QueuedRequest, WriteOwner } from '../../../contract';
 import type { AcceptedWrite, UnfinishedWrite } from '../store/store-keys';
 
 /** A row of `requests_sync` with its body parsed. */
@@ -11,6 +11,8 @@ export interface PendingRow {
   flag?: boolean;
   /** Written back to the mirror list, its long texts kept apart (see `QueuedRequest`). */
   textsApart?: boolean;
+  /** Who made it; absent in rows stored before writes were kept per collector. */
+  owner?: WriteOwner;
 }
 
 /** A request read back for a replay: a table row, or an entry of the mirror list. */

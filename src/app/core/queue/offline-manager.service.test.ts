@@ -621,7 +621,7 @@ describe('OfflineManagerService', () => {
       expect((await rows()).map((r) => [r.unique_key_delete, r.data['n']])).toEqual([['a', 1], ['b', 3]]);
       const db = await sql.open('data.db');
       await expect(db.run('INSERT INTO requests_sync (url, type, data, unique_key_delete) VALUES (?, ?, ?, ?)', ['x', 'POST', '{}', 'b'])).rejects.toThrow(/UNIQUE/);
-      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
       await queue.sendRequests();
       expect(api.posts.map((p) => p.body['n'])).toEqual([1, 3]);
     });

@@ -3,7 +3,9 @@ import { uniqueKey } from '../api/api.rules';
 import { SqlRecovery } from '../platform/sql-database.port';
 import { TabRole } from '../platform/tab-ownership.port';
 import { QueuedBody, QueuedRequest } from '../../../contract';
-import { UnfinishedWrite } from '../store/store-keys';
+import { StoreKeys, UnfinishedWrite } from '../store/store-keys';
+import { ToolsService } from '../store/tools.service';
+import { collectorOf, isMine } from './queue-collector';
 import { MirrorListService } from './mirror-list.service';
 import { PendingRow, mirrorKeyOf, writeKeyOf } from './offline-manager.rules';
 import { QueueEventsService } from './queue-events';
@@ -39,6 +41,7 @@ export class OfflineManagerService {
   private readonly unfinished = inject(UnfinishedWritesService);
   private readonly replayer = inject(ReplayerService);
   private readonly events = inject(QueueEventsService);
+  private readonly tools = inject(ToolsService);
 
   /** The server refused the stored login during a replay; the login is already removed. */
   readonly sessionExpired = this.replayer.sessionExpired;
@@ -64,9 +67,11 @@ export class OfflineManagerService {
   async storeRequest(url: string, type: string, data: QueuedBody): Promise<StoredRequest> {
     await this.ownership.assertOwner();
     const key = uniqueKey();
-    const entry: QueuedRequest = { url, type, data, flag: false, time: Date.now(), id: key };
+    // The write belongs to the collector signed in now; stored without one when none is.
+    const owner = collectorOf(await this.tools.get(StoreKeys.user).catch(() => null))?.owner;
+    const entry: QueuedRequest = { url, type, data, flag: false, time: Date.now(), id: key, ...(owner ? { owner } : {}) };
     const [row, mirror] = await Promise.allSettled([
-      this.table.insertWithRetry([this.table.insertStatement(url, type, data, key)]),
+      this.table.insertWithRetry(() => [this.table.insertStatement(url, type, data, key, owner)]),
       this.mirror.append(entry),
     ]);
     if (row.status === 'rejected' && mirror.status === 'rejected') {
@@ -108,10 +113,16 @@ export class OfflineManagerService {
     return this.pending.rows();
   }
 
+  /** How many queued writes belong to another collector than the one signed in; they go when that one signs in. */
+  othersCount(): Promise<number> {
+    return this.pending.othersCount();
+  }
+
   /** True when a new client is still waiting to reach the server. */
   async validateClientSolicitude(): Promise<boolean> {
-    const { requests, accepted } = await this.pending.read(false);
-    return requests.some((r) => r.url === 'crear-cliente' && !accepted.has(mirrorKeyOf(r)));
+    const [{ requests, accepted }, session] = await Promise.all([this.pending.read(false), this.tools.get(StoreKeys.user).catch(() => null)]);
+    const collector = collectorOf(session);
+    return requests.some((r) => r.url === 'crear-cliente' && isMine(r, collector) && !accepted.has(mirrorKeyOf(r)));
   }
 
   /** Deletes the database and creates it again, empty. */
@@ -134,9 +145,11 @@ export class OfflineManagerService {
     return this.pending.adoptMirror();
   }
 
-  /** The mirror list with every body whole (photos put back), for readers that need them. */
-  mirrorList(): Promise<QueuedRequest[]> {
-    return this.mirror.whole();
+  /** The signed-in collector's part of the mirror list, every body whole (photos put back), for readers that need them. */
+  async mirrorList(): Promise<QueuedRequest[]> {
+    const [list, session] = await Promise.all([this.mirror.whole(), this.tools.get(StoreKeys.user).catch(() => null)]);
+    const collector = collectorOf(session);
+    return list.filter((entry) => isMine(entry, collector));
   }
 
   /** Whether this tab owns the queue (always, unless another tab of the browser does). */

@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { QueuedRequest } from '../../../contract';
-import { AcceptedWrite } from '../store/store-keys';
+import { AcceptedWrite, StoreKeys } from '../store/store-keys';
+import { ToolsService } from '../store/tools.service';
+import { Collector, collectorOf, isMine } from './queue-collector';
 import { AcceptedWritesService } from './accepted-writes.service';
 import { MirrorListService } from './mirror-list.service';
 import { PendingRequest, PendingRow, mirrorKeyOf, missingFromTable } from './offline-manager.rules';
@@ -20,12 +22,31 @@ export class PendingRequestsService {
   private readonly table = inject(QueueTableService);
   private readonly mirror = inject(MirrorListService);
   private readonly accepted = inject(AcceptedWritesService);
+  private readonly tools = inject(ToolsService);
 
-  /** The table's rows still to send, in order, bodies parsed. Fails when the table cannot be read. */
+  /**
+   * The signed-in collector's rows still to send (with those that name no collector), in order,
+   * bodies parsed. Fails when the table cannot be read.
+   */
   async rows(): Promise<PendingRow[]> {
+    const collector = await this.collector();
+    return (await this.unsent()).filter((row) => isMine(row, collector));
+  }
+
+  /** How many rows still to send belong to another collector than the one signed in. */
+  async othersCount(): Promise<number> {
+    const collector = await this.collector();
+    return (await this.unsent()).filter((row) => !isMine(row, collector)).length;
+  }
+
+  private async unsent(): Promise<PendingRow[]> {
     const rows = await this.table.allRows();
     const done = await this.accepted.keys();
     return rows.filter((row) => !done.has(row.unique_key_delete));
+  }
+
+  private async collector(): Promise<Collector | null> {
+    return collectorOf(await this.tools.get(StoreKeys.user).catch(() => null));
   }
 
   /**

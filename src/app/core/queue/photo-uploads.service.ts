@@ -44,12 +44,16 @@ export class PhotoUploadsService {
       run.deletes.add(key);
       return;
     }
-    const statements = [...uploads.map((u) => this.table.insertStatement(u.url, 'POST', u.body, u.key)), this.table.deleteStatement(key)];
+    // The photos belong to the write's collector.
+    const owner = request.owner;
+    const statements = () => [...uploads.map((u) => this.table.insertStatement(u.url, 'POST', u.body, u.key, owner)), this.table.deleteStatement(key)];
     // When this fails the write's row stays, and the next replay makes the same rows again.
     await this.table.insertWithRetry(statements).catch(() => undefined);
     const now = Date.now();
-    run.made.push(...uploads.map((u): QueuedRequest => ({ url: u.url, type: 'POST', data: u.body, flag: false, time: now, id: u.key })));
-    for (const upload of uploads) this.start(upload);
+    run.made.push(
+      ...uploads.map((u): QueuedRequest => ({ url: u.url, type: 'POST', data: u.body, flag: false, time: now, id: u.key, ...(owner ? { owner } : {}) })),
+    );
+    for (const upload of uploads) this.start(upload, run.token);
   }
 
   /** A queued photo upload, sent again; a photo the server refuses is kept as unfinished. */
@@ -63,7 +67,7 @@ export class PhotoUploadsService {
       this.uploading.add(key);
       this.events.emit({ key, url: request.url, state: 'sending' });
       try {
-        await this.upload(kind, photo, id);
+        await this.upload(kind, photo, id, run.token);
         this.events.emit({ key, url: request.url, state: 'accepted' });
       } catch (error) {
         if (!isRefusal(error)) throw error;
@@ -79,7 +83,7 @@ export class PhotoUploadsService {
   }
 
   /** Uploads a queued photo without waiting; its row goes once the upload went through. */
-  private start(upload: PhotoUploadRow): void {
+  private start(upload: PhotoUploadRow, token: string | undefined): void {
     if (this.uploading.has(upload.key)) return;
     const kind = writeKind(upload.url).resendsUpload;
     const photo = photoOf(upload.body);
@@ -88,7 +92,7 @@ export class PhotoUploadsService {
     this.uploading.add(upload.key);
     this.events.emit({ key: upload.key, url: upload.url, state: 'queued' });
     this.events.emit({ key: upload.key, url: upload.url, state: 'sending' });
-    this.upload(kind, photo, id)
+    this.upload(kind, photo, id, token)
       .then(
         () => {
           this.events.emit({ key: upload.key, url: upload.url, state: 'accepted' });
@@ -112,10 +116,11 @@ export class PhotoUploadsService {
     );
   }
 
-  private upload(kind: PhotoUploads['kind'], photo: EvidencePhoto, id: string | number): Promise<unknown> {
+  private upload(kind: PhotoUploads['kind'], photo: EvidencePhoto, id: string | number, token: string | undefined): Promise<unknown> {
+    const options = token === undefined ? {} : { token };
     return kind === 'ventas'
-      ? this.api.uploadImagesVentas(photo, id, photo.id_evidencia, photo.name)
-      : this.api.uploadImagesGastos(photo, id, photo.id_evidencia, photo.name);
+      ? this.api.uploadImagesVentas(photo, id, photo.id_evidencia, photo.name, options)
+      : this.api.uploadImagesGastos(photo, id, photo.id_evidencia, photo.name, options);
   }
 }
 

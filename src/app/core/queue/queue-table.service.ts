@@ -1,15 +1,16 @@
 import { Injectable, inject } from '@angular/core';
-import { QueuedBody } from '../../../contract';
+import { QueuedBody, WriteOwner } from '../../../contract';
 import { SQL_DATABASE, SqlConnection, SqlRow, SqlStatement } from '../platform/sql-database.port';
 import { PendingRequest, PendingRow, mirrorKeyOf, parseBody, stripQuotes } from './offline-manager.rules';
 import { QueueOwnershipService } from './queue-ownership.service';
+import { ownerOf } from './queue-collector';
 
 export const DATABASE_NAME = 'data.db';
 
 const CREATE_TABLE =
   'CREATE TABLE IF NOT EXISTS requests_sync (id INTEGER PRIMARY KEY AUTOINCREMENT, url TEXT NOT NULL, type TEXT NOT NULL, data TEXT NOT NULL, unique_key_delete TEXT NOT NULL)';
 /** The schema's version, in the database's `user_version`. */
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 /**
  * Version 1: one row per key. A table of an older version may hold a write twice (an insert
  * retried after a save that failed late); the first row of each key stays.
@@ -18,11 +19,21 @@ const MIGRATION_1: SqlStatement[] = [
   { sql: 'DELETE FROM requests_sync WHERE id NOT IN (SELECT MIN(id) FROM requests_sync GROUP BY unique_key_delete)' },
   { sql: 'CREATE UNIQUE INDEX IF NOT EXISTS requests_sync_key_once ON requests_sync (unique_key_delete)' },
   { sql: 'DROP INDEX IF EXISTS requests_sync_key' },
-  { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
+  { sql: 'PRAGMA user_version = 1' },
+];
+/**
+ * Version 2: each row names the collector who made it (user and unit). Rows of an older version
+ * keep none: they belong to whoever is signed in.
+ */
+const MIGRATION_2: SqlStatement[] = [
+  { sql: 'ALTER TABLE requests_sync ADD COLUMN usr_id INTEGER' },
+  { sql: 'ALTER TABLE requests_sync ADD COLUMN rut_id INTEGER' },
+  { sql: 'PRAGMA user_version = 2' },
 ];
 /** A key already in the table keeps its row: a retried insert never makes a second one. */
 const INSERT = 'INSERT OR IGNORE INTO requests_sync (url, type, data, unique_key_delete) VALUES (?, ?, ?, ?)';
-const SELECT_ALL = 'SELECT id, url, type, data, unique_key_delete FROM requests_sync ORDER BY id';
+const INSERT_OWNED = 'INSERT OR IGNORE INTO requests_sync (url, type, data, unique_key_delete, usr_id, rut_id) VALUES (?, ?, ?, ?, ?, ?)';
+const SELECT_ALL = 'SELECT * FROM requests_sync ORDER BY id';
 const SELECT_KEYS = 'SELECT unique_key_delete FROM requests_sync';
 const DELETE_BY_KEY = 'DELETE FROM requests_sync WHERE unique_key_delete = ?';
 
@@ -34,6 +45,8 @@ export class QueueTableService {
   private readonly sql = inject(SQL_DATABASE);
   private readonly ownership = inject(QueueOwnershipService);
   private connection: Promise<SqlConnection> | null = null;
+  /** Whether the open table has the owner columns (its migration may have failed). */
+  private owned = false;
 
   /** Waits before retrying a failed insert or delete. */
   retryPause = { insert: 1000, delete: 2000 };
@@ -49,7 +62,7 @@ export class QueueTableService {
         await this.ownership.assertOwner();
         const db = await this.sql.open(DATABASE_NAME);
         await db.run(CREATE_TABLE);
-        await migrate(db);
+        this.owned = await migrate(db);
         return db;
       })();
       this.connection = opening;
@@ -60,27 +73,34 @@ export class QueueTableService {
     return this.connection;
   }
 
-  /** The insert of one write; a key already in the table is left alone. */
-  insertStatement(url: string, type: string, body: QueuedBody, key: string): SqlStatement {
-    return { sql: INSERT, params: [url, type, stripQuotes(JSON.stringify(body)), key] };
+  /**
+   * The insert of one write, with its owner when the table can hold it; a key already in the
+   * table is left alone. Made once the database is open.
+   */
+  insertStatement(url: string, type: string, body: QueuedBody, key: string, owner?: WriteOwner): SqlStatement {
+    const values = [url, type, stripQuotes(JSON.stringify(body)), key];
+    if (!this.owned || !owner) return { sql: INSERT, params: values };
+    return { sql: INSERT_OWNED, params: [...values, owner.usr_id, owner.rut_id] };
   }
 
   deleteStatement(key: string): SqlStatement {
     return { sql: DELETE_BY_KEY, params: [key] };
   }
 
-  /** Runs an insert transaction; when it fails, once more after a pause. */
-  async insertWithRetry(statements: SqlStatement[]): Promise<void> {
+  /** Runs an insert transaction, its statements made once the database is open; when it fails, once more after a pause. */
+  async insertWithRetry(statements: () => SqlStatement[]): Promise<void> {
     try {
-      await (await this.database()).transaction(statements);
+      const db = await this.database();
+      await db.transaction(statements());
     } catch {
       await wait(this.retryPause.insert);
-      await (await this.database()).transaction(statements);
+      const db = await this.database();
+      await db.transaction(statements());
     }
   }
 
   insertRequests(requests: readonly PendingRequest[]): Promise<void> {
-    return this.insertWithRetry(requests.map((r) => this.insertStatement(r.url, r.type || 'POST', r.data, mirrorKeyOf(r))));
+    return this.insertWithRetry(() => requests.map((r) => this.insertStatement(r.url, r.type || 'POST', r.data, mirrorKeyOf(r), r.owner)));
   }
 
   /** Deletes the rows of these keys in one transaction; tries once more after a pause. */
@@ -128,19 +148,34 @@ export class QueueTableService {
   }
 }
 
-/** Brings a database of an older schema up to the current one. A failure leaves it for the next opening. */
-async function migrate(db: SqlConnection): Promise<void> {
+/**
+ * Brings a database of an older schema up to the current one; answers whether the table has the
+ * owner columns. A failure leaves the rest for the next opening.
+ */
+async function migrate(db: SqlConnection): Promise<boolean> {
+  let version = 0;
   try {
     const [row] = await db.query('PRAGMA user_version');
-    if (Number(row?.['user_version'] ?? 0) >= SCHEMA_VERSION) return;
-    await db.transaction(MIGRATION_1);
+    version = Number(row?.['user_version'] ?? 0);
+    // on a failure the table still works; the rest is done at the next successful opening
+    if (version < 1) await db.transaction(MIGRATION_1);
+    if (version < SCHEMA_VERSION) await db.transaction(MIGRATION_2);
+    return true;
   } catch {
-    // the table still works; one row per key is enforced from the next successful opening
+    const columns = await db.query('PRAGMA table_info(requests_sync)').catch(() => []);
+    return columns.some((c) => c['name'] === 'usr_id') && columns.some((c) => c['name'] === 'rut_id');
   }
 }
 
 function rowFields(row: SqlRow): Omit<PendingRow, 'data'> {
-  return { id: Number(row['id']), url: String(row['url']), type: String(row['type']), unique_key_delete: String(row['unique_key_delete']) };
+  const owner = ownerOf(row['usr_id'], row['rut_id']);
+  return {
+    id: Number(row['id']),
+    url: String(row['url']),
+    type: String(row['type']),
+    unique_key_delete: String(row['unique_key_delete']),
+    ...(owner ? { owner } : {}),
+  };
 }
 
 function toPending(row: SqlRow): PendingRow | null {

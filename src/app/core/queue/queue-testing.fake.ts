@@ -30,8 +30,12 @@ export class FakeApi {
     return answer as T;
   }
 
-  async post<T>(path: string, body: QueuedBody): Promise<T> {
+  /** The token each post was given to go with (undefined: the stored session's). */
+  readonly tokens: (string | undefined)[] = [];
+
+  async post<T>(path: string, body: QueuedBody, options: { token?: string } = {}): Promise<T> {
     this.posts.push({ path, body });
+    this.tokens.push(options.token);
     this.inFlight++;
     this.mostInFlight = Math.max(this.mostInFlight, this.inFlight);
     try {
@@ -75,9 +79,8 @@ export const photo = (n: number) => ({ path: `data:image/png;base64,QUJD`, id_ev
 
 
 /** A queue over fakes, as a replay test needs it: a signed-in phone, online, no pauses. */
-export async function queueBed(api: FakeApi = new FakeApi()) {
+export async function queueBed(api: FakeApi = new FakeApi(), sql: FakeSqlDatabase = new FakeSqlDatabase()) {
   const fakes = coreFakes();
-  const sql = new FakeSqlDatabase();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [

@@ -4,7 +4,7 @@ import { ToolsService } from '../store/tools.service';
 import { AcceptedWritesService } from './accepted-writes.service';
 import { PendingRequest, mirrorKeyOf, writeKeyOf } from './offline-manager.rules';
 import { QueueEventsService } from './queue-events';
-import { queuedAt, refusalText } from './replay.rules';
+import { queuedAt, refusalReason, refusalText } from './replay.rules';
 import { ReplayRun, SetAside } from './replay-run';
 import { UnfinishedWritesService } from './unfinished-writes.service';
 import { writeLabel } from './write-labels';
@@ -43,7 +43,7 @@ export class RefusalsService {
     const why = refusalText(answer);
     this.events.emit({ key: writeKeyOf(request), url: request.url, state: 'refused', reason: why });
     this.tell(request, why);
-    await this.setAside(request, answer, why, run);
+    await this.setAside(request, answer, refusalReason(answer), run);
   }
 
   /** A danger toast naming the write that did not get its work done, and why. */

@@ -19,7 +19,11 @@ describe('a write refused for good is set aside, the rest goes on', () => {
     expect(bed.api.paths()).toEqual(['unidad-crear-aporte', 'crear-gasto', 'crear-microseguro']);
     expect(await bed.queue.getRequestsPending()).toEqual([]);
     expect(await bed.queue.unfinishedWrites()).toEqual([
-      expect.objectContaining({ url: 'crear-gasto', answer: { status, message: 'Archivo demasiado grande' }, reason: 'Archivo demasiado grande' }),
+      expect.objectContaining({
+        url: 'crear-gasto',
+        answer: { status, message: 'Archivo demasiado grande' },
+        reason: `El servidor no lo aceptó (HTTP ${status}).`,
+      }),
     ]);
     expect(bed.fakes.feedback.toasts).toEqual([
       expect.objectContaining({
@@ -81,8 +85,8 @@ describe('a write refused for good is set aside, the rest goes on', () => {
     expect(sent).toEqual(['v1', 'c1', 'c2', 'k2', 'n2']);
     const unfinished = await bed.queue.unfinishedWrites();
     expect(unfinished.map((u) => [u.body['unique_key'], u.reason])).toEqual([
-      ['v1', 'Archivo demasiado grande'],
-      ['c1', 'Archivo demasiado grande'],
+      ['v1', 'El servidor no lo aceptó (HTTP 422).'],
+      ['c1', 'El servidor no lo aceptó (HTTP 422).'],
       ['k1', 'Espera a Cliente nuevo ANA, que el servidor no aceptó.'],
       ['n1', 'Espera a Gestión con pago por $50, que el servidor no aceptó.'],
     ]);

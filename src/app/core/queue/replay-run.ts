@@ -16,6 +16,8 @@ export interface ReplayRun {
   aside: SetAside[];
   /** False once anything of this replay was refused, set aside, left queued or not sent. */
   complete: boolean;
+  /** The token of the collector whose writes this replay sends; the stored session's when unknown. */
+  token?: string;
   /** Stopped by a failure that may heal (no connection, a server error, a time-out), or offline. */
   stopped: boolean;
 }

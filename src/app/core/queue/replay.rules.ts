@@ -25,6 +25,12 @@ export function refusalText(answer: unknown): string {
   return Number.isFinite(status) && status >= 400 ? `El servidor no lo aceptó (HTTP ${status}).` : 'El servidor no lo aceptó.';
 }
 
+/** Why a refused write is kept, in the collector's words: "El servidor no lo aceptó (HTTP 413)." */
+export function refusalReason(answer: unknown): string {
+  const status = Number(answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>)['status'] : NaN);
+  return Number.isFinite(status) && status >= 400 ? `El servidor no lo aceptó (HTTP ${status}).` : 'El servidor no lo aceptó.';
+}
+
 /** The longest pause between replays that keep failing, and the first. */
 export const MAX_REPLAY_PAUSE = 120_000;
 

@@ -15,6 +15,7 @@ import { QueueTableService } from './queue-table.service';
 import { NotRecorded, ReplayRun, RowDeletes } from './replay-run';
 import { UnfinishedWritesService } from './unfinished-writes.service';
 import { RefusalsService, refusalAnswer } from './refusals.service';
+import { Collector, collectorOf, isMine, sameOwner } from './queue-collector';
 import { isFinalRefusal } from './replay.rules';
 import { REFRESH_REALIZADAS, Refresh, isFinalStatus, photosOf, refreshValue, refreshesAfterReplay, replayOrder, unfinishedReason, uploadId, writeKind } from './write-kinds';
 
@@ -44,7 +45,11 @@ export class ReplayerService {
     // Nobody signed in sends nothing; asking first spares opening the database on the login screen.
     if (!(await this.signedIn())) return true;
     if (!(await this.ownership.ownsQueue())) return true;
-    const { requests, accepted, mirrorStale } = await this.pending.read(true);
+    const collector = await this.collector();
+    const read = await this.pending.read(true);
+    const { accepted, mirrorStale } = read;
+    // Another collector's writes stay queued, untouched, until they sign in again.
+    const requests = read.requests.filter((r) => isMine(r, collector));
     if (requests.length === 0) {
       // entries of writes accepted before a reload leave the mirror list even with nothing to send
       if (mirrorStale) await this.afterReplay([], [], new Set()).catch(() => undefined);
@@ -53,13 +58,13 @@ export class ReplayerService {
 
     const ordered = replayOrder(requests);
     try {
-      return await this.replayAll(ordered, accepted);
+      return await this.replayAll(ordered, accepted, collector);
     } finally {
       this.events.replayProgress(null);
     }
   }
 
-  private async replayAll(ordered: PendingRequest[], accepted: ReadonlyMap<string, AcceptedWrite>): Promise<boolean> {
+  private async replayAll(ordered: PendingRequest[], accepted: ReadonlyMap<string, AcceptedWrite>, collector: Collector | null): Promise<boolean> {
     const byKey = new Map(ordered.map((r) => [mirrorKeyOf(r), r]));
     const removed = (keys: readonly string[]) => {
       for (const key of keys) {
@@ -70,6 +75,7 @@ export class ReplayerService {
     const deletes = new RowDeletes((keys) => this.table.deleteRows(keys).then(() => removed(keys)));
     const aside = await this.refusals.earlier();
     const run: ReplayRun = { done: new Set(), made: [], deletes, recordings: [], unrecorded: false, aside, complete: true, stopped: false };
+    if (collector) run.token = collector.token;
     let handled = 0;
     const total = ordered.length;
     this.events.replayProgress({ done: 0, total });
@@ -96,7 +102,15 @@ export class ReplayerService {
         continue;
       }
       const canSend = this.network.isOnline() && (await signedIn);
+      // read once the request before has its answer: a sign-in meanwhile is seen before the next post
+      const now = await this.collector();
       signedIn = this.signedIn();
+      if (collector && !sameOwner(now?.owner, collector.owner)) {
+        // another collector signed in meanwhile: their token must not carry these writes
+        run.complete = false;
+        run.stopped = true;
+        break;
+      }
       if (!canSend) {
         run.complete = false;
         run.stopped = true;
@@ -145,7 +159,7 @@ export class ReplayerService {
 
     const event = { key: writeKeyOf(request), url: request.url };
     this.events.emit({ ...event, state: 'sending' });
-    const answer = await this.api.post<unknown>(request.url, request.data);
+    const answer = await this.api.post<unknown>(request.url, request.data, run.token === undefined ? {} : { token: run.token });
     if (!handling.accepted(answer, request.data as never)) {
       if (isFinalStatus(request.url, answer)) return this.refusals.refused(request, answer, run);
       // it stays queued and goes again at the next replay
@@ -204,6 +218,10 @@ export class ReplayerService {
     if (value === undefined) return false;
     await this.tools.set(refresh.key, value);
     return true;
+  }
+
+  private async collector(): Promise<Collector | null> {
+    return collectorOf(await this.tools.get(StoreKeys.user).catch(() => null));
   }
 
   private async signedIn(): Promise<boolean> {

@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+import { Endpoints, type QueuedBody, type SessionRecord } from '../src/contract';
+import { tokenTag } from '../server/request-log';
+import { SECOND_EMAIL } from '../server/fixture';
+import { expect, expectEachKeyOnce, test, type Dev } from './fixtures';
+import { readStore, signIn } from './helpers';
+import { contribution, dueCredits, expense, goOffline, goOnline, pending, postedWrites, queueWrites, replay, visitOf, type Write } from './queue-support';
+
+test.describe.configure({ timeout: 90_000 });
+
+/** How many times each key reached the server's door (the request log), refused or not. */
+async function postsPerKey(dev: Dev, keys: readonly string[]): Promise<number[]> {
+  const log = await dev.requests();
+  return keys.map((k) => log.filter((r) => r.method === 'POST' && (r.body as QueuedBody | undefined)?.['unique_key'] === k).length);
+}
+
+async function sessionToken(page: Page): Promise<string> {
+  return ((await readStore(page, ['stg-user']))['stg-user'] as SessionRecord).token;
+}
+
+const othersCount = (page: Page) =>
+  page.evaluate(() => (window.lumo!.services['offlineManager'] as { othersCount(): Promise<number> }).othersCount());
+
+async function logoutAnyway(page: Page): Promise<void> {
+  await page.evaluate(() => void (window.lumo!.services['flow'] as { logout(): Promise<void> }).logout());
+  const alert = page.locator('ion-alert');
+  const leave = alert.locator('button', { hasText: '¡Si Quiero Salir!' });
+  // with nothing of this collector queued there is no alert
+  await Promise.race([leave.click(), page.waitForURL(/\/login$/)]);
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+test('a write refused for good is set aside at once and named; the writes queued after it still arrive, each once', async ({ page, context, dev }) => {
+  await dev.strict();
+  await signIn(page);
+  const [a, b] = await dueCredits(page);
+  await goOffline(context, page);
+  const micro: Write = {
+    url: Endpoints.crearMicroseguro,
+    body: { micro_cli_id: b.cli_id, micro_rut_id: 101, micro_valor: 30, micro_descri: 'MICROSEGURO', micro_usu_id: 501 },
+  };
+  const keys = await queueWrites(page, [visitOf(a, '1', 300), expense(120), micro, contribution(40)]);
+  const [visit, spent, insurance, contributed] = keys;
+  // the expense carries a photo too large for the server: 413 whenever it comes
+  await dev.faults({ path: Endpoints.crearGasto, count: 50, status: 413 });
+
+  await goOnline(context, page);
+  expect(await replay(page)).toBe('ok');
+  await expect(page.locator('ion-toast.ion-color-danger')).toContainText('No se pudo enviar Gasto COMBUSTIBLE por $120');
+  await page.screenshot({ path: '/tmp/shots/queue-refused-toast.png' });
+  expect(await pending(page)).toEqual([]);
+  expect(await replay(page)).toBe('ok');
+
+  await expectEachKeyOnce(dev, [visit, insurance, contributed]);
+  expect(await postsPerKey(dev, [visit, spent, insurance, contributed])).toEqual([1, 1, 1, 1]);
+  expect((await dev.writes()).keys[spent]?.received ?? 0).toBe(0);
+
+  await page.goto('/movimientos-dia');
+  const section = page.locator('[data-test="seccion-no-completadas"]');
+  await expect(section).toHaveText('Envíos no completados (1)');
+  await expect(page.locator('[data-test="no-completada"]')).toContainText('Gasto');
+  await page.screenshot({ path: '/tmp/shots/queue-refused-movimientos.png' });
+});
+
+test("writes stay with their collector: another collector signing in on the phone sends only their own, with their token; the first one's go when they sign in again", async ({ page, context, dev }) => {
+  await dev.strict();
+  await signIn(page);
+  const tokenA = await sessionToken(page);
+  const [a] = await dueCredits(page);
+  await goOffline(context, page);
+  const keysA = await queueWrites(page, [visitOf(a, '1', 300), expense(75), contribution(40)]);
+  await logoutAnyway(page);
+  expect((await pending(page)).map((r) => r.key)).toEqual(keysA);
+
+  await goOnline(context, page);
+  await signIn(page, SECOND_EMAIL);
+  const tokenB = await sessionToken(page);
+  expect(tokenB).not.toBe(tokenA);
+  expect(await othersCount(page)).toBe(3);
+  expect(await pending(page)).toEqual([]);
+  const [keyB] = await queueWrites(page, [{ url: Endpoints.unidadCrearAporte, body: { i_val_apo: 55, i_ide_rut: 102, s_obs_apo: 'BASE NORTE', id_admin: 1, uid_gestion: `n${Date.now()}` } }]);
+  expect(await replay(page)).toBe('ok');
+  expect(await replay(page)).toBe('ok');
+  expect(await postsPerKey(dev, keysA)).toEqual([0, 0, 0]);
+  expect((await postedWrites(dev, [keyB])).map((p) => p.tokenTag)).toEqual([tokenTag(tokenB)]);
+  expect(await othersCount(page)).toBe(3);
+
+  await logoutAnyway(page);
+  await signIn(page);
+  const tokenA2 = await sessionToken(page);
+  expect(await othersCount(page)).toBe(0);
+  expect(await replay(page)).toBe('ok');
+  expect(await pending(page)).toEqual([]);
+  await expectEachKeyOnce(dev, [...keysA, keyB]);
+  const delivered = await postedWrites(dev, keysA);
+  expect(delivered.map((p) => p.path)).toEqual([Endpoints.gestionConPago, Endpoints.unidadCrearAporte, Endpoints.crearGasto]);
+  expect(new Set(delivered.map((p) => p.tokenTag))).toEqual(new Set([tokenTag(tokenA2)]));
+});
