@@ -69,7 +69,13 @@ test("writes stay with their collector: another collector signing in on the phon
   const [a] = await dueCredits(page);
   await goOffline(context, page);
   const keysA = await queueWrites(page, [visitOf(a, '1', 300), expense(75), contribution(40)]);
-  await logoutAnyway(page);
+  await page.evaluate(() => void (window.lumo!.services['flow'] as { logout(): Promise<void> }).logout());
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Hay 3 movimiento(s) pendiente(s) por sincronizar');
+  await expect(alert).toContainText('Los movimientos pendientes quedan guardados en el teléfono y se enviarán cuando vuelva a ingresar con su usuario.');
+  await page.screenshot({ path: '/tmp/shots/queue-logout-kept.png' });
+  await alert.locator('button', { hasText: '¡Si Quiero Salir!' }).click();
+  await expect(page).toHaveURL(/\/login$/);
   expect((await pending(page)).map((r) => r.key)).toEqual(keysA);
 
   await goOnline(context, page);

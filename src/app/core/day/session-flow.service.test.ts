@@ -261,7 +261,7 @@ describe('SessionFlowService', () => {
       const [alert] = fakes.feedback.alerts;
       expect(alert.header).toBeUndefined();
       expect(alert.subHeader).toBe('Hay 3 movimiento(s) pendiente(s) por sincronizar');
-      expect(alert.message).toBe('Si sale del sistema se perdera los movimientos y debe nuevamente realizarlos.');
+      expect(alert.message).toBe('Los movimientos pendientes quedan guardados en el teléfono y se enviarán cuando vuelva a ingresar con su usuario.');
       expect(alert.buttons.map((b) => b.text)).toEqual(['¡Si Quiero Salir!', 'Cancelar']);
       expect(await tools.get(StoreKeys.user)).not.toBeNull();
       expect(await tools.get(StoreKeys.requestsPending)).toEqual([{ id: 'a' }]);

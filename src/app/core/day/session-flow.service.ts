@@ -21,6 +21,8 @@ export const QUEUE_MESSAGES = {
   recovered:
     'La base de datos de movimientos del teléfono no se podía leer. Se guardó aparte una copia para soporte y se creó una nueva; los movimientos pendientes se recuperaron de la copia de respaldo y se enviarán al servidor.',
   openElsewhere: OPEN_ELSEWHERE_MESSAGE,
+  /** The writes are kept through a logout and go when this collector signs in again. */
+  logoutKept: 'Los movimientos pendientes quedan guardados en el teléfono y se enviarán cuando vuelva a ingresar con su usuario.',
 } as const;
 
 /** Synchronisation from the menu, logout and the replay loop of the shell. */
@@ -142,7 +144,7 @@ export class SessionFlowService {
     await this.feedback
       .alert({
         subHeader: `Hay ${rows} movimiento(s) pendiente(s) por sincronizar`,
-        message: 'Si sale del sistema se perdera los movimientos y debe nuevamente realizarlos.',
+        message: QUEUE_MESSAGES.logoutKept,
         buttons: [
           { text: '¡Si Quiero Salir!', handler: () => this.endSession(onlyInMirror) },
           { text: 'Cancelar', role: 'cancel' },
