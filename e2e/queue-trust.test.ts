@@ -102,3 +102,30 @@ test("writes stay with their collector: another collector signing in on the phon
   expect(delivered.map((p) => p.path)).toEqual([Endpoints.gestionConPago, Endpoints.unidadCrearAporte, Endpoints.crearGasto]);
   expect(new Set(delivered.map((p) => p.tokenTag))).toEqual(new Set([tokenTag(tokenA2)]));
 });
+
+test('a server that does not answer in time: the replay gives up after the time limit, and the retry goes with the same unique_key, applied once', async ({ page, context, dev }) => {
+  await dev.strict();
+  await dev.settings({ writeTimeoutMs: '1500' });
+  await signIn(page);
+  await goOffline(context, page);
+  const keys = await queueWrites(page, [contribution(40), expense(80)]);
+  const [contributed, spent] = keys;
+  // the contribution goes first: its answer would come after 8 s
+  await dev.faults({ path: Endpoints.unidadCrearAporte, count: 1, delayMs: 8000 });
+  await goOnline(context, page);
+
+  const started = Date.now();
+  expect(await replay(page)).toBe('ok');
+  expect(Date.now() - started).toBeLessThan(5000);
+  expect((await pending(page)).map((r) => r.key)).toEqual(keys);
+  expect(await postsPerKey(dev, keys)).toEqual([1, 0]);
+
+  expect(await replay(page)).toBe('ok');
+  expect(await pending(page)).toEqual([]);
+  expect(await postsPerKey(dev, keys)).toEqual([2, 1]);
+  const aportes = async () => (await dev.requests()).filter((r) => r.path === Endpoints.unidadCrearAporte);
+  expect((await aportes()).map((r) => (r.body as QueuedBody)['unique_key'])).toEqual([contributed, contributed]);
+  // the first post, given up by the phone, is dropped by the server once its delay is over
+  await expect.poll(async () => (await aportes())[0]?.abandoned, { timeout: 15_000 }).toBe(true);
+  await expectEachKeyOnce(dev, [contributed, spent]);
+});

@@ -9,10 +9,19 @@ export { ApiError, isApiError } from './api.rules';
 
 export type JsonBody = Record<string, unknown> | unknown[];
 
-/** Per request: the token to send instead of the stored session's. */
+/** Per request: the token to send instead of the stored session's, and its own time limit in ms. */
 export interface RequestOptions {
   token?: string;
+  timeoutMs?: number;
 }
+
+/**
+ * How long a request may take, answer included, before it counts as failed without an answer
+ * (status 0): a write 20 s; a download or a photo upload 60 s. Settings may give others.
+ */
+export const API_TIMEOUTS = { write: 20_000, download: 60_000 } as const;
+
+export const TIMEOUT_MESSAGE = 'El servidor no respondió a tiempo';
 
 /** The one way to the server: JSON over HTTPS with the session's bearer token. */
 @Injectable({ providedIn: 'root' })
@@ -70,6 +79,14 @@ export class ApiService {
     return form;
   }
 
+  /** A download or an upload may take longer than a write. */
+  private timeoutOf(method: 'GET' | 'POST', body: JsonBody | FormData | undefined): number {
+    const download = method === 'GET' || body instanceof FormData;
+    return download
+      ? (this.settings.downloadTimeoutMs ?? API_TIMEOUTS.download)
+      : (this.settings.writeTimeoutMs ?? API_TIMEOUTS.write);
+  }
+
   private async token(): Promise<string> {
     try {
       const session = await this.tools.get(StoreKeys.user);
@@ -88,15 +105,23 @@ export class ApiService {
       headers['Content-Type'] = 'application/json';
       payload = JSON.stringify(body);
     }
+    const limit = options.timeoutMs ?? this.timeoutOf(method, body);
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), limit);
     let answer: Response;
+    let text: string;
     try {
-      answer = await fetch(`${this.settings.apiBaseUrl}/${path}`, { method, headers, body: payload });
-    } catch {
-      throw new ApiError(0, 'Sin respuesta del servidor');
+      try {
+        answer = await fetch(`${this.settings.apiBaseUrl}/${path}`, { method, headers, body: payload, signal: abort.signal });
+      } catch {
+        throw new ApiError(0, abort.signal.aborted ? TIMEOUT_MESSAGE : 'Sin respuesta del servidor');
+      }
+      text = await answer.text().catch(() => {
+        throw new ApiError(0, abort.signal.aborted ? TIMEOUT_MESSAGE : 'Respuesta incompleta del servidor');
+      });
+    } finally {
+      clearTimeout(timer);
     }
-    const text = await answer.text().catch(() => {
-      throw new ApiError(0, 'Respuesta incompleta del servidor');
-    });
     if (!answer.ok) throw new ApiError(answer.status, `HTTP ${answer.status}`, text);
     try {
       return JSON.parse(text) as T;
