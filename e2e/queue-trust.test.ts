@@ -110,22 +110,36 @@ test('a server that does not answer in time: the replay gives up after the time 
   await goOffline(context, page);
   const keys = await queueWrites(page, [contribution(40), expense(80)]);
   const [contributed, spent] = keys;
-  // the contribution goes first: its answer would come after 8 s
-  await dev.faults({ path: Endpoints.unidadCrearAporte, count: 1, delayMs: 8000 });
-  await goOnline(context, page);
-
+  // the contribution goes first: its answer would come after 8 s, twice
+  await dev.faults({ path: Endpoints.unidadCrearAporte, count: 2, delayMs: 8000 });
+  // back online the loop replays at once and gives up; the replay asked for here runs after it
   const started = Date.now();
+  await goOnline(context, page);
   expect(await replay(page)).toBe('ok');
-  expect(Date.now() - started).toBeLessThan(5000);
+  expect(Date.now() - started).toBeLessThan(6000);
   expect((await pending(page)).map((r) => r.key)).toEqual(keys);
-  expect(await postsPerKey(dev, keys)).toEqual([1, 0]);
+  expect(await postsPerKey(dev, keys)).toEqual([2, 0]);
 
   expect(await replay(page)).toBe('ok');
   expect(await pending(page)).toEqual([]);
-  expect(await postsPerKey(dev, keys)).toEqual([2, 1]);
+  expect(await postsPerKey(dev, keys)).toEqual([3, 1]);
   const aportes = async () => (await dev.requests()).filter((r) => r.path === Endpoints.unidadCrearAporte);
-  expect((await aportes()).map((r) => (r.body as QueuedBody)['unique_key'])).toEqual([contributed, contributed]);
-  // the first post, given up by the phone, is dropped by the server once its delay is over
-  await expect.poll(async () => (await aportes())[0]?.abandoned, { timeout: 15_000 }).toBe(true);
+  expect((await aportes()).map((r) => (r.body as QueuedBody)['unique_key'])).toEqual([contributed, contributed, contributed]);
+  // the posts the phone gave up on are dropped by the server once their delay is over
+  await expect.poll(async () => (await aportes()).filter((r) => r.abandoned).length, { timeout: 15_000 }).toBe(2);
   await expectEachKeyOnce(dev, [contributed, spent]);
+});
+
+test('the replay starts as soon as the connection comes back, not at the end of the pause', async ({ page, context, dev }) => {
+  await dev.strict();
+  // a pause of a minute between replays
+  await dev.post('/__dev/unit', { rut_id: 101, changes: { rut_timer_app: '60' } });
+  await signIn(page);
+  await goOffline(context, page);
+  const keys = await queueWrites(page, [contribution(40), expense(25)]);
+  const back = Date.now();
+  await context.setOffline(false);
+  await expect.poll(() => postsPerKey(dev, keys), { timeout: 5_000, intervals: [50] }).toEqual([1, 1]);
+  expect(Date.now() - back).toBeLessThan(2_000);
+  await expectEachKeyOnce(dev, keys);
 });

@@ -33,6 +33,9 @@ class QueueStub {
   replayPause(base: number): number {
     return base * this.pauseFactor;
   }
+  resetReplayPause(): void {
+    this.pauseFactor = 1;
+  }
   async getRequestsPending(): Promise<unknown[]> {
     if (this.failCount) throw new Error('no database');
     return this.rows;
@@ -104,6 +107,37 @@ describe('SessionFlowService', () => {
   });
 
   describe('the replay loop', () => {
+    it('replays at once when the connection comes back, and from then on with the base pause', async () => {
+      vi.useFakeTimers();
+      const status = TestBed.inject(NETWORK_STATUS) as FakeNetworkStatus;
+      queue.pauseFactor = 8;
+      flow.startReplayLoop();
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(queue.replays).toBe(1);
+      status.setConnected(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(queue.replays).toBe(1);
+      status.setConnected(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(queue.replays).toBe(2);
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(queue.replays).toBe(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(queue.replays).toBe(3);
+    });
+
+    it('the connection back during a replay: the next one starts as soon as it ends', async () => {
+      vi.useFakeTimers();
+      const status = TestBed.inject(NETWORK_STATUS) as FakeNetworkStatus;
+      let finish!: () => void;
+      queue.replay = () => new Promise((resolve) => (finish = () => resolve(true)));
+      flow.startReplayLoop();
+      status.setConnected(true);
+      finish();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(queue.replays).toBe(2);
+    });
+
     it('replays, waits time_daemon seconds after each replay ends, and reads the pause anew', async () => {
       vi.useFakeTimers();
       let finish!: () => void;
