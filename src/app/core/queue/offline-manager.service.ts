@@ -65,10 +65,10 @@ export class OfflineManagerService {
    * Fails, keeping nothing, when neither could be stored, or when another tab owns the queue.
    */
   async storeRequest(url: string, type: string, data: QueuedBody): Promise<StoredRequest> {
-    await this.ownership.assertOwner();
-    const key = uniqueKey();
     // The write belongs to the collector signed in now; stored without one when none is.
-    const owner = collectorOf(await this.tools.get(StoreKeys.user).catch(() => null))?.owner;
+    const [, session] = await Promise.all([this.ownership.assertOwner(), this.tools.get(StoreKeys.user).catch(() => null)]);
+    const owner = collectorOf(session)?.owner;
+    const key = uniqueKey();
     const entry: QueuedRequest = { url, type, data, flag: false, time: Date.now(), id: key, ...(owner ? { owner } : {}) };
     const [row, mirror] = await Promise.allSettled([
       this.table.insertWithRetry(() => [this.table.insertStatement(url, type, data, key, owner)]),

@@ -1,4 +1,5 @@
 import { SessionRecord } from '../../../contract';
+import { ApiError } from '../api/api.service';
 import { FakeSqlDatabase } from '../platform/sql-database.fake';
 import { StoreKeys } from '../store/store-keys';
 import { queueBed } from './queue-testing.fake';
@@ -66,17 +67,38 @@ describe('writes belong to the collector who made them', () => {
     expect(bed.api.tokens).toEqual(['token-b']);
   });
 
-  it('stops when another collector signs in during the replay: nothing more goes with the new token', async () => {
+  it('another collector signing in during the replay: what still goes carries the first one\'s token, and the replay stops', async () => {
     const bed = await queueBed();
     await bed.tools.set(StoreKeys.user, A);
-    await bed.store(['quemar-llave', { unique_key: 'a1' }], ['quemar-llave', { unique_key: 'a2' }], ['quemar-llave', { unique_key: 'a3' }]);
+    await bed.store(...['a1', 'a2', 'a3', 'a4'].map((k): [string, Record<string, unknown>] => ['quemar-llave', { unique_key: k }]));
     bed.api.postAnswer = async (_path, body) => {
-      if (body['unique_key'] === 'a1') await bed.tools.set(StoreKeys.user, B);
+      if (body['unique_key'] === 'a1') {
+        await bed.tools.set(StoreKeys.user, B);
+        await bed.tools.set(StoreKeys.login, { email: 'b@b.c', remember: true, tipo_app: 1, version: '9.0.03' });
+      }
       return { status: 0 };
     };
     expect(await bed.queue.sendRequests()).toBe(false);
-    expect(bed.api.posts.map((p) => p.body['unique_key'])).toEqual(['a1']);
-    expect(await bed.queue.othersCount()).toBe(2);
+    // the login read while a1 was on its way may still be A's: at most one more goes
+    expect(bed.api.posts.length).toBeLessThanOrEqual(2);
+    expect(bed.api.tokens.every((t) => t === 'token-a')).toBe(true);
+    expect(await bed.queue.othersCount()).toBe(4 - bed.api.posts.length);
+  });
+
+  it("a 401 on the first collector's token after another signed in leaves the new login alone", async () => {
+    const bed = await queueBed();
+    await bed.tools.set(StoreKeys.user, A);
+    await bed.store(['quemar-llave', { unique_key: 'a1' }], ['quemar-llave', { unique_key: 'a2' }]);
+    bed.api.postAnswer = async (_path, body) => {
+      if (body['unique_key'] !== 'a1') return { status: 0 };
+      await bed.tools.set(StoreKeys.user, B);
+      return new ApiError(401, 'HTTP 401');
+    };
+    let expired = 0;
+    bed.queue.sessionExpired.subscribe(() => expired++);
+    await bed.queue.sendRequests();
+    expect(expired).toBe(0);
+    expect(await bed.tools.get(StoreKeys.login)).not.toBeNull();
   });
 
   it('a table of the schema before owners keeps its rows, which belong to whoever is signed in, and takes owners from then on', async () => {

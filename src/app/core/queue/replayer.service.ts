@@ -79,8 +79,10 @@ export class ReplayerService {
     let handled = 0;
     const total = ordered.length;
     this.events.replayProgress({ done: 0, total });
-    // The stored login is read for each request while the one before it is on its way.
-    let signedIn = this.signedIn();
+    // The stored login is read for each request while the one before it is on its way; the writes
+    // carry this collector's own token, whoever signs in meanwhile.
+    const startLogin = await this.login();
+    let signedIn = this.login();
     for (const request of ordered) {
       if (handled > 0) this.events.replayProgress({ done: handled, total });
       handled++;
@@ -101,16 +103,15 @@ export class ReplayerService {
         await this.refusals.waits(request, blocker, run);
         continue;
       }
-      const canSend = this.network.isOnline() && (await signedIn);
-      // read once the request before has its answer: a sign-in meanwhile is seen before the next post
-      const now = await this.collector();
-      signedIn = this.signedIn();
-      if (collector && !sameOwner(now?.owner, collector.owner)) {
-        // another collector signed in meanwhile: their token must not carry these writes
+      const login = await signedIn;
+      signedIn = this.login();
+      if (login !== null && login !== startLogin) {
+        // another collector signed in meanwhile: this replay's writes wait for theirs to sign in again
         run.complete = false;
         run.stopped = true;
         break;
       }
+      const canSend = this.network.isOnline() && login !== null;
       if (!canSend) {
         run.complete = false;
         run.stopped = true;
@@ -127,7 +128,7 @@ export class ReplayerService {
         run.complete = false;
         run.stopped = true;
         this.events.emit({ key: writeKeyOf(request), url: request.url, state: 'queued' });
-        if (isApiError(error) && error.status === 401) await this.sessionEnded();
+        if (isApiError(error) && error.status === 401) await this.sessionEnded(collector);
         break;
       }
     }
@@ -225,11 +226,19 @@ export class ReplayerService {
   }
 
   private async signedIn(): Promise<boolean> {
-    const login = await this.tools.get(StoreKeys.login).catch(() => null);
-    return login !== null && login !== undefined;
+    return (await this.login()) !== null;
   }
 
-  private async sessionEnded(): Promise<void> {
+  /** Who is signed in, by the stored login's e-mail ('' when it has none), or null when nobody is. */
+  private async login(): Promise<string | null> {
+    const login = await this.tools.get(StoreKeys.login).catch(() => null);
+    if (login === null || login === undefined) return null;
+    return typeof login === 'object' && typeof login.email === 'string' ? login.email : '';
+  }
+
+  /** The server refused the token of `collector`: their login ends, unless another one has signed in since. */
+  private async sessionEnded(collector: Collector | null): Promise<void> {
+    if (collector && !sameOwner((await this.collector())?.owner, collector.owner)) return;
     await this.tools.remove(StoreKeys.login).catch(() => undefined);
     this.sessionExpired.next();
   }
