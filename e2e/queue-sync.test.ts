@@ -38,7 +38,10 @@ test('the menu icon sends the queue with the progress bar running, then download
   const [a, b] = await dueCredits(page);
   await goOffline(context, page);
   const keys = await queueWrites(page, [visitOf(a, '1', 100), visitOf(b, '2', 0), expense(45)]);
+  // the connection's return starts a replay at once: its first post is answered 503, so the queue is still there for the icon
+  await dev.faults({ path: Endpoints.gestionConPago, count: 1, status: 503 });
   await goOnline(context, page);
+  await expect.poll(async () => (await dev.requests()).some((r) => r.path === Endpoints.gestionConPago)).toBe(true);
   await dev.clearRequests();
   await openMenu(page);
   await product(page).click();

@@ -176,7 +176,7 @@ test('logout with queued rows asks first; "Cancelar" keeps everything; the rows 
   await logout();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Hay 2 movimiento(s) pendiente(s) por sincronizar');
-  await expect(alert).toContainText('Si sale del sistema se perdera los movimientos y debe nuevamente realizarlos.');
+  await expect(alert).toContainText('Los movimientos pendientes quedan guardados en el teléfono y se enviarán cuando vuelva a ingresar con su usuario.');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: '/tmp/shots/queue-logout-alert.png' });
   await alert.locator('button', { hasText: 'Cancelar' }).click();

@@ -479,6 +479,8 @@ function buildDay(unit: Unit, list: Seed[], today: Date, ids: DayIds, extras: Da
 export const DEMO_EMAIL = 'asesor@demo.test';
 export const INACTIVE_EMAIL = 'inactivo@demo.test';
 export const UNREGISTERED_EMAIL = 'nuevo@demo.test';
+/** A second collector, of the north unit, whose phone is approved at sign-in: two collectors on one phone. */
+export const SECOND_EMAIL = 'segundo@demo.test';
 export const DEMO_PASSWORD = 'demo1234';
 export const DEMO_DEVICE = 'android-3f2a9c1d7e5b4a60';
 
@@ -585,6 +587,7 @@ export function buildFixture(today: Date = new Date()): Fixture {
       account(DEMO_EMAIL, 501, 'Carlos Hernández Ruiz', '3312345678', 101, true),
       account(UNREGISTERED_EMAIL, 502, 'Lucía Ramírez Soto', '3323456789', 102, false),
       account(INACTIVE_EMAIL, 503, 'Jorge Castillo Mora', '3334567890', 103, false),
+      account(SECOND_EMAIL, 504, 'Rosa Díaz Luna', '3345678901', 102, true),
     ],
     days: [centroDay, norteDay],
     devices,

@@ -12,6 +12,9 @@ export interface Settings {
   mapsApiKey: string;
   fallbackPin: string;
   speedTestUrl: string;
+  /** The app's request time limits in ms, as text; absent: the app's own. */
+  writeTimeoutMs?: string;
+  downloadTimeoutMs?: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {

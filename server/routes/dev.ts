@@ -6,7 +6,7 @@ import { asRecord, num, text, type Router } from '../router';
 import { DEFAULT_SETTINGS, findUnit, resolveSettings, summarize, type Settings } from '../state';
 import type { Unit } from '../model';
 
-const SETTING_KEYS = Object.keys(DEFAULT_SETTINGS) as (keyof Settings)[];
+const SETTING_KEYS = [...Object.keys(DEFAULT_SETTINGS), 'writeTimeoutMs', 'downloadTimeoutMs'] as (keyof Settings)[];
 
 export function register(router: Router, ctx: ServerContext): void {
   router.get('/__dev', () => html(indexPage(router)), { description: 'This page' });

@@ -1,6 +1,12 @@
 /** A request body kept in the queue: any JSON object. */
 export type QueuedBody = Record<string, unknown>;
 
+/** The collector who made a queued write: their user id and the unit they worked. */
+export interface WriteOwner {
+  usr_id: number;
+  rut_id: number;
+}
+
 /** One row of the `requests_sync` table. */
 export interface QueuedRow {
   id: number;
@@ -8,6 +14,9 @@ export interface QueuedRow {
   type: string;
   data: string;
   unique_key_delete: string;
+  /** The owner's user and unit; null in rows stored before writes were kept per collector. */
+  usr_id?: number | null;
+  rut_id?: number | null;
 }
 
 /** One element of the mirror list "stg-requests-pending". */
@@ -20,6 +29,8 @@ export interface QueuedRequest {
   time: number;
   /** True when the body's long texts (photos) are kept under a key of their own and emptied here. */
   textsApart?: boolean;
+  /** Who made it; absent in entries stored before writes were kept per collector. */
+  owner?: WriteOwner;
 }
 
 /** The application version as text and as the integer of its digits. */

@@ -86,6 +86,63 @@ describe('ApiService', () => {
     expect(file.type).toBe('image/png');
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
   });
+
+  describe('time limits', () => {
+    /** A server that never answers: the request ends only when its signal aborts it. */
+    const hang = () => {
+      vi.stubGlobal(
+        'fetch',
+        (url: string, init: RequestInit) =>
+          new Promise<Response>((_resolve, reject) => {
+            sent.push({ url, init });
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          }),
+      );
+    };
+    const settle = (p: Promise<unknown>) => p.then(() => 'answered', (e: unknown) => e);
+
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['a write', () => api.post('crear-gasto', { unique_key: 'k1' }), 20_000],
+      ['a download', () => api.get('gastos'), 60_000],
+      ['a photo upload', () => api.uploadImagesGastos({ path: '', id_evidencia: '1', format: 'image/png', base64: 'QUJD', name: '1.png' }, 7, 1, '1.png'), 60_000],
+    ])('%s fails without an answer (status 0) after its limit, and not before', async (_name, call, limit) => {
+      vi.useFakeTimers();
+      hang();
+      const outcome = settle(call());
+      let done = false;
+      void outcome.then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const error = await outcome;
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({ status: 0, message: 'El servidor no respondió a tiempo' });
+      expect(sent[0].init.signal?.aborted).toBe(true);
+    });
+
+    it('the settings may shorten them', async () => {
+      TestBed.resetTestingModule();
+      fakes = coreFakes({ apiBaseUrl: 'https://api.example/v1', writeTimeoutMs: 50, downloadTimeoutMs: 80 });
+      TestBed.configureTestingModule({ providers: fakes.providers });
+      api = TestBed.inject(ApiService);
+      vi.useFakeTimers();
+      hang();
+      const write = settle(api.post('crear-gasto', {}));
+      const download = settle(api.get('gastos'));
+      await vi.advanceTimersByTimeAsync(50);
+      expect(await write).toMatchObject({ status: 0 });
+      await vi.advanceTimersByTimeAsync(30);
+      expect(await download).toMatchObject({ status: 0 });
+    });
+
+    it('an answer in time clears its timer', async () => {
+      vi.useFakeTimers();
+      expect(await api.post('crear-gasto', {})).toEqual({ status: 0 });
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
 });
 
 describe('b64toBlob', () => {
@@ -109,4 +166,5 @@ describe('uniqueKey', () => {
     const keys = new Set(Array.from({ length: 500 }, () => uniqueKey()));
     expect(keys.size).toBe(500);
   });
+
 });

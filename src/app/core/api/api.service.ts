@@ -9,32 +9,58 @@ export { ApiError, isApiError } from './api.rules';
 
 export type JsonBody = Record<string, unknown> | unknown[];
 
+/** Per request: the token to send instead of the stored session's, and its own time limit in ms. */
+export interface RequestOptions {
+  token?: string;
+  timeoutMs?: number;
+}
+
+/**
+ * How long a request may take, answer included, before it counts as failed without an answer
+ * (status 0): a write 20 s; a download or a photo upload 60 s. Settings may give others.
+ */
+export const API_TIMEOUTS = { write: 20_000, download: 60_000 } as const;
+
+export const TIMEOUT_MESSAGE = 'El servidor no respondió a tiempo';
+
 /** The one way to the server: JSON over HTTPS with the session's bearer token. */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly tools = inject(ToolsService);
   private readonly settings = inject(APP_SETTINGS);
 
-  get<T = unknown>(path: string): Promise<T> {
-    return this.request<T>('GET', path);
+  get<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+    return this.request<T>('GET', path, undefined, options);
   }
 
-  post<T = unknown>(path: string, body: JsonBody | FormData): Promise<T> {
-    return this.request<T>('POST', path, body);
+  post<T = unknown>(path: string, body: JsonBody | FormData, options: RequestOptions = {}): Promise<T> {
+    return this.request<T>('POST', path, body, options);
   }
 
-  uploadImagesVentas<T = unknown>(photo: EvidencePhoto, idCredito: unknown, idEvidencia: unknown, fileName: string): Promise<T> {
+  uploadImagesVentas<T = unknown>(
+    photo: EvidencePhoto,
+    idCredito: unknown,
+    idEvidencia: unknown,
+    fileName: string,
+    options: RequestOptions = {},
+  ): Promise<T> {
     const form = this.photoForm(photo, fileName);
     form.append('id_credito', String(idCredito));
     form.append('id_evidencia', String(idEvidencia));
-    return this.post<T>('test-upload', form);
+    return this.post<T>('test-upload', form, options);
   }
 
-  uploadImagesGastos<T = unknown>(photo: EvidencePhoto, idGasto: unknown, idEvidencia: unknown, fileName: string): Promise<T> {
+  uploadImagesGastos<T = unknown>(
+    photo: EvidencePhoto,
+    idGasto: unknown,
+    idEvidencia: unknown,
+    fileName: string,
+    options: RequestOptions = {},
+  ): Promise<T> {
     const form = this.photoForm(photo, fileName);
     form.append('id_evidencia', String(idEvidencia));
     form.append('id_gasto', String(idGasto));
-    return this.post<T>('upload-evidencia-gasto-retiro', form);
+    return this.post<T>('upload-evidencia-gasto-retiro', form, options);
   }
 
   b64toBlob(b64Data: string, contentType = '', sliceSize = 512): Blob {
@@ -53,6 +79,14 @@ export class ApiService {
     return form;
   }
 
+  /** A download or an upload may take longer than a write. */
+  private timeoutOf(method: 'GET' | 'POST', body: JsonBody | FormData | undefined): number {
+    const download = method === 'GET' || body instanceof FormData;
+    return download
+      ? (this.settings.downloadTimeoutMs ?? API_TIMEOUTS.download)
+      : (this.settings.writeTimeoutMs ?? API_TIMEOUTS.write);
+  }
+
   private async token(): Promise<string> {
     try {
       const session = await this.tools.get(StoreKeys.user);
@@ -62,23 +96,32 @@ export class ApiService {
     }
   }
 
-  private async request<T>(method: 'GET' | 'POST', path: string, body?: JsonBody | FormData): Promise<T> {
-    const headers: Record<string, string> = { Authorization: `Bearer ${await this.token()}`, Accept: 'application/json' };
+  private async request<T>(method: 'GET' | 'POST', path: string, body: JsonBody | FormData | undefined, options: RequestOptions): Promise<T> {
+    const token = options.token ?? (await this.token());
+    const headers: Record<string, string> = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
     let payload: BodyInit | undefined;
     if (body instanceof FormData) payload = body;
     else if (body !== undefined) {
       headers['Content-Type'] = 'application/json';
       payload = JSON.stringify(body);
     }
+    const limit = options.timeoutMs ?? this.timeoutOf(method, body);
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), limit);
     let answer: Response;
+    let text: string;
     try {
-      answer = await fetch(`${this.settings.apiBaseUrl}/${path}`, { method, headers, body: payload });
-    } catch {
-      throw new ApiError(0, 'Sin respuesta del servidor');
+      try {
+        answer = await fetch(`${this.settings.apiBaseUrl}/${path}`, { method, headers, body: payload, signal: abort.signal });
+      } catch {
+        throw new ApiError(0, abort.signal.aborted ? TIMEOUT_MESSAGE : 'Sin respuesta del servidor');
+      }
+      text = await answer.text().catch(() => {
+        throw new ApiError(0, abort.signal.aborted ? TIMEOUT_MESSAGE : 'Respuesta incompleta del servidor');
+      });
+    } finally {
+      clearTimeout(timer);
     }
-    const text = await answer.text().catch(() => {
-      throw new ApiError(0, 'Respuesta incompleta del servidor');
-    });
     if (!answer.ok) throw new ApiError(answer.status, `HTTP ${answer.status}`, text);
     try {
       return JSON.parse(text) as T;

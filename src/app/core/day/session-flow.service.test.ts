@@ -28,6 +28,14 @@ class QueueStub {
   recoveries: SqlRecovery[] = [];
   told: SqlRecovery[] = [];
   replay: () => Promise<boolean> = async () => true;
+  /** How many times longer than the base the next pause is. */
+  pauseFactor = 1;
+  replayPause(base: number): number {
+    return base * this.pauseFactor;
+  }
+  resetReplayPause(): void {
+    this.pauseFactor = 1;
+  }
   async getRequestsPending(): Promise<unknown[]> {
     if (this.failCount) throw new Error('no database');
     return this.rows;
@@ -99,6 +107,37 @@ describe('SessionFlowService', () => {
   });
 
   describe('the replay loop', () => {
+    it('replays at once when the connection comes back, and from then on with the base pause', async () => {
+      vi.useFakeTimers();
+      const status = TestBed.inject(NETWORK_STATUS) as FakeNetworkStatus;
+      queue.pauseFactor = 8;
+      flow.startReplayLoop();
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(queue.replays).toBe(1);
+      status.setConnected(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(queue.replays).toBe(1);
+      status.setConnected(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(queue.replays).toBe(2);
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(queue.replays).toBe(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(queue.replays).toBe(3);
+    });
+
+    it('the connection back during a replay: the next one starts as soon as it ends', async () => {
+      vi.useFakeTimers();
+      const status = TestBed.inject(NETWORK_STATUS) as FakeNetworkStatus;
+      let finish!: () => void;
+      queue.replay = () => new Promise((resolve) => (finish = () => resolve(true)));
+      flow.startReplayLoop();
+      status.setConnected(true);
+      finish();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(queue.replays).toBe(2);
+    });
+
     it('replays, waits time_daemon seconds after each replay ends, and reads the pause anew', async () => {
       vi.useFakeTimers();
       let finish!: () => void;
@@ -126,6 +165,15 @@ describe('SessionFlowService', () => {
       expect(queue.replays).toBe(3);
       await vi.advanceTimersByTimeAsync(30_000);
       expect(queue.replays).toBe(4);
+
+      // after failed replays the queue asks for a longer pause
+      queue.pauseFactor = 4;
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(queue.replays).toBe(5);
+      await vi.advanceTimersByTimeAsync(119_999);
+      expect(queue.replays).toBe(5);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(queue.replays).toBe(6);
     });
   });
 
@@ -247,7 +295,7 @@ describe('SessionFlowService', () => {
       const [alert] = fakes.feedback.alerts;
       expect(alert.header).toBeUndefined();
       expect(alert.subHeader).toBe('Hay 3 movimiento(s) pendiente(s) por sincronizar');
-      expect(alert.message).toBe('Si sale del sistema se perdera los movimientos y debe nuevamente realizarlos.');
+      expect(alert.message).toBe('Los movimientos pendientes quedan guardados en el teléfono y se enviarán cuando vuelva a ingresar con su usuario.');
       expect(alert.buttons.map((b) => b.text)).toEqual(['¡Si Quiero Salir!', 'Cancelar']);
       expect(await tools.get(StoreKeys.user)).not.toBeNull();
       expect(await tools.get(StoreKeys.requestsPending)).toEqual([{ id: 'a' }]);

@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { FEEDBACK } from '../store/feedback';
 import { OfflineManagerService } from '../queue/offline-manager.service';
 import { OPEN_ELSEWHERE_MESSAGE } from '../platform/tab-ownership.port';
+import { NETWORK_STATUS } from '../platform/network-status.port';
 import { ShellStateService } from '../shell/shell-state.service';
 import { StoreKey, StoreKeys, mirrorTextsKey } from '../store/store-keys';
 import { mirrorKeyOf } from '../queue/offline-manager.rules';
@@ -21,6 +22,8 @@ export const QUEUE_MESSAGES = {
   recovered:
     'La base de datos de movimientos del teléfono no se podía leer. Se guardó aparte una copia para soporte y se creó una nueva; los movimientos pendientes se recuperaron de la copia de respaldo y se enviarán al servidor.',
   openElsewhere: OPEN_ELSEWHERE_MESSAGE,
+  /** The writes are kept through a logout and go when this collector signs in again. */
+  logoutKept: 'Los movimientos pendientes quedan guardados en el teléfono y se enviarán cuando vuelva a ingresar con su usuario.',
 } as const;
 
 /** Synchronisation from the menu, logout and the replay loop of the shell. */
@@ -32,7 +35,11 @@ export class SessionFlowService {
   private readonly menu = inject(MenuController);
   private readonly shell = inject(ShellStateService);
   private readonly offlineManager = inject(OfflineManagerService);
+  private readonly networkStatus = inject(NETWORK_STATUS);
   private loopStarted = false;
+  /** Ends the loop's pause under way; a wake asked for during a replay ends the next pause at once. */
+  private wakeLoop: (() => void) | null = null;
+  private wakeAsked = false;
 
   constructor() {
     this.offlineManager.sessionExpired.subscribe(() => void this.sessionExpired());
@@ -49,14 +56,44 @@ export class SessionFlowService {
     if (this.loopStarted) return;
     this.loopStarted = true;
     this.offlineManager.watchOwnership((role) => this.shell.openElsewhere.set(role === 'elsewhere'));
+    // The connection is back: replay at once, not at the end of the pause.
+    this.networkStatus.onChange((connected) => {
+      if (!connected) return;
+      this.offlineManager.resetReplayPause();
+      this.wakeAsked = true;
+      this.wakeLoop?.();
+    });
     void this.verificarOffline();
   }
 
-  /** Replays the queue, then again `time_daemon` seconds after each replay ends. */
+  /** Waits `ms`, or less when the connection comes back meanwhile. */
+  private pause(ms: number): Promise<void> {
+    if (this.wakeAsked) {
+      this.wakeAsked = false;
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | undefined = undefined;
+      const done = () => {
+        clearTimeout(timer);
+        this.wakeLoop = null;
+        this.wakeAsked = false;
+        resolve();
+      };
+      timer = setTimeout(done, ms);
+      this.wakeLoop = done;
+    });
+  }
+
+  /**
+   * Replays the queue, then again `time_daemon` seconds after each replay ends; after replays
+   * stopped by a failure that may heal (no connection, a server error) the pause grows, bounded.
+   * The connection's return ends the pause at once.
+   */
   async verificarOffline(): Promise<never> {
     for (;;) {
       await this.offlineManager.sendRequests().catch(() => undefined);
-      await wait(this.shell.time_daemon() * 1000);
+      await this.pause(this.offlineManager.replayPause(this.shell.time_daemon() * 1000));
     }
   }
 
@@ -139,7 +176,7 @@ export class SessionFlowService {
     await this.feedback
       .alert({
         subHeader: `Hay ${rows} movimiento(s) pendiente(s) por sincronizar`,
-        message: 'Si sale del sistema se perdera los movimientos y debe nuevamente realizarlos.',
+        message: QUEUE_MESSAGES.logoutKept,
         buttons: [
           { text: '¡Si Quiero Salir!', handler: () => this.endSession(onlyInMirror) },
           { text: 'Cancelar', role: 'cancel' },

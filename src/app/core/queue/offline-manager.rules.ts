@@ -1,4 +1,4 @@
-import { QueuedBody, QueuedRequest } from '../../../contract';
+import { QueuedBody, QueuedRequest, WriteOwner } from '../../../contract';
 import type { AcceptedWrite, UnfinishedWrite } from '../store/store-keys';
 
 /** A row of `requests_sync` with its body parsed. */
@@ -11,6 +11,8 @@ export interface PendingRow {
   flag?: boolean;
   /** Written back to the mirror list, its long texts kept apart (see `QueuedRequest`). */
   textsApart?: boolean;
+  /** Who made it; absent in rows stored before writes were kept per collector. */
+  owner?: WriteOwner;
 }
 
 /** A request read back for a replay: a table row, or an entry of the mirror list. */
@@ -25,6 +27,12 @@ export function stripQuotes(text: string): string {
 export function rowKeyOf(request: PendingRequest): string | null {
   const key = (request as Partial<PendingRow>).unique_key_delete;
   return typeof key === 'string' && key !== '' ? key : null;
+}
+
+/** The write's one stable id: its `unique_key`, or for a photo upload its row's key. */
+export function writeKeyOf(request: PendingRequest): string {
+  const key = request.data['unique_key'];
+  return typeof key === 'string' && key !== '' ? key : mirrorKeyOf(request);
 }
 
 /** The key by which a request is known in the mirror list. */

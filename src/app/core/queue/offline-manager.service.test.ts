@@ -13,67 +13,7 @@ import { QueuedBody, QueuedRequest } from '../../../contract';
 import { StoreKeys } from '../store/store-keys';
 import { CoreFakes, coreFakes, storeRaw } from '../testing/test-providers.fake';
 import { ToolsService } from '../store/tools.service';
-
-type Answer = unknown | Error;
-
-/** The server as the replay sees it: every post and get recorded, answers chosen per test. */
-class FakeApi {
-  readonly posts: { path: string; body: QueuedBody }[] = [];
-  readonly gets: string[] = [];
-  readonly uploads: { kind: string; id: unknown; evidence: unknown; name: string }[] = [];
-  inFlight = 0;
-  mostInFlight = 0;
-  postAnswer: (path: string, body: QueuedBody) => Answer | Promise<Answer> = () => ({ status: 0 });
-  getAnswer: (path: string) => Answer = (path) => LISTS[path] ?? { status: 0 };
-  uploadAnswer: (name: string) => Answer | Promise<Answer> = () => ({ status: 0 });
-
-  private settle<T>(answer: Answer): T {
-    if (answer instanceof Error) throw answer;
-    return answer as T;
-  }
-
-  async post<T>(path: string, body: QueuedBody): Promise<T> {
-    this.posts.push({ path, body });
-    this.inFlight++;
-    this.mostInFlight = Math.max(this.mostInFlight, this.inFlight);
-    try {
-      const answer = await this.postAnswer(path, body);
-      await Promise.resolve();
-      return this.settle<T>(answer);
-    } finally {
-      this.inFlight--;
-    }
-  }
-
-  async get<T>(path: string): Promise<T> {
-    this.gets.push(path);
-    return this.settle<T>(this.getAnswer(path));
-  }
-
-  async uploadImagesVentas<T>(photo: { name: string }, id: unknown, evidence: unknown, name: string): Promise<T> {
-    this.uploads.push({ kind: 'ventas', id, evidence, name });
-    return this.settle<T>(await this.uploadAnswer(name));
-  }
-
-  async uploadImagesGastos<T>(photo: { name: string }, id: unknown, evidence: unknown, name: string): Promise<T> {
-    this.uploads.push({ kind: 'gastos', id, evidence, name });
-    return this.settle<T>(await this.uploadAnswer(name));
-  }
-
-  paths(): string[] {
-    return this.posts.map((p) => p.path);
-  }
-}
-
-const LISTS: Record<string, unknown> = {
-  'gestiones-realizadas': { gestiones: [{ ges_id: 1 }], colores: {} },
-  'gestiones-dia': { clientes: [{ cre_id: 7 }], colores: {} },
-  gastos: { status: 0, gastos: [{ gas_id: 3 }] },
-  'unidad-aportes': { status: 0, aportes: [{ apor_id: 4 }] },
-  'ventas-nuevas': { ventas: [{ cre_id: 9, alias: '12-ANA', cli_nombre: 'X-ANA PEREZ-Z' }] },
-};
-
-const photo = (n: number) => ({ path: `data:image/png;base64,QUJD`, id_evidencia: String(n), format: 'image/png', base64: 'QUJD', name: `${n}.png` });
+import { FakeApi, LISTS, photo } from './queue-testing.fake';
 
 describe('OfflineManagerService', () => {
   let fakes: CoreFakes;
@@ -681,7 +621,7 @@ describe('OfflineManagerService', () => {
       expect((await rows()).map((r) => [r.unique_key_delete, r.data['n']])).toEqual([['a', 1], ['b', 3]]);
       const db = await sql.open('data.db');
       await expect(db.run('INSERT INTO requests_sync (url, type, data, unique_key_delete) VALUES (?, ?, ?, ?)', ['x', 'POST', '{}', 'b'])).rejects.toThrow(/UNIQUE/);
-      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
       await queue.sendRequests();
       expect(api.posts.map((p) => p.body['n'])).toEqual([1, 3]);
     });

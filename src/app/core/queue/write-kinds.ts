@@ -54,6 +54,13 @@ export interface WriteKind<U extends WriteUrl = WriteUrl> {
    * unfinished writes), or null when it did.
    */
   unfinished?(answer: unknown, body: WriteBodies[U]): string | null;
+  /** Body statuses of an answer not accepted that sending again cannot change: the write is set aside. */
+  finalStatuses?: readonly number[];
+  /**
+   * Whether this write needs `other` (queued before it) to have reached the server: a write set
+   * aside takes those that depend on it along.
+   */
+  dependsOn?(body: WriteBodies[U], other: { url: string; body: QueuedBody }): boolean;
   /** Evidence photos of the body, uploaded against the id of the answer. */
   uploads?: PhotoUploads;
   /** A queued upload of one photo, sent again by itself. */
@@ -107,6 +114,7 @@ const CREDIT_UPLOADS: PhotoUploads = { kind: 'ventas', idField: 'id_credito', re
 const EXPENSE_UPLOADS: PhotoUploads = { kind: 'gastos', idField: 'id_gasto', retryUrl: 'upload-evidencia-gasto-retiro' };
 const always = (): boolean => true;
 const notServerError = (answer: unknown): boolean => statusOf(answer) !== 500;
+const same = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && a !== '' && String(a) === String(b);
 
 /** Everything else goes after the ranked kinds. */
 const LAST = 7;
@@ -120,6 +128,9 @@ export const WRITE_KINDS: { readonly [U in WriteUrl]: WriteKind<U> } = {
   'guardar-credito': {
     rank: 3,
     accepted: (answer) => statusOf(answer) === 0,
+    // 2: client not found, 3: values not valid
+    finalStatuses: [2, 3],
+    dependsOn: (body, other) => other.url === 'crear-cliente' && same(body.i_doc_cli, other.body['cli_doc']),
     uploads: CREDIT_UPLOADS,
     refreshes: [REFRESH_VENTAS, REFRESH_REALIZADAS],
     log: (body, now) => logEntry('guardar-credito', body, now),
@@ -127,6 +138,7 @@ export const WRITE_KINDS: { readonly [U in WriteUrl]: WriteKind<U> } = {
   'anular-ultimo-credito': {
     rank: 4,
     accepted: always,
+    dependsOn: (body, other) => other.url.startsWith('gestion-') && same(body.id_credito, other.body['i_ide_cre']),
     refreshes: [],
     afterReplay: [REFRESH_DIA],
     log: (body, now) => logEntry('anular-ultimo-credito', body, now),
@@ -143,12 +155,14 @@ export const WRITE_KINDS: { readonly [U in WriteUrl]: WriteKind<U> } = {
   'actualizar-gasto': {
     rank: LAST,
     accepted: always,
+    dependsOn: (body, other) => other.url === 'actualizar-gasto' && same(body.gas_id, other.body['gas_id']),
     refreshes: [REFRESH_GASTOS],
     log: (body, now) => logEntry('actualizarGasto', { ...body, previous: previousValue(body.gas_val, body.diferencia) }, now),
   },
   'actualizar-aporte': {
     rank: LAST,
     accepted: always,
+    dependsOn: (body, other) => other.url === 'actualizar-aporte' && same(body.i_ide_apo, other.body['i_ide_apo']),
     refreshes: [REFRESH_APORTES],
     log: (body, now) => logEntry('actualizarAporte', { ...body, previous: previousValue(body.i_apo_val, body.i_dif_edi) }, now),
   },
@@ -208,6 +222,17 @@ export function unfinishedReason(url: string, answer: unknown, body: QueuedBody)
   if (own) return own;
   if (kind.uploads && photosOf(body).length > 0 && uploadId(answer, kind.uploads) === null) return UNFINISHED_REASONS.photosWithoutId;
   return null;
+}
+
+/** Whether a write must wait for `other`, by its kind's declaration. */
+export function dependsOn(url: string, body: QueuedBody, other: { url: string; body: QueuedBody }): boolean {
+  return writeKind(url).dependsOn?.(body as never, other) ?? false;
+}
+
+/** Whether a body status of an answer not accepted is final for its kind. */
+export function isFinalStatus(url: string, answer: unknown): boolean {
+  const status = statusOf(answer);
+  return status !== undefined && (writeKind(url).finalStatuses ?? []).includes(status);
 }
 
 /** A photo upload of an accepted write, queued as a row of its own. */

@@ -16,4 +16,13 @@ describe('settings', () => {
       'http://localhost:3000/api',
     );
   });
+
+  it('takes request time limits in ms, as a number or its text; anything else leaves the client its own', () => {
+    const page = 'http://127.0.0.1:8100/';
+    expect(parseSettings({ writeTimeoutMs: '1500', downloadTimeoutMs: 3000 }, page)).toMatchObject({ writeTimeoutMs: 1500, downloadTimeoutMs: 3000 });
+    for (const bad of ['', 'pronto', 0, -5, null]) {
+      const s = parseSettings({ writeTimeoutMs: bad }, page);
+      expect(s.writeTimeoutMs).toBeUndefined();
+    }
+  });
 });

@@ -8,6 +8,9 @@ export interface AppSettings {
   mapsApiKey: string;
   fallbackPin: string;
   speedTestUrl: string;
+  /** Time limits of a request in ms, when not the API client's own (tests shorten them). */
+  writeTimeoutMs?: number;
+  downloadTimeoutMs?: number;
 }
 
 export const DEFAULT_SETTINGS: AppSettings = {
@@ -26,7 +29,7 @@ const LOOPBACK = /^(localhost|127(\.\d+){3}|\[::1\])$/;
 /** Merges a settings.json answer over the defaults; a plain-HTTP server outside loopback is refused. */
 export function parseSettings(raw: unknown, pageUrl: string): AppSettings {
   const source = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
-  const text = (key: keyof AppSettings): string => {
+  const text = (key: Exclude<keyof AppSettings, 'writeTimeoutMs' | 'downloadTimeoutMs'>): string => {
     const value = source[key];
     return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : DEFAULT_SETTINGS[key];
   };
@@ -38,6 +41,10 @@ export function parseSettings(raw: unknown, pageUrl: string): AppSettings {
     fallbackPin: text('fallbackPin'),
     speedTestUrl: text('speedTestUrl'),
   };
+  for (const key of ['writeTimeoutMs', 'downloadTimeoutMs'] as const) {
+    const ms = Number(source[key]);
+    if (source[key] !== '' && source[key] !== null && Number.isFinite(ms) && ms > 0) settings[key] = ms;
+  }
   const api = new URL(settings.apiBaseUrl, pageUrl);
   if (api.protocol !== 'https:' && !(api.protocol === 'http:' && LOOPBACK.test(api.hostname))) {
     throw new Error(`apiBaseUrl must use HTTPS outside loopback: ${settings.apiBaseUrl}`);
