@@ -1,3 +1,4 @@
+import { amountOf, amountText, plainAmount } from '../../../../contract';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -20,13 +21,13 @@ import { uniqueKey } from '../../../core/api/api.rules';
 import { SyncService } from '../../../core/queue/sync.service';
 import { REFRESH_APORTES } from '../../../core/queue/write-kinds';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
-import { toNumber } from '../../../core/store/tools.rules';
 import { CASHBOX_MESSAGES, isPermitted, withContribution } from '../cashbox.rules';
 import { CashboxService } from '../cashbox.service';
 import { ChoiceSheetService } from '../choice-sheet.service';
 import { NuevoAportePage } from '../nuevo-aporte/nuevo-aporte.page';
 import {
   contributionRow,
+  contributionEditAmount,
   contributionUpdateBody,
   queuedContributionRow,
   readContributionEdit,
@@ -117,10 +118,16 @@ export class AportesCajaPage implements ViewWillEnter {
     const cash = this.cuadre();
     const alert = await this.alerts.create({
       header: 'Actualizar un aporte a caja',
-      subHeader: `Caja: $${cash === null ? '—' : cash}`,
+      subHeader: `Caja: ${cash === null ? '$—' : plainAmount(cash)}`,
       backdropDismiss: false,
       inputs: [
-        { name: 'valoraporte', type: 'number', min: 1, value: String(toNumber(contribution.apor_valor, 0)), placeholder: 'Valor Aporte' },
+        {
+          name: 'valoraporte',
+          type: 'text',
+          value: amountText(contribution.apor_valor),
+          placeholder: 'Valor Aporte',
+          attributes: { inputmode: 'numeric', autocomplete: 'off' },
+        },
         { name: 'descripcion', type: 'text', value: String(contribution.apor_observacion ?? ''), placeholder: 'Descripción', attributes: { readonly: true } },
       ],
       buttons: [
@@ -133,7 +140,12 @@ export class AportesCajaPage implements ViewWillEnter {
               void this.tools.notification(CASHBOX_MESSAGES.emptyFields, 'danger');
               return false;
             }
-            saved = this.saveEdit(contribution, edit.amount, edit.description);
+            const typed = contributionEditAmount(edit.amount);
+            if (!typed.ok) {
+              alert.message = typed.message;
+              return false;
+            }
+            saved = this.saveEdit(contribution, typed.amount, edit.description);
             return true;
           },
         },
@@ -147,7 +159,7 @@ export class AportesCajaPage implements ViewWillEnter {
   private async saveEdit(contribution: ContributionRecord, amount: string, description: string): Promise<void> {
     const body = contributionUpdateBody(contribution, amount, description, uniqueKey());
     const difference = Number(body.i_dif_edi);
-    const newAmount = Number(amount);
+    const newAmount = amountOf(amount);
     const adjusted = await this.cashbox.adjustSummary((s) => withContribution(s, difference));
     const previous = this.aportes();
     this.aportes.update((list) => list.map((c) => (c.apor_id === contribution.apor_id ? { ...c, apor_valor: newAmount } : c)));
@@ -156,7 +168,7 @@ export class AportesCajaPage implements ViewWillEnter {
       await this.sync.actualizarAporte(body);
     } catch {
       if (adjusted) await this.cashbox.adjustSummary((s) => withContribution(s, -difference));
-      const old = toNumber(contribution.apor_valor, 0);
+      const old = amountOf(contribution.apor_valor);
       this.aportes.set(previous);
       await this.tools.update(StoreKeys.aportes, (stored) => withEditedContribution(stored, contribution.apor_id, old)).catch(() => undefined);
       await this.tools.notification(CASHBOX_MESSAGES.notQueued, 'danger');
@@ -167,7 +179,7 @@ export class AportesCajaPage implements ViewWillEnter {
   }
 
   async eliminarAporte(contribution: ContributionRecord): Promise<void> {
-    const value = toNumber(contribution.apor_valor, 0);
+    const value = amountOf(contribution.apor_valor);
     const deleted = await this.cashbox.deleteRemotely({
       path: 'eliminar-aporte',
       kind: 'aporte',

@@ -17,7 +17,7 @@ import { add, refresh, wallet } from 'ionicons/icons';
 import { ExpenseRecord, QueuedBody } from '../../../../contract';
 import { REFRESH_GASTOS } from '../../../core/queue/write-kinds';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
-import { toNumber } from '../../../core/store/tools.rules';
+import { amountOf } from '../../../../contract';
 import { CASHBOX_MESSAGES, isPermitted, withExpense } from '../cashbox.rules';
 import { CashboxService } from '../cashbox.service';
 import { ChoiceSheetService } from '../choice-sheet.service';
@@ -106,7 +106,7 @@ export class GastosPage implements ViewWillEnter {
   }
 
   async eliminarGasto(expense: ExpenseRecord): Promise<void> {
-    const value = toNumber(expense.gas_valor, 0);
+    const value = amountOf(expense.gas_valor);
     const deleted = await this.cashbox.deleteRemotely({
       path: 'eliminar-gasto',
       kind: 'gasto',

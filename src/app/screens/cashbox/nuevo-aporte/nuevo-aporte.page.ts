@@ -1,3 +1,4 @@
+import { plainAmount } from '../../../../contract';
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,7 +18,7 @@ import { close } from 'ionicons/icons';
 import { uniqueKey } from '../../../core/api/api.rules';
 import { SyncService } from '../../../core/queue/sync.service';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
-import { CASHBOX_MESSAGES, OTHER_CHOICE, chooseDescription, isWholeAmount, presetTexts, wholeAmount, withContribution } from '../cashbox.rules';
+import { CASHBOX_MESSAGES, OTHER_CHOICE, chooseDescription, typedAmount, typedAmountMessage, presetTexts, typedValue, withContribution } from '../cashbox.rules';
 import { CashboxService } from '../cashbox.service';
 import { newContributionBody } from './nuevo-aporte.rules';
 
@@ -48,7 +49,9 @@ export class NuevoAportePage implements OnInit, OnDestroy {
   readonly saving = signal(false);
   private closed = false;
 
-  readonly valid = computed(() => this.descrip() !== '' && isWholeAmount(this.valor()));
+  readonly plain = plainAmount;
+  readonly amountMessage = computed(() => typedAmountMessage(this.valor()));
+  readonly valid = computed(() => this.descrip() !== '' && typedAmount(this.valor()).ok);
 
   constructor() {
     addIcons({ close });
@@ -88,7 +91,7 @@ export class NuevoAportePage implements OnInit, OnDestroy {
     if (!this.valid() || this.saving()) return;
     this.saving.set(true);
     try {
-      const amount = wholeAmount(this.valor());
+      const amount = typedValue(this.valor());
       if (!(amount > 0)) {
         await this.tools.notification(CASHBOX_MESSAGES.notPositive, 'danger');
         return;

@@ -19,7 +19,7 @@ import { uniqueKey as newUniqueKey } from '../../../core/api/api.rules';
 import { SyncService } from '../../../core/queue/sync.service';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { SupervisorKeysService } from '../../clients/supervisor-keys.service';
-import { CASHBOX_MESSAGES, isWholeAmount, wholeAmount, withExpense } from '../cashbox.rules';
+import { CASHBOX_MESSAGES, typedAmount, typedAmountMessage, typedValue, withExpense } from '../cashbox.rules';
 import { CashboxService } from '../cashbox.service';
 import { EvidenceCardComponent } from '../evidence/evidence-card.component';
 import { CategoryOption, categoryOf, categoryOptions, expenseAmountDecision, expenseUpdateBody, newExpenseBody } from './nuevo-gasto.rules';
@@ -79,7 +79,8 @@ export class NuevoGastoPage implements OnInit, OnDestroy {
   private readonly uniqueKey = newUniqueKey();
   private closed = false;
 
-  readonly valid = computed(() => this.catSelect() !== null && this.descrip() !== '' && isWholeAmount(this.valor()));
+  readonly amountMessage = computed(() => typedAmountMessage(this.valor()));
+  readonly valid = computed(() => this.catSelect() !== null && this.descrip() !== '' && typedAmount(this.valor()).ok);
 
   constructor() {
     addIcons({ key, close });
@@ -131,7 +132,7 @@ export class NuevoGastoPage implements OnInit, OnDestroy {
     if (!this.valid() || category === null || this.saving()) return;
     this.saving.set(true);
     try {
-      const amount = wholeAmount(this.valor());
+      const amount = typedValue(this.valor());
       if (!(await this.amountAllowed(amount))) return;
       const body = newExpenseBody(category, this.descrip(), amount, this.images(), this.uniqueKey);
       if (!body) {
@@ -157,7 +158,7 @@ export class NuevoGastoPage implements OnInit, OnDestroy {
     if (!this.valid() || category === null || !edited || this.saving()) return;
     this.saving.set(true);
     try {
-      const amount = wholeAmount(this.valor());
+      const amount = typedValue(this.valor());
       if (!(await this.amountAllowed(amount))) return;
       const body = expenseUpdateBody(edited, category, this.descrip(), amount, this.uniqueKey);
       const difference = Number(body.diferencia);

@@ -1,3 +1,4 @@
+import { plainAmount } from '../../../../contract';
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,9 +24,10 @@ import {
   OTHER_CHOICE,
   WITHDRAWAL_CATEGORY,
   chooseDescription,
-  isWholeAmount,
+  typedAmount,
+  typedAmountMessage,
   presetTexts,
-  wholeAmount,
+  typedValue,
   withWithdrawal,
   withdrawalFits,
 } from '../cashbox.rules';
@@ -79,7 +81,9 @@ export class NuevoRetiroCajaPage implements OnInit, OnDestroy {
   private readonly uniqueKey = newUniqueKey();
   private closed = false;
 
-  readonly valid = computed(() => this.descrip() !== '' && isWholeAmount(this.valor()));
+  readonly plain = plainAmount;
+  readonly amountMessage = computed(() => typedAmountMessage(this.valor()));
+  readonly valid = computed(() => this.descrip() !== '' && typedAmount(this.valor()).ok);
 
   constructor() {
     addIcons({ close });
@@ -120,7 +124,7 @@ export class NuevoRetiroCajaPage implements OnInit, OnDestroy {
     if (!this.valid() || this.saving()) return;
     this.saving.set(true);
     try {
-      const amount = wholeAmount(this.valor());
+      const amount = typedValue(this.valor());
       if (!withdrawalFits(this.cuadre(), amount)) {
         await this.tools.notification(CASHBOX_MESSAGES.overCash, 'danger');
         return;
