@@ -1,6 +1,6 @@
 import { formatDate, registerLocaleData } from '@angular/common';
 import localeEs from '@angular/common/locales/es';
-import { ArrearsColours, DoneVisit, QueuedBody, addAmounts, amountOf, installmentRatio, subtractAmounts, toCents, toUnits, truncAmount } from '../../../../contract';
+import { ArrearsColours, DoneVisit, QueuedBody, addAmounts, amountOf, installmentRatio, plainAmount, subtractAmounts, toCents, toUnits, truncAmount } from '../../../../contract';
 import { escapeHtml, roundTo, toNumber } from '../../../core/store/tools.rules';
 import { arrearsLevel, currency, ratio } from '../../shared/gestiones/gestiones.rules';
 import { ReceiptData } from '../../visits/receipt.rules';
@@ -127,8 +127,8 @@ export interface VisitDetails {
 
 export function visitDetails(visit: DoneVisit): VisitDetails {
   const lines = [
-    `Pagó: $${text(visit.ges_valor_pago)}`,
-    `Saldo: $${text(visit.ges_saldo_cred)}`,
+    `Pagó: ${plainAmount(visit.ges_valor_pago)}`,
+    `Saldo: ${plainAmount(visit.ges_saldo_cred)}`,
     `Pagos Faltantes: ${ratio(visit.ges_saldo_cred, visit.cuota)}`,
     'Fecha y hora de pago:',
     visitTime(visit.ges_fecha),
