@@ -3,25 +3,13 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import type { ViewWillEnter } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { add, refresh, wallet } from 'ionicons/icons';
 import { ContributionRecord, QueuedBody } from '../../../../contract';
 import { uniqueKey } from '../../../core/api/api.rules';
 import { SyncService } from '../../../core/queue/sync.service';
 import { REFRESH_APORTES } from '../../../core/queue/write-kinds';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { CASHBOX_MESSAGES, isPermitted, withContribution } from '../cashbox.rules';
+import { CashboxListComponent, CONTRIBUTION_LIST } from '../list/cashbox-list.component';
 import { CashboxService } from '../cashbox.service';
 import { ChoiceSheetService } from '../choice-sheet.service';
 import { NuevoAportePage } from '../nuevo-aporte/nuevo-aporte.page';
@@ -40,9 +28,19 @@ import {
 @Component({
   selector: 'app-aportes-caja',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
-  templateUrl: './aportes-caja.page.html',
-  styleUrl: '../cashbox-list.scss',
+  imports: [CashboxListComponent],
+  template: `
+    <app-cashbox-list
+      [kind]="kind"
+      [pending]="pendingRows()"
+      [rows]="rows()"
+      [loaded]="loaded()"
+      (refresh)="refresh()"
+      (add)="crearAporte()"
+      (reload)="actualizar()"
+      (choose)="gestionarAporte($event)"
+    ></app-cashbox-list>
+  `,
 })
 export class AportesCajaPage implements ViewWillEnter {
   private readonly tools = inject(ToolsService);
@@ -57,16 +55,13 @@ export class AportesCajaPage implements ViewWillEnter {
   readonly flagAportes = computed(() => this.aportes().length > 0 || this.aportesPendientes().length > 0);
   readonly flagModify = signal<unknown>(undefined);
   readonly cuadre = signal<number | null>(null);
+  readonly kind = CONTRIBUTION_LIST;
   readonly loaded = signal(false);
   /** A second tap while the form opens opens no second form. */
   private formOpen = false;
 
   readonly pendingRows = computed(() => this.aportesPendientes().map(queuedContributionRow));
-  readonly rows = computed(() => this.aportes().map((contribution) => ({ contribution, ...contributionRow(contribution) })));
-
-  constructor() {
-    addIcons({ add, refresh, wallet });
-  }
+  readonly rows = computed(() => this.aportes().map((contribution) => ({ id: contribution.apor_id, item: contribution, ...contributionRow(contribution) })));
 
   ionViewWillEnter(): void {
     void this.refresh();

@@ -1,24 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { add, refresh, wallet } from 'ionicons/icons';
 import { ExpenseRecord, QueuedBody } from '../../../../contract';
 import { REFRESH_GASTOS } from '../../../core/queue/write-kinds';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { amountOf } from '../../../../contract';
 import { CASHBOX_MESSAGES, isPermitted, withExpense } from '../cashbox.rules';
+import { CashboxListComponent, EXPENSE_LIST } from '../list/cashbox-list.component';
 import { CashboxService } from '../cashbox.service';
 import { ChoiceSheetService } from '../choice-sheet.service';
 import { ExpenseFormResult, NuevoGastoPage } from '../nuevo-gasto/nuevo-gasto.page';
@@ -28,9 +16,19 @@ import { expenseRow, isQueuedExpense, queuedRow, visibleExpenses, withEditedAmou
 @Component({
   selector: 'app-gastos',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
-  templateUrl: './gastos.page.html',
-  styleUrl: '../cashbox-list.scss',
+  imports: [CashboxListComponent],
+  template: `
+    <app-cashbox-list
+      [kind]="kind"
+      [pending]="pendingRows()"
+      [rows]="rows()"
+      [loaded]="loaded()"
+      (refresh)="refresh()"
+      (add)="presentModal()"
+      (reload)="actualizar()"
+      (choose)="gestionarGasto($event)"
+    ></app-cashbox-list>
+  `,
 })
 export class GastosPage implements ViewWillEnter {
   private readonly tools = inject(ToolsService);
@@ -42,16 +40,13 @@ export class GastosPage implements ViewWillEnter {
   readonly gastosPendietes = signal<QueuedBody[]>([]);
   readonly flagGastos = computed(() => this.gastos().length > 0 || this.gastosPendietes().length > 0);
   readonly flagModify = signal<unknown>(undefined);
+  readonly kind = EXPENSE_LIST;
   readonly loaded = signal(false);
   /** A second tap while the form opens opens no second form. */
   private formOpen = false;
 
   readonly pendingRows = computed(() => this.gastosPendietes().map(queuedRow));
-  readonly rows = computed(() => this.gastos().map((expense) => ({ expense, ...expenseRow(expense) })));
-
-  constructor() {
-    addIcons({ add, refresh, wallet });
-  }
+  readonly rows = computed(() => this.gastos().map((expense) => ({ id: expense.gas_id, item: expense, ...expenseRow(expense) })));
 
   ionViewWillEnter(): void {
     void this.refresh();

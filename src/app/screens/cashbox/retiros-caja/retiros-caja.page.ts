@@ -1,21 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { add, refresh, wallet } from 'ionicons/icons';
 import { ExpenseRecord, QueuedBody } from '../../../../contract';
 import { StoreKeys } from '../../../core/store/tools.service';
+import { CashboxListComponent, WITHDRAWAL_LIST } from '../list/cashbox-list.component';
 import { CashboxService } from '../cashbox.service';
 import { NuevoRetiroCajaPage } from '../nuevo-retiro-caja/nuevo-retiro-caja.page';
 import { isQueuedWithdrawal, queuedWithdrawalRow, visibleWithdrawals, withdrawalRow } from './retiros-caja.rules';
@@ -24,9 +12,18 @@ import { isQueuedWithdrawal, queuedWithdrawalRow, visibleWithdrawals, withdrawal
 @Component({
   selector: 'app-retiros-caja',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
-  templateUrl: './retiros-caja.page.html',
-  styleUrl: '../cashbox-list.scss',
+  imports: [CashboxListComponent],
+  template: `
+    <app-cashbox-list
+      [kind]="kind"
+      [pending]="pendingRows()"
+      [rows]="rows()"
+      [loaded]="loaded()"
+      (refresh)="actualizar()"
+      (add)="presentModal()"
+      (reload)="actualizar()"
+    ></app-cashbox-list>
+  `,
 })
 export class RetirosCajaPage implements ViewWillEnter {
   private readonly cashbox = inject(CashboxService);
@@ -35,16 +32,13 @@ export class RetirosCajaPage implements ViewWillEnter {
   readonly retiros = signal<ExpenseRecord[]>([]);
   readonly retirosPendientes = signal<QueuedBody[]>([]);
   readonly flagRetiros = computed(() => this.retiros().length > 0 || this.retirosPendientes().length > 0);
+  readonly kind = WITHDRAWAL_LIST;
   readonly loaded = signal(false);
   /** A second tap while the form opens opens no second form. */
   private formOpen = false;
 
   readonly pendingRows = computed(() => this.retirosPendientes().map(queuedWithdrawalRow));
-  readonly rows = computed(() => this.retiros().map((e) => ({ id: e.gas_id, ...withdrawalRow(e) })));
-
-  constructor() {
-    addIcons({ add, refresh, wallet });
-  }
+  readonly rows = computed(() => this.retiros().map((e) => ({ id: e.gas_id, item: e, ...withdrawalRow(e) })));
 
   ionViewWillEnter(): void {
     void this.actualizar();
