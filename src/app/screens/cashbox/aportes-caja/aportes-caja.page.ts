@@ -2,7 +2,6 @@ import { amountOf, amountText, plainAmount } from '../../../../contract';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { ContributionRecord, QueuedBody } from '../../../../contract';
 import { uniqueKey } from '../../../core/api/api.rules';
 import { SyncService } from '../../../core/queue/sync.service';
@@ -10,6 +9,7 @@ import { REFRESH_APORTES } from '../../../core/queue/write-kinds';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { CASHBOX_MESSAGES, isPermitted, withContribution } from '../cashbox.rules';
 import { CashboxListComponent, CONTRIBUTION_LIST } from '../list/cashbox-list.component';
+import { CashboxFormOpener } from '../list/cashbox-form-opener';
 import { CashboxService } from '../cashbox.service';
 import { ChoiceSheetService } from '../choice-sheet.service';
 import { NuevoAportePage } from '../nuevo-aporte/nuevo-aporte.page';
@@ -32,9 +32,7 @@ import {
   template: `
     <app-cashbox-list
       [kind]="kind"
-      [pending]="pendingRows()"
-      [rows]="rows()"
-      [loaded]="loaded()"
+      [state]="state()"
       (refresh)="refresh()"
       (add)="crearAporte()"
       (reload)="actualizar()"
@@ -46,7 +44,7 @@ export class AportesCajaPage implements ViewWillEnter {
   private readonly tools = inject(ToolsService);
   private readonly sync = inject(SyncService);
   private readonly cashbox = inject(CashboxService);
-  private readonly modals = inject(ModalController);
+  private readonly forms = new CashboxFormOpener();
   private readonly alerts = inject(AlertController);
   private readonly sheet = inject(ChoiceSheetService);
 
@@ -57,11 +55,10 @@ export class AportesCajaPage implements ViewWillEnter {
   readonly cuadre = signal<number | null>(null);
   readonly kind = CONTRIBUTION_LIST;
   readonly loaded = signal(false);
-  /** A second tap while the form opens opens no second form. */
-  private formOpen = false;
 
   readonly pendingRows = computed(() => this.aportesPendientes().map(queuedContributionRow));
   readonly rows = computed(() => this.aportes().map((contribution) => ({ id: contribution.apor_id, item: contribution, ...contributionRow(contribution) })));
+  readonly state = computed(() => ({ pending: this.pendingRows(), rows: this.rows(), loaded: this.loaded() }));
 
   ionViewWillEnter(): void {
     void this.refresh();
@@ -85,16 +82,7 @@ export class AportesCajaPage implements ViewWillEnter {
   }
 
   async crearAporte(): Promise<void> {
-    if (this.formOpen) return;
-    this.formOpen = true;
-    try {
-      const modal = await this.modals.create({ component: NuevoAportePage, backdropDismiss: false });
-      await modal.present();
-      await modal.onDidDismiss();
-      await this.actualizar();
-    } finally {
-      this.formOpen = false;
-    }
+    if (await this.forms.open(NuevoAportePage)) await this.actualizar();
   }
 
   async gestionarAporte(contribution: ContributionRecord): Promise<void> {

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { ExpenseRecord, QueuedBody } from '../../../../contract';
 import { REFRESH_GASTOS } from '../../../core/queue/write-kinds';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { amountOf } from '../../../../contract';
 import { CASHBOX_MESSAGES, isPermitted, withExpense } from '../cashbox.rules';
 import { CashboxListComponent, EXPENSE_LIST } from '../list/cashbox-list.component';
+import { CashboxFormOpener } from '../list/cashbox-form-opener';
 import { CashboxService } from '../cashbox.service';
 import { ChoiceSheetService } from '../choice-sheet.service';
 import { ExpenseFormResult, NuevoGastoPage } from '../nuevo-gasto/nuevo-gasto.page';
@@ -20,9 +20,7 @@ import { expenseRow, isQueuedExpense, queuedRow, visibleExpenses, withEditedAmou
   template: `
     <app-cashbox-list
       [kind]="kind"
-      [pending]="pendingRows()"
-      [rows]="rows()"
-      [loaded]="loaded()"
+      [state]="state()"
       (refresh)="refresh()"
       (add)="presentModal()"
       (reload)="actualizar()"
@@ -33,7 +31,7 @@ import { expenseRow, isQueuedExpense, queuedRow, visibleExpenses, withEditedAmou
 export class GastosPage implements ViewWillEnter {
   private readonly tools = inject(ToolsService);
   private readonly cashbox = inject(CashboxService);
-  private readonly modals = inject(ModalController);
+  private readonly forms = new CashboxFormOpener();
   private readonly sheet = inject(ChoiceSheetService);
 
   readonly gastos = signal<ExpenseRecord[]>([]);
@@ -42,11 +40,10 @@ export class GastosPage implements ViewWillEnter {
   readonly flagModify = signal<unknown>(undefined);
   readonly kind = EXPENSE_LIST;
   readonly loaded = signal(false);
-  /** A second tap while the form opens opens no second form. */
-  private formOpen = false;
 
   readonly pendingRows = computed(() => this.gastosPendietes().map(queuedRow));
   readonly rows = computed(() => this.gastos().map((expense) => ({ id: expense.gas_id, item: expense, ...expenseRow(expense) })));
+  readonly state = computed(() => ({ pending: this.pendingRows(), rows: this.rows(), loaded: this.loaded() }));
 
   ionViewWillEnter(): void {
     void this.refresh();
@@ -67,21 +64,11 @@ export class GastosPage implements ViewWillEnter {
   }
 
   async presentModal(isModify = false, data: ExpenseRecord | null = null): Promise<void> {
-    if (this.formOpen) return;
-    this.formOpen = true;
-    try {
-      const modal = await this.modals.create({
-        component: NuevoGastoPage,
-        componentProps: { isModify, data },
-        backdropDismiss: false,
-      });
-      await modal.present();
-      const { data: result } = await modal.onDidDismiss<ExpenseFormResult>();
-      if (result && typeof result.amount === 'number' && data) await this.applyEdit(data, result.amount);
-      else await this.actualizar();
-    } finally {
-      this.formOpen = false;
-    }
+    const closed = await this.forms.open<ExpenseFormResult>(NuevoGastoPage, { isModify, data });
+    if (!closed) return;
+    const result = closed.result;
+    if (result && typeof result.amount === 'number' && data) await this.applyEdit(data, result.amount);
+    else await this.actualizar();
   }
 
   /** An edit shows its new amount at once; the category and description follow the next download. */

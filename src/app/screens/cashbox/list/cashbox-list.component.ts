@@ -62,6 +62,13 @@ export interface CashboxListRow<T> extends CashRow {
   item: T;
 }
 
+/** What the list shows: the queued rows, the downloaded ones, and whether the list was read. */
+export interface CashboxListState<T> {
+  pending: readonly CashRow[];
+  rows: readonly CashboxListRow<T>[];
+  loaded: boolean;
+}
+
 /**
  * A cash-box list page's screen: the title bar with refresh and add, the queued rows (which
  * cannot be tapped) before the downloaded ones, or the empty state. The page keeps the data.
@@ -76,9 +83,7 @@ export interface CashboxListRow<T> extends CashRow {
 })
 export class CashboxListComponent<T> {
   readonly kind = input.required<CashboxListKind>();
-  readonly pending = input.required<readonly CashRow[]>();
-  readonly rows = input.required<readonly CashboxListRow<T>[]>();
-  readonly loaded = input(false);
+  readonly state = input.required<CashboxListState<T>>();
 
   /** The refresh button. */
   readonly refresh = output<void>();
