@@ -21,7 +21,7 @@ async function decode(file: Blob): Promise<CanvasImageSource & { width: number; 
 }
 
 /** Scales the picture into the requested box and re-encodes it, when the browser can. */
-async function resize(file: Blob, request: PhotoRequest): Promise<Blob | null> {
+async function resize(file: Blob, request: PhotoRequest, format: string): Promise<Blob | null> {
   try {
     const image = await decode(file);
     const size = scaledSize(image.width, image.height, request);
@@ -31,7 +31,8 @@ async function resize(file: Blob, request: PhotoRequest): Promise<Blob | null> {
     const context = canvas.getContext('2d');
     if (!context) return null;
     context.drawImage(image, 0, 0, canvas.width, canvas.height);
-    return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', request.quality / 100));
+    const type = format === 'png' ? 'image/png' : 'image/jpeg';
+    return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, request.quality / 100));
   } catch {
     return null;
   }
@@ -44,12 +45,13 @@ async function formatOf(blob: Blob): Promise<string> {
 /**
  * The picture as the unit wants it: its format read from its bytes (a PDF or a text file is
  * answered as such, with no bytes, for the format check to refuse), every picture scaled into
- * the unit's box and encoded as JPEG at its quality; one the browser cannot decode is kept as is.
+ * the unit's box (a PNG stays a PNG, the rest becomes a JPEG at the unit's quality); one the
+ * browser cannot decode is kept as is.
  */
 async function readPhoto(file: File, request: PhotoRequest): Promise<Photo> {
   const format = await formatOf(file);
   if (!SCALABLE.has(format)) return { base64: '', format };
-  const scaled = await resize(file, request);
+  const scaled = await resize(file, request, format);
   const picture = scaled ?? file;
   return { base64: await blobToBase64(picture), format: scaled ? await formatOf(scaled) : format };
 }
