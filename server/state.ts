@@ -1,6 +1,7 @@
 import { Reply } from './http';
 import { FIXTURE } from './fixture';
 import type { UnitSummary } from '../src/contract';
+import { addAmounts, cashOnHand as cashOf, toCents, toUnits } from '../src/contract/money';
 import type { Account, Device, Fixture, Summary, SupervisorKey, Unit, UnitDay } from './model';
 import type { RequestLogEntry } from './request-log';
 
@@ -159,8 +160,9 @@ function percent(part: number, whole: number): number {
   return whole > 0 ? Math.round((part / whole) * 10000) / 100 : 0;
 }
 
+/** The exact sum of the items' amounts (numbers or numeric text; anything else counts 0). */
 function sum<T>(items: T[], value: (item: T) => unknown): number {
-  return items.reduce((total, item) => total + (Number(value(item)) || 0), 0);
+  return addAmounts(...items.map(value));
 }
 
 /** The day's summary, worked out from what the day holds now. */
@@ -169,13 +171,14 @@ export function summarize(day: UnitDay, unit: Unit): Summary {
   const verificados = new Set(day.done.map((v) => v.ges_cre_id)).size;
 
   // At most one installment per credit counts towards the net.
+  // in cents, so that no sum drifts
   const paidByCredit = new Map<number, { paid: number; cuota: number }>();
   for (const v of day.done) {
-    const entry = paidByCredit.get(v.ges_cre_id) ?? { paid: 0, cuota: Number(v.cuota) || 0 };
-    entry.paid += Number(v.ges_valor_pago) || 0;
+    const entry = paidByCredit.get(v.ges_cre_id) ?? { paid: 0, cuota: toCents(v.cuota) };
+    entry.paid += toCents(v.ges_valor_pago);
     paidByCredit.set(v.ges_cre_id, entry);
   }
-  const neto = [...paidByCredit.values()].reduce((t, e) => t + Math.min(e.paid, e.cuota), 0);
+  const neto = toUnits([...paidByCredit.values()].reduce((t, e) => t + Math.min(e.paid, e.cuota), 0));
 
   const withdrawals = day.expenses.filter((e) => e.cag_nombre === WITHDRAWAL_CATEGORY);
   const expenses = day.expenses.filter((e) => e.cag_nombre !== WITHDRAWAL_CATEGORY);
@@ -208,14 +211,13 @@ export function summarize(day: UnitDay, unit: Unit): Summary {
       gastos,
     },
     neto,
-    totalApo: aporte - retiros,
+    totalApo: addAmounts(aporte, -retiros),
     can_microse: day.microinsurances.length,
     val_microse: sum(day.microinsurances, (m) => m.micro_valor),
   };
 }
 
-/** Cash on hand as the app computes it from the summary. */
+/** Cash on hand as the app computes it from the summary: the money module's one rule. */
 export function cashOnHand(s: UnitSummary): number {
-  const n = (value: unknown): number => Number(value) || 0;
-  return n(s.detalles.base) + n(s.counts.recaudo) - n(s.detalles.gastos) - n(s.detalles.entregado) + n(s.totalApo);
+  return cashOf({ base: s.detalles.base, recaudo: s.counts.recaudo, gastos: s.detalles.gastos, entregado: s.detalles.entregado, totalApo: s.totalApo });
 }

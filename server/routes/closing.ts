@@ -1,5 +1,6 @@
 // The end of the day: the detail lists of the summary, the cash check, the action log and the close.
 
+import { cashOnHand, wholeAmount } from '../../src/contract/money';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http';
 import { api, asRecord, num, text, type ApiRequest, type Router } from '../router';
@@ -25,13 +26,13 @@ export function closingMemory(ctx: ServerContext): ClosingMemory {
 }
 
 /** Halves away from zero, as the phone rounds. */
-function whole(n: number): number {
-  return Math.sign(n) * Math.round(Math.abs(n));
+function whole(n: unknown): number {
+  return wholeAmount(n);
 }
 
-/** The cash on hand from the server's own figures, each part rounded first. */
+/** The cash on hand from the server's own figures: the money module's one rule, as on the phone. */
 export function closingCash(s: Summary): number {
-  return whole(s.detalles.base) + whole(s.counts.recaudo) - whole(s.detalles.gastos) - whole(s.detalles.entregado) + whole(s.totalApo);
+  return cashOnHand({ base: s.detalles.base, recaudo: s.counts.recaudo, gastos: s.detalles.gastos, entregado: s.detalles.entregado, totalApo: s.totalApo });
 }
 
 export function register(router: Router, ctx: ServerContext): void {

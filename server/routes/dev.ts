@@ -3,7 +3,8 @@
 import type { ServerContext } from '../context';
 import { HttpError, html, Reply } from '../http';
 import { asRecord, num, text, type Router } from '../router';
-import { DEFAULT_SETTINGS, findUnit, resolveSettings, summarize, type Settings } from '../state';
+import { DEFAULT_SETTINGS, findDay, findUnit, resolveSettings, summarize, type Settings } from '../state';
+import { addAmounts, toCents, toUnits } from '../../src/contract/money';
 import type { Unit } from '../model';
 
 const SETTING_KEYS = [...Object.keys(DEFAULT_SETTINGS), 'writeTimeoutMs', 'downloadTimeoutMs'] as (keyof Settings)[];
@@ -115,6 +116,31 @@ export function register(router: Router, ctx: ServerContext): void {
     Object.assign(unit, changes as Partial<Unit>);
     return unit;
   }, { description: '{rut_id?, changes}: change unit settings (seen at the next login)' });
+
+  router.post('/__dev/decimals', (req) => {
+    const body = asRecord(req.body);
+    const rutId = num(body['rut_id']) ?? ctx.state.accounts[0].rut_id;
+    const day = findDay(ctx.state, rutId);
+    if (!day) throw new HttpError(404, 'no such day');
+    const cuota = num(body['cuota']) ?? 0.2;
+    const saldo = num(body['saldo']) ?? 0.6;
+    // a field keeps its kind: numeric text stays text
+    const raise = (value: unknown, by: number): typeof value => (typeof value === 'string' ? String(addAmounts(value, by)) : addAmounts(value, by));
+    const credit = (c: Record<string, unknown>) => {
+      for (const [field, by] of [['cre_valor_cuota', cuota], ['cre_saldo', saldo], ['cre_valor_pagar_total', saldo]] as const) {
+        if (field in c) c[field] = raise(c[field], by);
+      }
+    };
+    for (const d of day.due) {
+      credit(d as unknown as Record<string, unknown>);
+      credit(d.detalles as unknown as Record<string, unknown>);
+      const client = day.clients.find((c) => c.cre_id === d.cre_id);
+      if (client) credit(client as unknown as Record<string, unknown>);
+    }
+    day.base = addAmounts(day.base, num(body['base']) ?? 0.4);
+    day.opening.esperado = toUnits(toCents(day.opening.esperado) + toCents(cuota) * day.due.length);
+    return { status: 0, base: day.base, esperado: day.opening.esperado };
+  }, { description: '{rut_id?, cuota?, saldo?, base?}: give the due credits and the base cents (0.2, 0.6, 0.4 unless said)' });
 
   router.get('/__dev/state', () => {
     const s = ctx.state;

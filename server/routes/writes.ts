@@ -7,6 +7,7 @@ import { HttpError } from '../http';
 import { api, asRecord, num, text, type ApiRequest, type Router } from '../router';
 import { WITHDRAWAL_CATEGORY, type ServerState } from '../state';
 import { Endpoints, type DoneVisit, type DueVisit, type FixedEndpoint } from '../../src/contract';
+import { addAmounts, subtractAmounts } from '../../src/contract/money';
 import type { Account, DayClient, Sent, Unit, UnitDay } from '../model';
 import { burnKey, type KeyKind } from './keys';
 
@@ -135,7 +136,7 @@ function recordVisit(day: UnitDay, unit: Unit, creId: number, paid: number, tip:
   const cuota = n(client?.cre_valor_cuota ?? details?.cre_valor_cuota);
   const total = n(client?.cre_valor_pagar_total ?? details?.cre_valor_pagar_total);
   const saldoBefore = n(client?.cre_saldo ?? details?.cre_saldo);
-  const saldo = Math.max(0, saldoBefore - paid);
+  const saldo = Math.max(0, subtractAmounts(saldoBefore, paid));
   const nro = n(client?.cre_nro_cuotas ?? details?.cre_nro_cuotas);
   const counted = n(client?.cre_cuotas_canceladas ?? details?.cre_cuotas_canceladas) + cuotas;
   const { canceladas, pend } = installmentsFromBalance(nro, saldo, cuota, { canceladas: counted, pend: Math.max(0, nro - counted) });
@@ -165,7 +166,7 @@ function recordVisit(day: UnitDay, unit: Unit, creId: number, paid: number, tip:
   if (client) {
     Object.assign(client, {
       cre_saldo: String(saldo),
-      cre_pagado: String(total - saldo),
+      cre_pagado: String(subtractAmounts(total, saldo)),
       cre_cuotas_canceladas: canceladas,
       cre_cuotas_pend: pend,
     });
@@ -368,7 +369,7 @@ export function register(router: Router, ctx: ServerContext): void {
     const client = day.clients.find((c) => c.cre_id === visit.ges_cre_id);
     if (client) {
       const paid = n(visit.ges_valor_pago);
-      const saldo = n(client.cre_saldo) + paid;
+      const saldo = addAmounts(client.cre_saldo, paid);
       const counted = Math.max(0, n(client.cre_cuotas_canceladas) - n(visit.ges_cant_cuota));
       const counts = installmentsFromBalance(n(client.cre_nro_cuotas), saldo, n(client.cre_valor_cuota), {
         canceladas: counted,
@@ -376,7 +377,7 @@ export function register(router: Router, ctx: ServerContext): void {
       });
       Object.assign(client, {
         cre_saldo: String(saldo),
-        cre_pagado: String(n(client.cre_valor_pagar_total) - saldo),
+        cre_pagado: String(subtractAmounts(client.cre_valor_pagar_total, saldo)),
         cre_cuotas_canceladas: counts.canceladas,
         cre_cuotas_pend: counts.pend,
       });

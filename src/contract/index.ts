@@ -7,3 +7,4 @@ export * from './summary.record';
 export * from './queue.record';
 export * from './writes.record';
 export * from './endpoints';
+export * from './money';

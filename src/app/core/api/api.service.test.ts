@@ -143,6 +143,16 @@ describe('ApiService', () => {
       expect(vi.getTimerCount()).toBe(0);
     });
   });
+
+  it("sends a photo's bytes once: the file, and no Base64 copy beside it", async () => {
+    const base64 = btoa('x'.repeat(30000));
+    const photo = { path: `data:image/jpeg;base64,${base64}`, id_evidencia: 'gastoretiro', format: 'image/jpeg', base64, name: '1.jpeg' };
+    await api.uploadImagesGastos(photo, 9, 'gastoretiro', '1.jpeg');
+    const form = sent[0].init.body as FormData;
+    const texts = [...form.entries()].filter(([, v]) => typeof v === 'string').map(([, v]) => String(v));
+    expect(texts.join('').length).toBeLessThan(100);
+    expect((form.get('file') as File).size).toBe(30000);
+  });
 });
 
 describe('b64toBlob', () => {

@@ -73,9 +73,10 @@ export class ApiService {
 
   private photoForm(photo: EvidencePhoto, fileName: string): FormData {
     const form = new FormData();
+    // The photo's bytes travel once, as the file: the Base64 fields keep their place, empty of it.
     form.append('file', b64toBlob(photo.base64, photo.format), fileName);
-    form.append('file64', photo.base64);
-    form.append('path', photo.path);
+    form.append('file64', '');
+    form.append('path', fileName);
     return form;
   }
 

@@ -1,9 +1,11 @@
-import { Provider, inject } from '@angular/core';
+import { Injector, Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { BLUETOOTH_SERIAL } from './bluetooth-serial.port';
 import { CapacitorBluetoothSerial } from './bluetooth-serial.native';
 import { VirtualBluetoothSerial } from './bluetooth-serial.web';
-import { CAMERA } from './camera.port';
+import { CAMERA, CameraPort } from './camera.port';
+import { CheckedCamera } from './camera.checked';
+import { FEEDBACK } from '../store/feedback';
 import { CapacitorCamera } from './camera.native';
 import { FileInputCamera } from './camera.web';
 import { DEVICE_INFO } from './device-info.port';
@@ -58,7 +60,7 @@ function webProviders(): Provider[] {
     { provide: POSITION, useFactory: () => new BrowserPosition() },
     { provide: DEVICE_INFO, useFactory: () => new BrowserDeviceInfo() },
     { provide: BLUETOOTH_SERIAL, useFactory: () => new VirtualBluetoothSerial() },
-    { provide: CAMERA, useFactory: () => new FileInputCamera() },
+    { provide: CAMERA, useFactory: () => checkedCamera(new FileInputCamera()) },
     { provide: SCREEN_CAPTURE, useFactory: () => new DomScreenCapture() },
     { provide: CACHE_FILES, useFactory: () => new MemoryCacheFiles() },
     { provide: SHARE, useFactory: () => new WebShare() },
@@ -69,6 +71,12 @@ function webProviders(): Provider[] {
 }
 
 /** The adapters inside the Android shell. */
+/** A camera whose pictures are checked (format from their bytes, a byte cap) before any caller sees them. */
+function checkedCamera(inner: CameraPort): CameraPort {
+  const injector = inject(Injector);
+  return new CheckedCamera(inner, (message) => void injector.get(FEEDBACK).toast(message, 'danger', 5000).catch(() => undefined));
+}
+
 export function nativeProviders(): Provider[] {
   return [
     // The store is a table of its own encrypted database, opened through the one SQLite adapter.
@@ -81,7 +89,7 @@ export function nativeProviders(): Provider[] {
     { provide: POSITION, useFactory: () => new CapacitorPosition() },
     { provide: DEVICE_INFO, useFactory: () => new CapacitorDeviceInfo() },
     { provide: BLUETOOTH_SERIAL, useFactory: () => new CapacitorBluetoothSerial() },
-    { provide: CAMERA, useFactory: () => new CapacitorCamera() },
+    { provide: CAMERA, useFactory: () => checkedCamera(new CapacitorCamera()) },
     { provide: SCREEN_CAPTURE, useFactory: () => new DomScreenCapture() },
     { provide: CACHE_FILES, useFactory: () => new FilesystemCacheFiles() },
     { provide: SHARE, useFactory: () => new CapacitorShare() },

@@ -14,6 +14,9 @@ describe('send-or-store rules', () => {
     [450, -200, 0, 450],
     [undefined, 200, 0, 0],
     [100.5, 50, 2, 0.5],
+    [0.3, 0.1, 3, 0],
+    [1.21, 1.1, 1, 0.11],
+    [360.6, 120.2, 3, 0],
   ])('splits %s on an installment of %s into %s installments and %s left', (amount, cuota, count, rest) => {
     const split = installmentSplit(amount, cuota);
     expect(split).toEqual({ i_can_cuo: count, f_exe_cuo: rest });

@@ -1,4 +1,4 @@
-import { ActionLogEntry } from '../../../contract';
+import { ActionLogEntry, toCents, toUnits } from '../../../contract';
 import { toNumber } from '../store/tools.rules';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -44,9 +44,9 @@ export function installmentSplit(amount: unknown, installment: unknown): { i_can
   const paid = toNumber(amount, 0);
   const cuota = toNumber(installment, 0);
   if (!(cuota > 0) || !(paid > 0)) return { i_can_cuo: 0, f_exe_cuo: paid > 0 ? paid : 0 };
-  const count = Math.floor(paid / cuota);
-  const rest = paid - count * cuota;
-  return { i_can_cuo: count, f_exe_cuo: Number.isInteger(rest) ? rest : Math.round(rest * 100) / 100 };
+  const [p, c] = [toCents(amount), toCents(installment)];
+  const count = Math.floor(p / c);
+  return { i_can_cuo: count, f_exe_cuo: toUnits(p - count * c) };
 }
 
 export const LOG_TEXTS = {

@@ -25,7 +25,8 @@ describe('cash on hand', () => {
   it.each([
     ['numbers', summary(), 2300],
     ['numeric text', summary({ base: '6000', recaudo: '1000', gastos: '200', entregado: '5000', totalApo: '500' }), 2300],
-    ['the fraction of totalApo dropped', summary({ totalApo: 499.9 }), 2299],
+    ['each part rounded, as the close rounds it', summary({ totalApo: 499.9 }), 2300],
+    ['collections of 0.6 against expenses of the whole base', summary({ base: 1000, recaudo: 0.6, gastos: 1000, entregado: 0, totalApo: 0 }), 1],
     ['a negative balance', summary({ base: 0, recaudo: 0, totalApo: -100 }), -5300],
     ['half a unit rounded away from zero', summary({ recaudo: 1000.5, totalApo: 0 }), 1801],
   ])('%s', (_name, s, cash) => {
@@ -49,7 +50,7 @@ describe('summary corrections', () => {
     const before = summary({ totalApo: '500.7' });
     const after = withWithdrawal(before, 200);
     expect(after.counts.retiros).toBe(200);
-    expect(after.totalApo).toBe(300);
+    expect(after.totalApo).toBe(300.7);
     expect(cashOnHand(after)).toBe(cashOnHand(before)! - 200);
   });
 
@@ -59,6 +60,13 @@ describe('summary corrections', () => {
     expect([after.counts.aporte, after.totalApo]).toEqual([800, 800]);
     expect(cashOnHand(after)).toBe(cashOnHand(before)! + 300);
     expect(withContribution(after, -100).counts.aporte).toBe(700);
+  });
+
+  it('keeps decimal figures exact: no float artefact after many corrections', () => {
+    let s = summary({ gastos: 0.1, totalApo: 0.2 });
+    for (let i = 0; i < 10; i++) s = withContribution(withExpense(s, 0.1), 0.1);
+    expect([s.counts.gastos, s.detalles.gastos, s.totalApo]).toEqual([1.1, 1.1, 1.2]);
+    expect(withWithdrawal(summary({ totalApo: 1440.6 }), 120.2).totalApo).toBe(1320.4);
   });
 });
 
@@ -95,6 +103,9 @@ describe('small checks', () => {
     ['12.5', false],
     ['1e3', false],
     [' 8', false],
+    ['1,500', true],
+    ['1,5', false],
+    ['123456789012345678901234567890', false],
   ])('whole amount %j: %s', (text, ok) => {
     expect(isWholeAmount(text)).toBe(ok);
   });

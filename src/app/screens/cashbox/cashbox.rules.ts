@@ -1,6 +1,6 @@
-import { ActionLogEntry, QueuedBody, UnitSummary } from '../../../contract';
+import { ActionLogEntry, AmountParse, QueuedBody, UnitSummary, addAmounts, cashOnHand as cashOf, parseAmount, plainAmount } from '../../../contract';
 import { logDate, logValue } from '../../core/queue/send-or-store.rules';
-import { escapeHtml, roundTo, toNumber } from '../../core/store/tools.rules';
+import { escapeHtml } from '../../core/store/tools.rules';
 
 export { WITHDRAWAL_CATEGORY, isWithdrawal } from '../../core/queue/send-or-store.rules';
 
@@ -45,48 +45,63 @@ export function isPermitted(flag: unknown): boolean {
   return flag === '1';
 }
 
-/** A whole number typed in a form: digits only, no sign, no decimal point. */
+/** The amount typed in a cash-box form: whole units, grouped or not, up to the highest amount. */
+export function typedAmount(text: unknown): AmountParse {
+  return parseAmount(text);
+}
+
+/** The value of a form's amount text; NaN when it is not a good amount. */
+export function typedValue(text: unknown): number {
+  const parsed = typedAmount(text);
+  return parsed.ok ? parsed.value : NaN;
+}
+
+/** Whether a form's text is a good amount as typed (no blanks around it). */
 export function isWholeAmount(text: unknown): boolean {
-  return typeof text === 'string' && /^\d+$/.test(text);
+  return typeof text === 'string' && text === text.trim() && typedAmount(text).ok;
 }
 
-/** The amount of a field that passed `isWholeAmount`. */
-export function wholeAmount(text: string): number {
-  return parseInt(text, 10);
+/** The message shown under an amount field: none while it is empty or good. */
+export function typedAmountMessage(text: unknown): string | null {
+  if (typeof text !== 'string' || text.trim() === '') return null;
+  const parsed = typedAmount(text);
+  return parsed.ok ? null : parsed.message;
 }
-
-const num = (value: unknown): number => toNumber(value, 0);
 
 /**
- * The cash on hand: opening base plus collection, less expenses and money lent, plus the whole
- * part of contributions less withdrawals, to the nearest unit. Null without a usable summary.
+ * The cash on hand of the stored summary (`cashOnHand` of the money module: each part rounded to
+ * whole units, then base + collection − expenses − lent + contributions less withdrawals). Null
+ * without a usable summary.
  */
 export function cashOnHand(summary: unknown): number | null {
   if (!isSummary(summary)) return null;
-  const total =
-    num(summary.detalles.base) +
-    num(summary.counts.recaudo) -
-    num(summary.detalles.gastos) -
-    num(summary.detalles.entregado) +
-    Math.trunc(num(summary.totalApo));
-  return Number(roundTo(total));
+  return cashOf({
+    base: summary.detalles.base,
+    recaudo: summary.counts.recaudo,
+    gastos: summary.detalles.gastos,
+    entregado: summary.detalles.entregado,
+    totalApo: summary.totalApo,
+  });
 }
 
 /** A summary with the expenses raised by `delta` (lowered when negative). */
 export function withExpense(summary: UnitSummary, delta: number): UnitSummary {
   return {
     ...summary,
-    counts: { ...summary.counts, gastos: num(summary.counts.gastos) + delta },
-    detalles: { ...summary.detalles, gastos: num(summary.detalles.gastos) + delta },
+    counts: { ...summary.counts, gastos: addAmounts(summary.counts.gastos, delta) },
+    detalles: { ...summary.detalles, gastos: addAmounts(summary.detalles.gastos, delta) },
   };
 }
 
-/** A summary after a withdrawal: one more withdrawn, and less left of the contributions. */
+/**
+ * A summary after a withdrawal: one more withdrawn, and less left of the contributions. The
+ * contributions keep their cents, so that the cash on hand moves by exactly the amount.
+ */
 export function withWithdrawal(summary: UnitSummary, amount: number): UnitSummary {
   return {
     ...summary,
-    counts: { ...summary.counts, retiros: num(summary.counts.retiros) + amount },
-    totalApo: Math.trunc(num(summary.totalApo)) - amount,
+    counts: { ...summary.counts, retiros: addAmounts(summary.counts.retiros, amount) },
+    totalApo: addAmounts(summary.totalApo, -amount),
   };
 }
 
@@ -94,8 +109,8 @@ export function withWithdrawal(summary: UnitSummary, amount: number): UnitSummar
 export function withContribution(summary: UnitSummary, delta: number): UnitSummary {
   return {
     ...summary,
-    counts: { ...summary.counts, aporte: num(summary.counts.aporte) + delta },
-    totalApo: Math.trunc(num(summary.totalApo)) + delta,
+    counts: { ...summary.counts, aporte: addAmounts(summary.counts.aporte, delta) },
+    totalApo: addAmounts(summary.totalApo, delta),
   };
 }
 
@@ -137,10 +152,9 @@ export function listOf<T>(stored: unknown, field: string): T[] {
   return Array.isArray(list) ? (list.filter((e) => record(e) !== null) as T[]) : [];
 }
 
-/** "$" and an amount as a plain number, as rows and alerts show it. */
+/** "$" and an amount, as rows and alerts show it. */
 export function dollars(value: unknown): string {
-  const n = toNumber(value, NaN);
-  return `$${Number.isFinite(n) ? n : logValue(value)}`;
+  return plainAmount(value);
 }
 
 /** True when a deletion's answer says the item was deleted. */

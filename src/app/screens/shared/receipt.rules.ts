@@ -1,4 +1,4 @@
-import { UnitInfo } from '../../../contract';
+import { UnitInfo, amountText, centsOf } from '../../../contract';
 import { ESC_POS, LF, encodeCp850 } from './escpos';
 
 /** A value of a receipt: printed as its text. */
@@ -58,6 +58,14 @@ export function receiptValueText(value: unknown): string {
   return String(value);
 }
 
+const AMOUNT_FIELDS: ReadonlySet<string> = new Set(['valorTotalInicial', 'valorIni', 'valorPagado', 'saldo', 'valorCuota']);
+
+/** An amount printed as its exact number, at most two decimals ("1320.4"); anything else as `receiptValueText`. */
+export function receiptFieldText(field: string, value: unknown): string {
+  if (AMOUNT_FIELDS.has(field) && centsOf(value) !== null) return amountText(value);
+  return receiptValueText(value);
+}
+
 /** Outside text stays on one line and can never carry a printer command. */
 export function singleLine(text: string): string {
   return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ');
@@ -90,7 +98,7 @@ export function receiptWrites(data: ReceiptData, unit: Partial<UnitLines> | null
   RECEIPT_FIELDS.forEach(([field, label], i) => {
     w.push(ESC_POS.boldOn, NL, label);
     if (field === 'cliente') w.push(NL);
-    w.push(ESC_POS.boldOff, singleLine(receiptValueText(data[field])));
+    w.push(ESC_POS.boldOff, singleLine(receiptFieldText(field, data[field])));
     if (i === RECEIPT_FIELDS.length - 1) w.push(NL);
   });
   w.push(NL + SEPARATOR);

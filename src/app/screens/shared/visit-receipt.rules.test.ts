@@ -78,3 +78,25 @@ describe('receipt of a paid visit', () => {
     expect(receiptDate(new Date(2026, 11, 31, 23, 59))).toBe('31/12/2026 23:59');
   });
 });
+
+describe('receipt of a paid visit with decimal balances', () => {
+  const now = new Date(2026, 2, 5, 9, 7);
+  const details = { cre_saldo: 1440.6, cre_valor_cuota: 120.2, cre_nro_cuotas: 18, cre_valor_pagar_total: 2163.6, cli_nombre: 'Ana' };
+
+  it('shows the new balance to the cent, never a float artefact, in Spanish and Portuguese', () => {
+    const receipt = visitReceipt({ i_cuo_val: 120.2 }, details, now);
+    expect(receipt.saldo).toBe(1320.4);
+    expect(confirmationMessage(receipt, false)).toContain('<b>Nuevo saldo:</b> $1320.40<br>');
+    expect(confirmationMessage(receipt, true)).toContain('<b>Novo saldo:</b> $1320.40<br>');
+    expect(confirmationMessage(receipt, false)).toContain('<b>Valor de pago:</b> $120.20<br>');
+    expect(confirmationMessage(receipt, false)).not.toMatch(/\d\.\d{3,}|e[+-]\d/);
+    expect([receipt.cuotasPagadas, receipt.cuotasFaltantes, receipt.cuotasCanceladas]).toEqual(['1.0', '11.0', '7.0']);
+  });
+
+  it('counts a balance paid off to the cent, even when the stored balance carries a float artefact', () => {
+    const receipt = visitReceipt({ i_cuo_val: 0.3 }, { ...details, cre_saldo: 0.1 + 0.2 }, now);
+    expect(paidOff(receipt)).toBe(true);
+    expect(confirmationButtons(receipt, false)).toEqual(['Renovar', 'Imprimir', 'Cerrar']);
+    expect(paidOff(visitReceipt({ i_cuo_val: 100 }, { ...details, cre_saldo: 100.01 }, now))).toBe(false);
+  });
+});

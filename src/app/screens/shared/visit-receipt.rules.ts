@@ -1,5 +1,5 @@
-import { DueVisitDetails, VisitPayment } from '../../../contract';
-import { escapeHtml, roundTo, toNumber } from '../../core/store/tools.rules';
+import { DueVisitDetails, VisitPayment, installmentRatio, plainAmount, subtractAmounts, toCents } from '../../../contract';
+import { escapeHtml, toNumber } from '../../core/store/tools.rules';
 import { ReceiptData, ReceiptValue } from './receipt.rules';
 
 /** The values of a paid visit's receipt; the arrears are shown, never printed. */
@@ -19,9 +19,6 @@ function stored(value: unknown): ReceiptValue {
   return typeof value === 'number' || typeof value === 'string' ? value : null;
 }
 
-function oneDecimal(n: number): string {
-  return Number.isFinite(n) ? roundTo(n, 1) : '0.0';
-}
 
 function blank(value: unknown): boolean {
   return value === null || value === undefined || (typeof value === 'string' && value.trim() === '');
@@ -38,36 +35,46 @@ export function paidInstallments(details: Partial<DueVisitDetails>, stillDue: nu
   return total - stillDue;
 }
 
+/** Installments as a count with one decimal: `part` ÷ `cuota` on exact cents, "0.0" without an installment. */
+function installments(part: unknown, cuota: unknown): string {
+  return toCents(cuota) > 0 ? installmentRatio(part, cuota) : '0.0';
+}
+
+/** The installments paid so far, with one decimal: all of them less those still due, on exact cents. */
+function paidSoFar(details: Partial<DueVisitDetails>, left: unknown, cuota: unknown): string {
+  const total = paidInstallments(details, 0);
+  if (!Number.isFinite(total)) return '0.0';
+  const c = toCents(cuota);
+  return c > 0 ? installmentRatio(total * c - toCents(left), c) : installmentRatio(total, 1);
+}
+
 /** The receipt of a paid visit, from the body and the credit's details as they were before it. */
 export function visitReceipt(body: Pick<VisitPayment, 'i_cuo_val'>, details: Partial<DueVisitDetails>, now: Date): VisitReceipt {
-  const paid = toNumber(body.i_cuo_val, 0);
-  const before = toNumber(details.cre_saldo, 0);
-  const cuota = toNumber(details.cre_valor_cuota, 0);
-  const stillDue = cuota > 0 ? (before - paid) / cuota : 0;
+  const left = subtractAmounts(details.cre_saldo, body.i_cuo_val);
   const name = typeof details.cli_nombre === 'string' && details.cli_nombre !== '' ? details.cli_nombre : 'Sin asignar';
   return {
     fechaHora: receiptDate(now),
     cliente: name,
     valorIni: stored(details.cre_saldo),
     valorPagado: stored(body.i_cuo_val),
-    saldo: before - paid,
-    cuotasPagadas: oneDecimal(cuota > 0 ? paid / cuota : 0),
+    saldo: left,
+    cuotasPagadas: installments(body.i_cuo_val, details.cre_valor_cuota),
     valorCuota: stored(details.cre_valor_cuota),
     valorTotalInicial: stored(details.cre_valor_pagar_total),
-    cuotasFaltantes: oneDecimal(stillDue),
-    cuotasCanceladas: oneDecimal(paidInstallments(details, stillDue)),
+    cuotasFaltantes: installments(left, details.cre_valor_cuota),
+    cuotasCanceladas: paidSoFar(details, left, details.cre_valor_cuota),
     cre_mora: stored(details.cre_mora),
   };
 }
 
-/** True when the visit leaves nothing to pay. */
+/** True when the visit leaves nothing to pay: the balance, read exactly, is at most 0. */
 export function paidOff(receipt: VisitReceipt): boolean {
-  return receipt.saldo === 0;
+  return toCents(receipt.saldo, 1) <= 0;
 }
 
 type Label = readonly [es: string, pt: string, value: (r: VisitReceipt) => string];
 
-const money = (v: ReceiptValue) => `$${v ?? ''}`;
+const money = (v: ReceiptValue) => plainAmount(v);
 const plain = (v: ReceiptValue) => String(v ?? '');
 
 const LINES: readonly Label[] = [

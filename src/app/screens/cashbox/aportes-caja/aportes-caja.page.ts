@@ -1,32 +1,21 @@
+import { amountOf, amountText, plainAmount } from '../../../../contract';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { add, refresh, wallet } from 'ionicons/icons';
 import { ContributionRecord, QueuedBody } from '../../../../contract';
 import { uniqueKey } from '../../../core/api/api.rules';
 import { SyncService } from '../../../core/queue/sync.service';
 import { REFRESH_APORTES } from '../../../core/queue/write-kinds';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
-import { toNumber } from '../../../core/store/tools.rules';
 import { CASHBOX_MESSAGES, isPermitted, withContribution } from '../cashbox.rules';
+import { CashboxListComponent, CONTRIBUTION_LIST } from '../list/cashbox-list.component';
+import { CashboxFormOpener } from '../list/cashbox-form-opener';
 import { CashboxService } from '../cashbox.service';
 import { ChoiceSheetService } from '../choice-sheet.service';
 import { NuevoAportePage } from '../nuevo-aporte/nuevo-aporte.page';
 import {
   contributionRow,
+  contributionEditAmount,
   contributionUpdateBody,
   queuedContributionRow,
   readContributionEdit,
@@ -39,15 +28,23 @@ import {
 @Component({
   selector: 'app-aportes-caja',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
-  templateUrl: './aportes-caja.page.html',
-  styleUrl: '../cashbox-list.scss',
+  imports: [CashboxListComponent],
+  template: `
+    <app-cashbox-list
+      [kind]="kind"
+      [state]="state()"
+      (refresh)="refresh()"
+      (add)="crearAporte()"
+      (reload)="actualizar()"
+      (choose)="gestionarAporte($event)"
+    ></app-cashbox-list>
+  `,
 })
 export class AportesCajaPage implements ViewWillEnter {
   private readonly tools = inject(ToolsService);
   private readonly sync = inject(SyncService);
   private readonly cashbox = inject(CashboxService);
-  private readonly modals = inject(ModalController);
+  private readonly forms = new CashboxFormOpener();
   private readonly alerts = inject(AlertController);
   private readonly sheet = inject(ChoiceSheetService);
 
@@ -56,16 +53,12 @@ export class AportesCajaPage implements ViewWillEnter {
   readonly flagAportes = computed(() => this.aportes().length > 0 || this.aportesPendientes().length > 0);
   readonly flagModify = signal<unknown>(undefined);
   readonly cuadre = signal<number | null>(null);
+  readonly kind = CONTRIBUTION_LIST;
   readonly loaded = signal(false);
-  /** A second tap while the form opens opens no second form. */
-  private formOpen = false;
 
   readonly pendingRows = computed(() => this.aportesPendientes().map(queuedContributionRow));
-  readonly rows = computed(() => this.aportes().map((contribution) => ({ contribution, ...contributionRow(contribution) })));
-
-  constructor() {
-    addIcons({ add, refresh, wallet });
-  }
+  readonly rows = computed(() => this.aportes().map((contribution) => ({ id: contribution.apor_id, item: contribution, ...contributionRow(contribution) })));
+  readonly state = computed(() => ({ pending: this.pendingRows(), rows: this.rows(), loaded: this.loaded() }));
 
   ionViewWillEnter(): void {
     void this.refresh();
@@ -89,16 +82,7 @@ export class AportesCajaPage implements ViewWillEnter {
   }
 
   async crearAporte(): Promise<void> {
-    if (this.formOpen) return;
-    this.formOpen = true;
-    try {
-      const modal = await this.modals.create({ component: NuevoAportePage, backdropDismiss: false });
-      await modal.present();
-      await modal.onDidDismiss();
-      await this.actualizar();
-    } finally {
-      this.formOpen = false;
-    }
+    if (await this.forms.open(NuevoAportePage)) await this.actualizar();
   }
 
   async gestionarAporte(contribution: ContributionRecord): Promise<void> {
@@ -117,10 +101,16 @@ export class AportesCajaPage implements ViewWillEnter {
     const cash = this.cuadre();
     const alert = await this.alerts.create({
       header: 'Actualizar un aporte a caja',
-      subHeader: `Caja: $${cash === null ? '—' : cash}`,
+      subHeader: `Caja: ${cash === null ? '$—' : plainAmount(cash)}`,
       backdropDismiss: false,
       inputs: [
-        { name: 'valoraporte', type: 'number', min: 1, value: String(toNumber(contribution.apor_valor, 0)), placeholder: 'Valor Aporte' },
+        {
+          name: 'valoraporte',
+          type: 'text',
+          value: amountText(contribution.apor_valor),
+          placeholder: 'Valor Aporte',
+          attributes: { inputmode: 'numeric', autocomplete: 'off' },
+        },
         { name: 'descripcion', type: 'text', value: String(contribution.apor_observacion ?? ''), placeholder: 'Descripción', attributes: { readonly: true } },
       ],
       buttons: [
@@ -133,7 +123,12 @@ export class AportesCajaPage implements ViewWillEnter {
               void this.tools.notification(CASHBOX_MESSAGES.emptyFields, 'danger');
               return false;
             }
-            saved = this.saveEdit(contribution, edit.amount, edit.description);
+            const typed = contributionEditAmount(edit.amount);
+            if (!typed.ok) {
+              alert.message = typed.message;
+              return false;
+            }
+            saved = this.saveEdit(contribution, typed.amount, edit.description);
             return true;
           },
         },
@@ -147,7 +142,7 @@ export class AportesCajaPage implements ViewWillEnter {
   private async saveEdit(contribution: ContributionRecord, amount: string, description: string): Promise<void> {
     const body = contributionUpdateBody(contribution, amount, description, uniqueKey());
     const difference = Number(body.i_dif_edi);
-    const newAmount = Number(amount);
+    const newAmount = amountOf(amount);
     const adjusted = await this.cashbox.adjustSummary((s) => withContribution(s, difference));
     const previous = this.aportes();
     this.aportes.update((list) => list.map((c) => (c.apor_id === contribution.apor_id ? { ...c, apor_valor: newAmount } : c)));
@@ -156,7 +151,7 @@ export class AportesCajaPage implements ViewWillEnter {
       await this.sync.actualizarAporte(body);
     } catch {
       if (adjusted) await this.cashbox.adjustSummary((s) => withContribution(s, -difference));
-      const old = toNumber(contribution.apor_valor, 0);
+      const old = amountOf(contribution.apor_valor);
       this.aportes.set(previous);
       await this.tools.update(StoreKeys.aportes, (stored) => withEditedContribution(stored, contribution.apor_id, old)).catch(() => undefined);
       await this.tools.notification(CASHBOX_MESSAGES.notQueued, 'danger');
@@ -167,7 +162,7 @@ export class AportesCajaPage implements ViewWillEnter {
   }
 
   async eliminarAporte(contribution: ContributionRecord): Promise<void> {
-    const value = toNumber(contribution.apor_valor, 0);
+    const value = amountOf(contribution.apor_valor);
     const deleted = await this.cashbox.deleteRemotely({
       path: 'eliminar-aporte',
       kind: 'aporte',

@@ -1,6 +1,5 @@
-import { ContributionList, ContributionRecord, ContributionUpdateRequest, QueuedBody } from '../../../../contract';
-import { toNumber } from '../../../core/store/tools.rules';
-import { dollars, listOf, queuedUids } from '../cashbox.rules';
+import { ContributionList, ContributionRecord, ContributionUpdateRequest, QueuedBody, amountText, subtractAmounts } from '../../../../contract';
+import { dollars, listOf, queuedUids, typedAmount } from '../cashbox.rules';
 import { CashRow } from '../gastos/gastos.rules';
 
 /** The downloaded contributions to list, those still queued left to their queued row. */
@@ -25,13 +24,22 @@ export function readContributionEdit(values: Record<string, unknown>): { amount:
   return { amount, description };
 }
 
+/**
+ * The edit alert's amount once it is not empty: a whole amount of 0 or more, as the form takes it,
+ * given back in plain digits ("1,500" → "1500"); otherwise the message shown in the alert.
+ */
+export function contributionEditAmount(typed: string): { ok: true; amount: string } | { ok: false; message: string } {
+  const parsed = typedAmount(typed);
+  return parsed.ok ? { ok: true, amount: amountText(parsed.value) } : { ok: false, message: parsed.message };
+}
+
 /** A contribution's new amount, as typed, and its difference against the stored one. */
 export function contributionUpdateBody(c: ContributionRecord, amount: string, description: string, uid: string): ContributionUpdateRequest {
   return {
     i_apo_val: amount,
     i_ide_apo: c.apor_id,
     i_apo_des: description,
-    i_dif_edi: Number(amount) - toNumber(c.apor_valor, 0),
+    i_dif_edi: subtractAmounts(amount, c.apor_valor),
     uid_gestion: uid,
   };
 }

@@ -46,9 +46,13 @@ export function evidencePhoto(photo: Photo, kind: string, name: string, blobData
   };
 }
 
-/** The photos as the queue keeps them: the binary copy is left out, the upload rebuilds it. */
+/**
+ * The photos as the queue keeps them and the write carries them: the bytes once, in `base64`. The
+ * binary copy is left out (the upload rebuilds it), and `path` names the photo instead of holding
+ * its data address, which would carry the same bytes a second time.
+ */
 export function queuedPhotos(photos: readonly EvidencePhoto[]): EvidencePhoto[] {
-  return photos.map(({ path, id_evidencia, format, base64, name }) => ({ path, id_evidencia, format, base64, name }));
+  return photos.map(({ id_evidencia, format, base64, name }) => ({ path: name, id_evidencia, format, base64, name }));
 }
 
 /** Bytes held by a Base64 text. */

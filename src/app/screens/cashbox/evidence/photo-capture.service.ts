@@ -27,8 +27,9 @@ export class PhotoCaptureService {
   }
 
   /**
-   * One picture in the unit's quality and size; a cancelled camera adds nothing, and a format
-   * other than the accepted ones is refused with the store's own notification.
+   * One picture in the unit's quality and size; a cancelled camera (or one refused as too heavy)
+   * adds nothing, and a format other than the accepted ones, read from the picture's bytes, is
+   * refused with the store's own notification.
    */
   async takePicture(
     source: PhotoRequest['source'],
@@ -42,8 +43,10 @@ export class PhotoCaptureService {
     } catch {
       return null;
     }
-    if (!photo || typeof photo.base64 !== 'string' || photo.base64 === '' || typeof photo.format !== 'string') return null;
+    if (!photo || typeof photo.format !== 'string') return null;
+    // the format first: a file the camera could not read as a picture comes with its format only
     if (!this.tools.validateFile(photo.format)) return null;
+    if (typeof photo.base64 !== 'string' || photo.base64 === '') return null;
     let blob: Blob;
     try {
       blob = b64toBlob(photo.base64, `image/${photo.format}`);

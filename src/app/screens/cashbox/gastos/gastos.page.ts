@@ -1,24 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { add, refresh, wallet } from 'ionicons/icons';
 import { ExpenseRecord, QueuedBody } from '../../../../contract';
 import { REFRESH_GASTOS } from '../../../core/queue/write-kinds';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
-import { toNumber } from '../../../core/store/tools.rules';
+import { amountOf } from '../../../../contract';
 import { CASHBOX_MESSAGES, isPermitted, withExpense } from '../cashbox.rules';
+import { CashboxListComponent, EXPENSE_LIST } from '../list/cashbox-list.component';
+import { CashboxFormOpener } from '../list/cashbox-form-opener';
 import { CashboxService } from '../cashbox.service';
 import { ChoiceSheetService } from '../choice-sheet.service';
 import { ExpenseFormResult, NuevoGastoPage } from '../nuevo-gasto/nuevo-gasto.page';
@@ -28,30 +16,34 @@ import { expenseRow, isQueuedExpense, queuedRow, visibleExpenses, withEditedAmou
 @Component({
   selector: 'app-gastos',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
-  templateUrl: './gastos.page.html',
-  styleUrl: '../cashbox-list.scss',
+  imports: [CashboxListComponent],
+  template: `
+    <app-cashbox-list
+      [kind]="kind"
+      [state]="state()"
+      (refresh)="refresh()"
+      (add)="presentModal()"
+      (reload)="actualizar()"
+      (choose)="gestionarGasto($event)"
+    ></app-cashbox-list>
+  `,
 })
 export class GastosPage implements ViewWillEnter {
   private readonly tools = inject(ToolsService);
   private readonly cashbox = inject(CashboxService);
-  private readonly modals = inject(ModalController);
+  private readonly forms = new CashboxFormOpener();
   private readonly sheet = inject(ChoiceSheetService);
 
   readonly gastos = signal<ExpenseRecord[]>([]);
   readonly gastosPendietes = signal<QueuedBody[]>([]);
   readonly flagGastos = computed(() => this.gastos().length > 0 || this.gastosPendietes().length > 0);
   readonly flagModify = signal<unknown>(undefined);
+  readonly kind = EXPENSE_LIST;
   readonly loaded = signal(false);
-  /** A second tap while the form opens opens no second form. */
-  private formOpen = false;
 
   readonly pendingRows = computed(() => this.gastosPendietes().map(queuedRow));
-  readonly rows = computed(() => this.gastos().map((expense) => ({ expense, ...expenseRow(expense) })));
-
-  constructor() {
-    addIcons({ add, refresh, wallet });
-  }
+  readonly rows = computed(() => this.gastos().map((expense) => ({ id: expense.gas_id, item: expense, ...expenseRow(expense) })));
+  readonly state = computed(() => ({ pending: this.pendingRows(), rows: this.rows(), loaded: this.loaded() }));
 
   ionViewWillEnter(): void {
     void this.refresh();
@@ -72,21 +64,11 @@ export class GastosPage implements ViewWillEnter {
   }
 
   async presentModal(isModify = false, data: ExpenseRecord | null = null): Promise<void> {
-    if (this.formOpen) return;
-    this.formOpen = true;
-    try {
-      const modal = await this.modals.create({
-        component: NuevoGastoPage,
-        componentProps: { isModify, data },
-        backdropDismiss: false,
-      });
-      await modal.present();
-      const { data: result } = await modal.onDidDismiss<ExpenseFormResult>();
-      if (result && typeof result.amount === 'number' && data) await this.applyEdit(data, result.amount);
-      else await this.actualizar();
-    } finally {
-      this.formOpen = false;
-    }
+    const closed = await this.forms.open<ExpenseFormResult>(NuevoGastoPage, { isModify, data });
+    if (!closed) return;
+    const result = closed.result;
+    if (result && typeof result.amount === 'number' && data) await this.applyEdit(data, result.amount);
+    else await this.actualizar();
   }
 
   /** An edit shows its new amount at once; the category and description follow the next download. */
@@ -106,7 +88,7 @@ export class GastosPage implements ViewWillEnter {
   }
 
   async eliminarGasto(expense: ExpenseRecord): Promise<void> {
-    const value = toNumber(expense.gas_valor, 0);
+    const value = amountOf(expense.gas_valor);
     const deleted = await this.cashbox.deleteRemotely({
       path: 'eliminar-gasto',
       kind: 'gasto',

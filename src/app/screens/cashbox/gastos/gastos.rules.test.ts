@@ -1,6 +1,6 @@
 import { expenseRow, isQueuedExpense, queuedRow, visibleExpenses, withEditedAmount } from './gastos.rules';
 import { isQueuedWithdrawal, visibleWithdrawals, withdrawalRow } from '../retiros-caja/retiros-caja.rules';
-import { contributionUpdateBody, readContributionEdit, visibleContributions, withEditedContribution } from '../aportes-caja/aportes-caja.rules';
+import { contributionEditAmount, contributionUpdateBody, readContributionEdit, visibleContributions, withEditedContribution } from '../aportes-caja/aportes-caja.rules';
 
 const stored = {
   status: 0,
@@ -71,5 +71,15 @@ describe('the contribution list and its edit', () => {
     [{ valoraporte: '0', descripcion: 'Base' }, { amount: '0', description: 'Base' }],
   ])('the edit alert %j', (values, read) => {
     expect(readContributionEdit(values)).toEqual(read);
+  });
+
+  it.each([
+    ['-50', { ok: false, message: 'El valor no puede ser negativo.' }],
+    ['12.5', { ok: false, message: 'Escribe un valor entero, sin decimales (por ejemplo 1500 o 1,500).' }],
+    ['1,5', { ok: false, message: 'Escribe un valor entero, sin decimales (por ejemplo 1500 o 1,500).' }],
+    ['1,500', { ok: true, amount: '1500' }],
+    ['0', { ok: true, amount: '0' }],
+  ])('the edit alert amount %j', (typed, result) => {
+    expect(contributionEditAmount(typed)).toEqual(result);
   });
 });

@@ -1,23 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { uniqueKey } from '../../../core/api/api.rules';
 import { SyncService } from '../../../core/queue/sync.service';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
-import { CASHBOX_MESSAGES, OTHER_CHOICE, chooseDescription, isWholeAmount, presetTexts, wholeAmount, withContribution } from '../cashbox.rules';
+import { CASHBOX_MESSAGES, OTHER_CHOICE, chooseDescription, typedAmount, typedAmountMessage, presetTexts, typedValue, withContribution } from '../cashbox.rules';
+import { CashboxFormComponent, CONTRIBUTION_FORM } from '../form/cashbox-form.component';
 import { CashboxService } from '../cashbox.service';
 import { newContributionBody } from './nuevo-aporte.rules';
 
@@ -25,9 +12,26 @@ import { newContributionBody } from './nuevo-aporte.rules';
 @Component({
   selector: 'app-nuevo-aporte',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonSelect, IonSelectOption, IonInput],
-  templateUrl: './nuevo-aporte.page.html',
-  styleUrl: '../cashbox-form.scss',
+  imports: [CashboxFormComponent],
+  template: `
+    <app-cashbox-form
+      [kind]="kind"
+      [options]="options()"
+      [choice]="choice()"
+      [descrip]="descrip()"
+      [locked]="input_desc_dis()"
+      [valor]="valor()"
+      [amountMessage]="amountMessage()"
+      [cash]="cuadre()"
+      saveLabel="GUARDAR APORTE"
+      [canSave]="valid() && !saving()"
+      (choiceChange)="onChangeSelect($event)"
+      (descripChange)="descrip.set($event)"
+      (valorChange)="valor.set($event)"
+      (dismiss)="onDissmisModal()"
+      (save)="guardarAporte()"
+    ></app-cashbox-form>
+  `,
 })
 export class NuevoAportePage implements OnInit, OnDestroy {
   private readonly tools = inject(ToolsService);
@@ -39,7 +43,9 @@ export class NuevoAportePage implements OnInit, OnDestroy {
   modal?: HTMLIonModalElement;
 
   readonly otherChoice = OTHER_CHOICE;
+  readonly kind = CONTRIBUTION_FORM;
   readonly array_aportes = signal<string[]>([]);
+  readonly options = computed(() => this.array_aportes().map((d) => ({ value: d, label: d })));
   readonly choice = signal<string | null>(null);
   readonly descrip = signal('');
   readonly input_desc_dis = signal(true);
@@ -48,11 +54,8 @@ export class NuevoAportePage implements OnInit, OnDestroy {
   readonly saving = signal(false);
   private closed = false;
 
-  readonly valid = computed(() => this.descrip() !== '' && isWholeAmount(this.valor()));
-
-  constructor() {
-    addIcons({ close });
-  }
+  readonly amountMessage = computed(() => typedAmountMessage(this.valor()));
+  readonly valid = computed(() => this.descrip() !== '' && typedAmount(this.valor()).ok);
 
   ngOnInit(): void {
     void this.cashbox.setLock(true);
@@ -88,7 +91,7 @@ export class NuevoAportePage implements OnInit, OnDestroy {
     if (!this.valid() || this.saving()) return;
     this.saving.set(true);
     try {
-      const amount = wholeAmount(this.valor());
+      const amount = typedValue(this.valor());
       if (!(amount > 0)) {
         await this.tools.notification(CASHBOX_MESSAGES.notPositive, 'danger');
         return;

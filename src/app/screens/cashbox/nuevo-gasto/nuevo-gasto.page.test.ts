@@ -1,5 +1,5 @@
 import { StoreKeys } from '../../../core/store/tools.service';
-import { FakeModal, cashboxHarness, settle } from '../cashbox-testing.fake';
+import { FakeModal, cashboxHarness, session, settle } from '../cashbox-testing.fake';
 import { FakeCamera } from '../../../core/platform/camera.fake';
 import { FakeNetworkStatus } from '../../../core/platform/network-status.fake';
 import type { CashboxHarness as Harness } from '../cashbox-testing.fake';
@@ -152,3 +152,35 @@ async function typeKey(h: CashboxHarness, page: NuevoGastoPage): Promise<string>
   await page.llave();
   return page.holder.key() ? 'held' : 'none';
 }
+
+describe('the expense amount field', () => {
+  it.each([
+    ['1,5', 'Escribe un valor entero, sin decimales (por ejemplo 1500 o 1,500).'],
+    ['1.5', 'Escribe un valor entero, sin decimales (por ejemplo 1500 o 1,500).'],
+    ['-5', 'El valor no puede ser negativo.'],
+    ['1e309', 'Escribe un valor entero, sin decimales (por ejemplo 1500 o 1,500).'],
+    ['doce', 'Escribe un valor entero, sin decimales (por ejemplo 1500 o 1,500).'],
+    ['123456789012345678901234567890', 'El valor no puede ser mayor a $999,999,999.'],
+  ])('with no limit, %j is refused with a message and nothing is queued', async (typed, message) => {
+    const h = await harness();
+    await h.tools.set(StoreKeys.user, session({ rut_limite_gasto: 0 }));
+    const { page, modal } = await openForm(h);
+    fill(page, 1, 'Llantas', typed);
+    expect(page.amountMessage()).toBe(message);
+    expect(page.valid()).toBe(false);
+    await page.guardarGasto();
+    expect(h.sync.queued).toEqual([]);
+    expect(await h.tools.get(StoreKeys.pendientesGastos)).toBeFalsy();
+    expect(modal.dismissed).toEqual([]);
+  });
+
+  it('takes es-MX thousands separators', async () => {
+    const h = await harness();
+    await h.tools.set(StoreKeys.user, session({ rut_limite_gasto: 0 }));
+    const { page } = await openForm(h);
+    fill(page, 1, 'Llantas', '1,500');
+    expect(page.amountMessage()).toBeNull();
+    await page.guardarGasto();
+    expect(h.sync.queued.map((q) => [q.url, q.body['i_gas_val']])).toEqual([['crear-gasto', 1500]]);
+  });
+});

@@ -1,27 +1,13 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { close, key } from 'ionicons/icons';
 import { EvidencePhoto, ExpenseRecord, Num } from '../../../../contract';
 import { uniqueKey as newUniqueKey } from '../../../core/api/api.rules';
 import { SyncService } from '../../../core/queue/sync.service';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { SupervisorKeysService } from '../../shared/supervisor-keys.service';
-import { CASHBOX_MESSAGES, isWholeAmount, wholeAmount, withExpense } from '../cashbox.rules';
+import { CASHBOX_MESSAGES, typedAmount, typedAmountMessage, typedValue, withExpense } from '../cashbox.rules';
+import { CashboxFormComponent, EXPENSE_FORM } from '../form/cashbox-form.component';
 import { CashboxService } from '../cashbox.service';
-import { EvidenceCardComponent } from '../evidence/evidence-card.component';
 import { CategoryOption, categoryOf, categoryOptions, expenseAmountDecision, expenseUpdateBody, newExpenseBody } from './nuevo-gasto.rules';
 
 /** What the form answers its opener: the new amount after an edit. */
@@ -33,23 +19,28 @@ export interface ExpenseFormResult {
 @Component({
   selector: 'app-nuevo-gasto',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
-    IonInput,
-    EvidenceCardComponent,
-  ],
-  templateUrl: './nuevo-gasto.page.html',
-  styleUrl: '../cashbox-form.scss',
+  imports: [CashboxFormComponent],
+  template: `
+    <app-cashbox-form
+      [kind]="kind"
+      [options]="categories()"
+      [choice]="catSelect()"
+      [descrip]="descrip()"
+      [valor]="valor()"
+      [amountMessage]="amountMessage()"
+      [saveLabel]="editing() ? 'ACTUALIZAR Gasto' : 'GUARDAR Gasto'"
+      [canSave]="valid() && !saving()"
+      [withEvidence]="!editing()"
+      [cameraOptions]="cameraOptions()"
+      [(photos)]="images"
+      (choiceChange)="catSelect.set(choiceOf($event))"
+      (descripChange)="descrip.set($event)"
+      (valorChange)="valor.set($event)"
+      (askKey)="llave()"
+      (dismiss)="onDissmisModal()"
+      (save)="editing() ? actualizarGasto() : guardarGasto()"
+    ></app-cashbox-form>
+  `,
 })
 export class NuevoGastoPage implements OnInit, OnDestroy {
   private readonly tools = inject(ToolsService);
@@ -65,6 +56,7 @@ export class NuevoGastoPage implements OnInit, OnDestroy {
   /** The modal this form is shown in; none when opened by its route. */
   modal?: HTMLIonModalElement;
 
+  readonly kind = EXPENSE_FORM;
   readonly editing = signal(false);
   readonly categories = signal<CategoryOption[]>([]);
   readonly catSelect = signal<Num | null>(null);
@@ -79,11 +71,8 @@ export class NuevoGastoPage implements OnInit, OnDestroy {
   private readonly uniqueKey = newUniqueKey();
   private closed = false;
 
-  readonly valid = computed(() => this.catSelect() !== null && this.descrip() !== '' && isWholeAmount(this.valor()));
-
-  constructor() {
-    addIcons({ key, close });
-  }
+  readonly amountMessage = computed(() => typedAmountMessage(this.valor()));
+  readonly valid = computed(() => this.catSelect() !== null && this.descrip() !== '' && typedAmount(this.valor()).ok);
 
   ngOnInit(): void {
     this.editing.set(this.isModify === true && this.data !== null);
@@ -110,6 +99,11 @@ export class NuevoGastoPage implements OnInit, OnDestroy {
     }
   }
 
+  /** A category id from the choice list. */
+  choiceOf(value: unknown): Num | null {
+    return typeof value === 'number' || typeof value === 'string' ? value : null;
+  }
+
   textOf(value: unknown): string {
     return value === null || value === undefined ? '' : String(value);
   }
@@ -131,7 +125,7 @@ export class NuevoGastoPage implements OnInit, OnDestroy {
     if (!this.valid() || category === null || this.saving()) return;
     this.saving.set(true);
     try {
-      const amount = wholeAmount(this.valor());
+      const amount = typedValue(this.valor());
       if (!(await this.amountAllowed(amount))) return;
       const body = newExpenseBody(category, this.descrip(), amount, this.images(), this.uniqueKey);
       if (!body) {
@@ -157,7 +151,7 @@ export class NuevoGastoPage implements OnInit, OnDestroy {
     if (!this.valid() || category === null || !edited || this.saving()) return;
     this.saving.set(true);
     try {
-      const amount = wholeAmount(this.valor());
+      const amount = typedValue(this.valor());
       if (!(await this.amountAllowed(amount))) return;
       const body = expenseUpdateBody(edited, category, this.descrip(), amount, this.uniqueKey);
       const difference = Number(body.diferencia);

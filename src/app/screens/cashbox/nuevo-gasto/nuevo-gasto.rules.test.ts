@@ -28,7 +28,7 @@ describe('expense bodies', () => {
       i_cat_ide: 2,
       s_gas_des: 'Comida',
       i_gas_val: 85,
-      images: [{ path: 'data:image/png;base64,AA', id_evidencia: 'gastoretiro', format: 'image/png', base64: 'AA', name: '1.png' }],
+      images: [{ path: '1.png', id_evidencia: 'gastoretiro', format: 'image/png', base64: 'AA', name: '1.png' }],
       uid_gestion: 'uid1',
     });
   });

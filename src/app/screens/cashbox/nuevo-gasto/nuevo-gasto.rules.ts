@@ -1,4 +1,4 @@
-import { EvidencePhoto, ExpenseCategory, ExpenseRecord, ExpenseUpdateRequest, Num, NewExpenseRequest } from '../../../../contract';
+import { EvidencePhoto, ExpenseCategory, ExpenseRecord, ExpenseUpdateRequest, Num, NewExpenseRequest, subtractAmounts } from '../../../../contract';
 import { toNumber } from '../../../core/store/tools.rules';
 import { HeldKey, checkAgainstLimit } from '../../shared/supervisor-keys.rules';
 import { CASHBOX_MESSAGES, overLimitMessage } from '../cashbox.rules';
@@ -60,6 +60,6 @@ export function expenseUpdateBody(expense: ExpenseRecord, category: Num, descrip
     gas_descrip: description,
     gas_val: amount,
     uid_retiro: uid,
-    diferencia: amount - toNumber(expense.gas_valor, 0),
+    diferencia: subtractAmounts(amount, expense.gas_valor),
   };
 }

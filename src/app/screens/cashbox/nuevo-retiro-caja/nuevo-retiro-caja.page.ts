@@ -1,19 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { EvidencePhoto } from '../../../../contract';
 import { uniqueKey as newUniqueKey } from '../../../core/api/api.rules';
 import { SyncService } from '../../../core/queue/sync.service';
@@ -23,37 +9,43 @@ import {
   OTHER_CHOICE,
   WITHDRAWAL_CATEGORY,
   chooseDescription,
-  isWholeAmount,
+  typedAmount,
+  typedAmountMessage,
   presetTexts,
-  wholeAmount,
+  typedValue,
   withWithdrawal,
   withdrawalFits,
 } from '../cashbox.rules';
+import { CashboxFormComponent, WITHDRAWAL_FORM } from '../form/cashbox-form.component';
 import { CashboxService } from '../cashbox.service';
-import { EvidenceCardComponent } from '../evidence/evidence-card.component';
 import { newWithdrawalBody } from './nuevo-retiro-caja.rules';
 
 /** The cash-withdrawal form: limited by the cash on hand, with evidence photos. */
 @Component({
   selector: 'app-nuevo-retiro-caja',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
-    IonInput,
-    EvidenceCardComponent,
-  ],
-  templateUrl: './nuevo-retiro-caja.page.html',
-  styleUrl: '../cashbox-form.scss',
+  imports: [CashboxFormComponent],
+  template: `
+    <app-cashbox-form
+      [kind]="kind"
+      [options]="options()"
+      [choice]="choice()"
+      [descrip]="descrip()"
+      [locked]="input_desc_dis()"
+      [valor]="valor()"
+      [amountMessage]="amountMessage()"
+      [cash]="cuadre()"
+      saveLabel="GUARDAR RETIRO"
+      [canSave]="valid() && !saving()"
+      [cameraOptions]="cameraOptions()"
+      [(photos)]="images"
+      (choiceChange)="onChangeSelect($event)"
+      (descripChange)="descrip.set($event)"
+      (valorChange)="valor.set($event)"
+      (dismiss)="onDissmisModal()"
+      (save)="guardarRetiro()"
+    ></app-cashbox-form>
+  `,
 })
 export class NuevoRetiroCajaPage implements OnInit, OnDestroy {
   private readonly tools = inject(ToolsService);
@@ -65,8 +57,10 @@ export class NuevoRetiroCajaPage implements OnInit, OnDestroy {
   modal?: HTMLIonModalElement;
 
   readonly cat_id = WITHDRAWAL_CATEGORY;
+  readonly kind = { ...WITHDRAWAL_FORM, hiddenCategory: WITHDRAWAL_CATEGORY };
   readonly otherChoice = OTHER_CHOICE;
   readonly array_retiros = signal<string[]>([]);
+  readonly options = computed(() => this.array_retiros().map((d) => ({ value: d, label: d })));
   readonly choice = signal<string | null>(null);
   readonly descrip = signal('');
   readonly input_desc_dis = signal(true);
@@ -79,11 +73,8 @@ export class NuevoRetiroCajaPage implements OnInit, OnDestroy {
   private readonly uniqueKey = newUniqueKey();
   private closed = false;
 
-  readonly valid = computed(() => this.descrip() !== '' && isWholeAmount(this.valor()));
-
-  constructor() {
-    addIcons({ close });
-  }
+  readonly amountMessage = computed(() => typedAmountMessage(this.valor()));
+  readonly valid = computed(() => this.descrip() !== '' && typedAmount(this.valor()).ok);
 
   ngOnInit(): void {
     void this.cashbox.setLock(true);
@@ -120,7 +111,7 @@ export class NuevoRetiroCajaPage implements OnInit, OnDestroy {
     if (!this.valid() || this.saving()) return;
     this.saving.set(true);
     try {
-      const amount = wholeAmount(this.valor());
+      const amount = typedValue(this.valor());
       if (!withdrawalFits(this.cuadre(), amount)) {
         await this.tools.notification(CASHBOX_MESSAGES.overCash, 'danger');
         return;

@@ -1,21 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { add, refresh, wallet } from 'ionicons/icons';
 import { ExpenseRecord, QueuedBody } from '../../../../contract';
 import { StoreKeys } from '../../../core/store/tools.service';
+import { CashboxListComponent, WITHDRAWAL_LIST } from '../list/cashbox-list.component';
+import { CashboxFormOpener } from '../list/cashbox-form-opener';
 import { CashboxService } from '../cashbox.service';
 import { NuevoRetiroCajaPage } from '../nuevo-retiro-caja/nuevo-retiro-caja.page';
 import { isQueuedWithdrawal, queuedWithdrawalRow, visibleWithdrawals, withdrawalRow } from './retiros-caja.rules';
@@ -24,27 +12,30 @@ import { isQueuedWithdrawal, queuedWithdrawalRow, visibleWithdrawals, withdrawal
 @Component({
   selector: 'app-retiros-caja',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
-  templateUrl: './retiros-caja.page.html',
-  styleUrl: '../cashbox-list.scss',
+  imports: [CashboxListComponent],
+  template: `
+    <app-cashbox-list
+      [kind]="kind"
+      [state]="state()"
+      (refresh)="actualizar()"
+      (add)="presentModal()"
+      (reload)="actualizar()"
+    ></app-cashbox-list>
+  `,
 })
 export class RetirosCajaPage implements ViewWillEnter {
   private readonly cashbox = inject(CashboxService);
-  private readonly modals = inject(ModalController);
+  private readonly forms = new CashboxFormOpener();
 
   readonly retiros = signal<ExpenseRecord[]>([]);
   readonly retirosPendientes = signal<QueuedBody[]>([]);
   readonly flagRetiros = computed(() => this.retiros().length > 0 || this.retirosPendientes().length > 0);
+  readonly kind = WITHDRAWAL_LIST;
   readonly loaded = signal(false);
-  /** A second tap while the form opens opens no second form. */
-  private formOpen = false;
 
   readonly pendingRows = computed(() => this.retirosPendientes().map(queuedWithdrawalRow));
-  readonly rows = computed(() => this.retiros().map((e) => ({ id: e.gas_id, ...withdrawalRow(e) })));
-
-  constructor() {
-    addIcons({ add, refresh, wallet });
-  }
+  readonly rows = computed(() => this.retiros().map((e) => ({ id: e.gas_id, item: e, ...withdrawalRow(e) })));
+  readonly state = computed(() => ({ pending: this.pendingRows(), rows: this.rows(), loaded: this.loaded() }));
 
   ionViewWillEnter(): void {
     void this.actualizar();
@@ -58,15 +49,6 @@ export class RetirosCajaPage implements ViewWillEnter {
   }
 
   async presentModal(): Promise<void> {
-    if (this.formOpen) return;
-    this.formOpen = true;
-    try {
-      const modal = await this.modals.create({ component: NuevoRetiroCajaPage, backdropDismiss: false });
-      await modal.present();
-      await modal.onDidDismiss();
-      await this.actualizar();
-    } finally {
-      this.formOpen = false;
-    }
+    if (await this.forms.open(NuevoRetiroCajaPage)) await this.actualizar();
   }
 }

@@ -40,7 +40,7 @@ export class CreditEditDialog {
         header: EDIT_PROMPT.header,
         subHeader: `Límite de venta: $${saleLimit()}`,
         inputs: [
-          { name: 'value', type: 'number', placeholder: EDIT_PROMPT.value },
+          { name: 'value', type: 'text', placeholder: EDIT_PROMPT.value, attributes: { inputmode: 'numeric', autocomplete: 'off' } },
           { name: 'saleLimitKey', type: 'number', placeholder: EDIT_PROMPT.saleLimitKey },
           ...(permission ? [] : [{ name: 'editKey', type: 'number' as const, placeholder: EDIT_PROMPT.editKey }]),
         ],

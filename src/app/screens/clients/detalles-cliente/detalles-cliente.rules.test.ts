@@ -1,3 +1,4 @@
+import { AMOUNT_MESSAGES, MAX_AMOUNT, amountTooLarge } from '../../../../contract';
 import { ClientRecord } from '../../../../contract';
 import {
   checkLimit,
@@ -164,6 +165,22 @@ describe('client details rules', () => {
       expect(checkMinimum('200', minimum)).toEqual({ ok: true, value: 200 });
     });
 
+    it.each([
+      ['1,5', AMOUNT_MESSAGES.whole],
+      ['1.5', AMOUNT_MESSAGES.whole],
+      ['-5', AMOUNT_MESSAGES.negative],
+      ['1e309', AMOUNT_MESSAGES.whole],
+      ['abc', AMOUNT_MESSAGES.whole],
+      ['123456789012345678901234567890', amountTooLarge(MAX_AMOUNT)],
+    ])('refuses the edit value %j with the amount field message', (typed, message) => {
+      expect(checkMinimum(typed, 0)).toEqual({ ok: false, message });
+    });
+
+    it('takes a grouped value and works the minimum out exactly', () => {
+      expect(checkMinimum('1,500', 200)).toEqual({ ok: true, value: 1500 });
+      expect(editMinimum(1440.6, 30)).toBe(432.18);
+    });
+
     it('refuses an empty value and one above a limit other than 0', () => {
       expect(checkLimit('', 0, 800)).toEqual({ ok: false, message: 'Debes ingresar un nuevo valor' });
       expect(checkLimit('801', 801, 800)).toEqual({ ok: false, message: 'Su limite de venta es: $800' });
@@ -184,9 +201,10 @@ describe('client details rules', () => {
     expect(withEditedLending({ detalles: { entregado: '4500', base: 1 } }, '2000', 1500)).toEqual({ detalles: { entregado: 4000, base: 1 } });
   });
 
-  it('formats amounts as currency with the narrow symbol and no decimals', () => {
+  it('formats amounts with the money module: grouped, and the cents only when there are some', () => {
     expect(money('2400', 'MXN')).toBe('$2,400');
-    expect(money(1234.6, 'MXN')).toBe('$1,235');
+    expect(money(1234.6, 'MXN')).toBe('$1,234.60');
+    expect(money(1440.6 - 120.2, 'MXN')).toBe('$1,320.40');
     expect(money('x', 'MXN')).toBe('$0');
     expect(money(50, undefined)).toBe('50');
   });

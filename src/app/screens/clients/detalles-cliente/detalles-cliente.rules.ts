@@ -1,4 +1,4 @@
-import { ClientRecord, Position, QueuedBody } from '../../../../contract';
+import { ClientRecord, Position, QueuedBody, addAmounts, amountText, formatAmount, parseAmount, subtractAmounts, toCents, toUnits } from '../../../../contract';
 import { roundTo, toNumber } from '../../../core/store/tools.rules';
 
 /** A field shown on the card: text as stored, or "NO TIENE" when empty. */
@@ -135,7 +135,7 @@ export function hasManualPaymentToday(creId: unknown, realizadas: unknown, opera
 
 /** The smallest value an edited credit may take: the current value times the edit percentage. */
 export function editMinimum(entregado: unknown, editPercentage: number): number {
-  return (toNumber(entregado, 0) * editPercentage) / 100;
+  return toUnits(Math.round((toCents(entregado) * editPercentage) / 100));
 }
 
 export interface EditedCredit {
@@ -153,17 +153,24 @@ export interface EditedCredit {
 export function editedCredit(value: number, client: ClientRecord): EditedCredit {
   const porcentaje = toNumber(client.cre_porcentaje, 0);
   const cuotas = toNumber(client.cre_nro_cuotas, 0);
-  const total = Number(roundTo(value + (value * porcentaje) / 100, 2));
-  const installment = cuotas > 0 ? Number(roundTo(total / cuotas, 2)) : 0;
+  const totalCents = Math.round((toCents(value) * (100 + porcentaje)) / 100);
+  const total = toUnits(totalCents);
+  const installment = cuotas > 0 ? toUnits(Math.round(totalCents / cuotas)) : 0;
   return { value, total, installment, cuotas, porcentaje };
 }
 
 export type EditValueCheck = { ok: true; value: number } | { ok: false; message: string };
 
-/** The typed value against the minimum; an empty value counts as 0. */
+/**
+ * The typed value against the minimum; an empty value counts as 0. Anything but whole units
+ * (grouped or not, up to the highest amount) is refused with the amount field's message.
+ */
 export function checkMinimum(typed: unknown, minimum: number): EditValueCheck {
-  const value = toNumber(typed, 0);
-  if (value < minimum) return { ok: false, message: `El valor del credito debe ser mayor a ${minimum}` };
+  const empty = typed === null || typed === undefined || String(typed).trim() === '';
+  const parsed = empty ? null : parseAmount(typed);
+  if (parsed && !parsed.ok) return { ok: false, message: parsed.message };
+  const value = parsed?.ok ? parsed.value : 0;
+  if (toCents(value) < toCents(minimum)) return { ok: false, message: `El valor del credito debe ser mayor a ${amountText(minimum)}` };
   return { ok: true, value };
 }
 
@@ -176,13 +183,13 @@ export function checkLimit(typed: unknown, value: number, limit: number): EditVa
 
 /** The day summary after a micro-insurance: one more, and its amount, as numbers. */
 export function withMicroInsurance<T extends { can_microse?: unknown; val_microse?: unknown }>(summary: T, amount: number): T {
-  return { ...summary, can_microse: toNumber(summary.can_microse, 0) + 1, val_microse: toNumber(summary.val_microse, 0) + amount };
+  return { ...summary, can_microse: toNumber(summary.can_microse, 0) + 1, val_microse: addAmounts(summary.val_microse, amount) };
 }
 
 /** The day summary after an edit: the money lent moves from the old value to the new. */
 export function withEditedLending<T extends { detalles?: unknown }>(summary: T, oldValue: unknown, newValue: number): T {
   const detalles = asRecord(summary.detalles) ?? {};
-  return { ...summary, detalles: { ...detalles, entregado: toNumber(detalles['entregado'], 0) - toNumber(oldValue, 0) + newValue } };
+  return { ...summary, detalles: { ...detalles, entregado: addAmounts(subtractAmounts(detalles['entregado'], oldValue), newValue) } };
 }
 
 /** The card's creation date as dd/MM/yyyy; text that is not a date is shown as it is. */
@@ -192,19 +199,8 @@ export function shortDate(value: unknown): string {
   return m ? `${m[3]}/${m[2]}/${m[1]}` : value;
 }
 
-/** An amount as currency in the unit's code: narrow symbol, grouped digits, no decimals. */
+/** An amount as the money module shows it ("$1,320.40"); without a unit's code, the number alone ("1,320.40"). */
 export function money(value: unknown, code: string | undefined): string {
-  const n = toNumber(value, 0);
-  if (!code) return new Intl.NumberFormat('es-MX', { maximumFractionDigits: 0 }).format(n);
-  try {
-    return new Intl.NumberFormat('es-MX', {
-      style: 'currency',
-      currency: code,
-      currencyDisplay: 'narrowSymbol',
-      minimumFractionDigits: 0,
-      maximumFractionDigits: 0,
-    }).format(n);
-  } catch {
-    return new Intl.NumberFormat('es-MX', { maximumFractionDigits: 0 }).format(n);
-  }
+  const shown = formatAmount(value);
+  return code ? shown : shown.slice(1);
 }

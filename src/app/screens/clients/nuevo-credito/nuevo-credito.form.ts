@@ -23,6 +23,7 @@ import {
   ReferenceLists,
   calculate,
   creditSettings,
+  creditValue,
   digits,
   evidencePhoto,
   failureText,
@@ -138,7 +139,7 @@ export class NuevoCreditoForm {
   async calcular(): Promise<void> {
     if (!this.canCalculate()) return;
     const s = this.settings();
-    const value = digits(this.valor())!;
+    const value = creditValue(this.valor())!;
     const percentage = digits(this.porcentaje())!;
     if (percentageNeedsKey(percentage, s.unitPercentage, s.percentagePermission, this.percentageKey.key())) {
       void this.keys.askForKey(this.percentageKey);
@@ -180,7 +181,7 @@ export class NuevoCreditoForm {
 
   /** The confirm button of the header: asks an administrator to authorize the value typed. */
   askAuthorization(): Promise<unknown> {
-    const typed = digits(this.valor());
+    const typed = creditValue(this.valor());
     return this.keys.requestAuthorization({ cliente: this.client().cli_doc, valor: typed ?? NaN }, this.settings().saleLimit);
   }
 

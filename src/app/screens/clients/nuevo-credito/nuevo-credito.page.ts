@@ -28,7 +28,8 @@ import { addIcons } from 'ionicons';
 import { cameraOutline, checkmarkDoneOutline, close, keyOutline, personAddOutline, trashOutline } from 'ionicons/icons';
 import { EvidencePhoto, Num } from '../../../../contract';
 import { NuevoCreditoForm, Section } from './nuevo-credito.form';
-import { EVIDENCE_KINDS, REFERENCE_KINDS, dayMonthYear, money } from './nuevo-credito.rules';
+import { EVIDENCE_KINDS, REFERENCE_KINDS, creditValueMessage, dayMonthYear, money } from './nuevo-credito.rules';
+import { IonText } from '@ionic/angular/ion-text';
 
 export type { NuevoCreditoResult } from './nuevo-credito.form';
 
@@ -42,6 +43,7 @@ export type { NuevoCreditoResult } from './nuevo-credito.form';
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [NuevoCreditoForm],
   imports: [
+    IonText,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -76,6 +78,7 @@ export class NuevoCreditoPage implements OnInit, OnDestroy {
   readonly referenceKinds = REFERENCE_KINDS;
   readonly evidenceKinds = EVIDENCE_KINDS;
   readonly pickerOpen = signal(false);
+  readonly valueMessage = computed(() => creditValueMessage(this.form.valor()));
 
   readonly minDate = computed(() => this.form.settings().firstPaymentDate || undefined);
   /** The wheel offers a year from the earliest date (without a bound it stops at the current year's end). */

@@ -1,4 +1,4 @@
-import { CreditReference, EvidencePhoto, FormaPago, NewCreditRequest, Num, SessionRecord, UnitSummary } from '../../../../contract';
+import { CreditReference, EvidencePhoto, FormaPago, NewCreditRequest, Num, SessionRecord, UnitSummary, addAmounts, formatAmount, parseAmount, plainAmount, subtractAmounts } from '../../../../contract';
 import { escapeHtml, isImageExtension, toNumber } from '../../../core/store/tools.rules';
 import { ReceiptData } from '../../shared/receipt.rules';
 
@@ -96,6 +96,19 @@ export interface CreditFields {
 
 export type FieldProblem = 'valor' | 'cuotas' | 'porcentaje' | 'forPag';
 
+/** The credit's value as typed: whole units, grouped or not, from 1 up to the highest amount; or null. */
+export function creditValue(value: unknown): number | null {
+  const parsed = parseAmount(value, { min: 1 });
+  return parsed.ok ? parsed.value : null;
+}
+
+/** The message under the value field: none while it is empty or good. */
+export function creditValueMessage(value: unknown): string | null {
+  if (value === null || value === undefined || String(value).trim() === '') return null;
+  const parsed = parseAmount(value, { min: 1 });
+  return parsed.ok ? null : parsed.message;
+}
+
 /**
  * The fields that keep "Calcular Venta" disabled. The initial value and the number of
  * installments must be at least 1: no installment value exists for 0 installments, and a
@@ -103,9 +116,9 @@ export type FieldProblem = 'valor' | 'cuotas' | 'porcentaje' | 'forPag';
  */
 export function fieldProblems(f: CreditFields): FieldProblem[] {
   const problems: FieldProblem[] = [];
-  const v = digits(f.valor);
+  const v = creditValue(f.valor);
   const n = digits(f.cuotas);
-  if (v === null || v < 1) problems.push('valor');
+  if (v === null) problems.push('valor');
   if (n === null || n < 1) problems.push('cuotas');
   if (digits(f.porcentaje) === null) problems.push('porcentaje');
   if (!isScalar(f.forPag)) problems.push('forPag');
@@ -148,7 +161,7 @@ export interface CreditCalculation {
 /** The calculation of valid fields; null when a field is not valid. */
 export function calculate(f: CreditFields, firstPayment: string, currency: Num | null): CreditCalculation | null {
   if (fieldProblems(f).length > 0) return null;
-  const v = digits(f.valor)!;
+  const v = creditValue(f.valor)!;
   const p = digits(f.porcentaje)!;
   const n = digits(f.cuotas)!;
   const amounts = creditAmounts(v, p, n);
@@ -314,15 +327,15 @@ export function summaryAfterSale(summary: UnitSummary, calculation: Pick<CreditC
   const detalles = { ...summary.detalles };
   const next: UnitSummary = { ...summary, counts, detalles };
   counts.nuevos = toNumber(counts.nuevos) + 1;
-  detalles.entregado = toNumber(detalles.entregado) + calculation.cap_pag;
+  detalles.entregado = addAmounts(detalles.entregado, calculation.cap_pag);
   if (advance) {
     const cuota = calculation.cuo_pag;
-    counts.recaudo = toNumber(counts.recaudo) + cuota;
-    detalles.cobrado = toNumber(detalles.cobrado) + cuota;
+    counts.recaudo = addAmounts(counts.recaudo, cuota);
+    detalles.cobrado = addAmounts(detalles.cobrado, cuota);
     counts.verificados = toNumber(counts.verificados) + 1;
     counts.por_verificadas = percent(counts.verificados, toNumber(counts.creditos));
     counts.porcentaje = percent(counts.recaudo, toNumber(counts.esperado));
-    next.neto = toNumber(summary.neto) + cuota;
+    next.neto = addAmounts(summary.neto, cuota);
   }
   return next;
 }
@@ -347,7 +360,7 @@ export function newSaleReceipt(
     valorIni: total,
     valorCuota: cuota,
     valorPagado: advance ? cuota : 0,
-    saldo: advance ? total - cuota : total,
+    saldo: advance ? subtractAmounts(total, cuota) : total,
     cuotasCanceladas: advance ? 1 : 0,
     cuotasFaltantes: advance ? n - 1 : n,
     cuotasPagadas: advance ? 1 : 0,
@@ -359,10 +372,10 @@ export function newSaleMessage(r: ReceiptData): string {
   const lines: [string, unknown][] = [
     ['Fecha:', r.fechaHora],
     ['Cliente:', r.cliente],
-    ['Valor credito:', `$${r.valorTotalInicial}`],
-    ['Valor pagado:', `$${r.valorPagado}`],
-    ['Saldo:', `$${r.saldo}`],
-    ['Valor de pago:', `$${r.valorCuota}`],
+    ['Valor credito:', plainAmount(r.valorTotalInicial)],
+    ['Valor pagado:', plainAmount(r.valorPagado)],
+    ['Saldo:', plainAmount(r.saldo)],
+    ['Valor de pago:', plainAmount(r.valorCuota)],
     ['Pagos realizados:', r.cuotasCanceladas],
     ['Pagos en esta gestión:', r.cuotasPagadas],
     ['Pagos faltantes:', r.cuotasFaltantes],
@@ -370,22 +383,10 @@ export function newSaleMessage(r: ReceiptData): string {
   return lines.map(([label, value]) => `<b>${label}</b> ${escapeHtml(value)}`).join('<br>');
 }
 
-/** An amount as currency in the unit's code: narrow symbol, grouped, no decimals. */
+/** An amount as the money module shows it: "$", grouped units, the cents only when there are some. */
 export function money(value: number, currency: string | undefined): string {
-  if (currency) {
-    try {
-      return new Intl.NumberFormat('es-MX', {
-        style: 'currency',
-        currency,
-        currencyDisplay: 'narrowSymbol',
-        minimumFractionDigits: 0,
-        maximumFractionDigits: 0,
-      }).format(value);
-    } catch {
-      /* an unknown code: plain below */
-    }
-  }
-  return `$${new Intl.NumberFormat('es-MX', { maximumFractionDigits: 0 }).format(value)}`;
+  void currency;
+  return formatAmount(value);
 }
 
 /** "YYYY-MM-DD…" as dd/MM/yyyy; empty for anything else. */

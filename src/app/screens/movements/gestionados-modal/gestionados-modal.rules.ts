@@ -1,4 +1,4 @@
-import { AnnulmentRequest, ArrearsColours, DoneVisit, QueuedBody, UnitSummary, VisitPayment } from '../../../../contract';
+import { AnnulmentRequest, ArrearsColours, DoneVisit, QueuedBody, UnitSummary, VisitPayment, addAmounts, amountOf, centsOf, plainAmount, toCents, toUnits, truncAmount, truncCents } from '../../../../contract';
 import { escapeHtml, toNumber } from '../../../core/store/tools.rules';
 import { QueuedWrite, VISIT_URLS, summaryCounted } from '../../shared/gestiones/gestiones.rules';
 import { CLOSING_LINE, receiptDate } from '../../shared/visit-receipt.rules';
@@ -103,7 +103,9 @@ export function soldToday(visit: DoneVisit, ventasNuevas: unknown, queued: reado
  * credit today, can be neither reprinted nor annulled.
  */
 export function visitOptions(visit: DoneVisit, newCreditToday: boolean, share: boolean): VisitOption[] {
-  const paidOff = Math.trunc(toNumber(visit.ges_saldo_cred, NaN)) === 0;
+  // the balance's whole-number part, read exactly
+  const balance = centsOf(visit.ges_saldo_cred);
+  const paidOff = balance !== null && truncCents(balance) === 0;
   const detailed: VisitOption[] = share ? ['Ver información detallada'] : [];
   if (paidOff && newCreditToday) {
     return share ? ['Ver info. gestión', ...detailed, 'Cancelar'] : ['Ver info. gestión', 'Ver información de ventas', 'Cancelar'];
@@ -125,18 +127,18 @@ type Line = readonly [label: string, value: string, glued?: boolean];
 
 /** The detailed receipt's message: bold labels, escaped values, then the closing line. */
 export function detailedReceipt(visit: DoneVisit, now: Date, portuguese: boolean): string {
-  const money = (value: unknown) => `$${text(value)}`;
+  const money = (value: unknown) => plainAmount(value);
   const common = {
     fecha: receiptDate(now),
     cliente: receiptClient(visit),
     credito: money(visit.cre_valor_pagar_total),
     pagado: money(visit.ges_valor_pago),
-    cuota: `$${oneDecimal(toNumber(visit.cuota, 0))}`,
+    cuota: `$${oneDecimal(amountOf(visit.cuota))}`,
     enEstePago: installmentsInPayment(visit),
     pagadas: installmentsPaid(visit),
     faltantes: installmentsOwed(visit),
     atrasados: String(Math.trunc(toNumber(visit.cre_mora, 0))),
-    saldo: `$${Math.trunc(toNumber(visit.ges_saldo_cred, 0))}`,
+    saldo: money(truncAmount(visit.ges_saldo_cred)),
   };
   const lines: Line[] = portuguese
     ? [
@@ -191,7 +193,7 @@ export function otherVisitsOf(visit: DoneVisit, others: OtherVisits): { count: n
   const credit = id(visit.ges_cre_id);
   const pending = others.pending.filter((p) => id(p['i_ide_cre']) === credit);
   const done = others.done.filter((v) => id(v.ges_cre_id) === credit && id(v.ges_id) !== id(visit.ges_id));
-  const paid = pending.reduce((t, p) => t + toNumber(p['i_cuo_val'], 0), 0) + done.reduce((t, v) => t + toNumber(v.ges_valor_pago, 0), 0);
+  const paid = addAmounts(...pending.map((p) => p['i_cuo_val']), ...done.map((v) => v.ges_valor_pago));
   return { count: pending.length + done.length, paid };
 }
 
@@ -202,10 +204,9 @@ export function otherVisitsOf(visit: DoneVisit, others: OtherVisits): { count: n
  */
 export function summaryAfterAnnulment(summary: UnitSummary, visit: DoneVisit, others: OtherVisits): UnitSummary {
   const { count, paid: L } = otherVisitsOf(visit, others);
-  const P = toNumber(visit.ges_valor_pago, 0);
-  const C = toNumber(visit.cuota, 0);
-  const netLoss = Math.max(0, Math.min(L + P, C) - Math.min(L, C));
-  return summaryCounted(summary, count === 0 ? -1 : 0, { amount: hasPayment(visit.tip_id) ? -P : 0, neto: -netLoss });
+  const [l, p, c] = [toCents(L), toCents(visit.ges_valor_pago), toCents(visit.cuota)];
+  const netLoss = Math.max(0, Math.min(l + p, c) - Math.min(l, c));
+  return summaryCounted(summary, count === 0 ? -1 : 0, { amount: hasPayment(visit.tip_id) ? -toUnits(p) : 0, neto: -toUnits(netLoss) });
 }
 
 /** The visits made without the one annulled (by `ges_id`). */

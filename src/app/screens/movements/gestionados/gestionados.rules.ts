@@ -1,6 +1,6 @@
 import { formatDate, registerLocaleData } from '@angular/common';
 import localeEs from '@angular/common/locales/es';
-import { ArrearsColours, DoneVisit, QueuedBody } from '../../../../contract';
+import { ArrearsColours, DoneVisit, QueuedBody, addAmounts, amountOf, installmentRatio, plainAmount, subtractAmounts, toCents, toUnits, truncAmount } from '../../../../contract';
 import { escapeHtml, roundTo, toNumber } from '../../../core/store/tools.rules';
 import { arrearsLevel, currency, ratio } from '../../shared/gestiones/gestiones.rules';
 import { ReceiptData } from '../../shared/receipt.rules';
@@ -84,12 +84,12 @@ export interface PendingRow {
 /** A queued visit's row; `withOrigin` adds the "GD"/"PM" mark of the managed-visits page. */
 export function pendingRow(body: QueuedBody, withOrigin: boolean): PendingRow {
   const kind = String(body['i_tip_pag'] ?? '').trim();
-  const saldo = toNumber(body['saldo'], 0);
-  const amount = toNumber(body['i_cuo_val'], 0);
+  const saldo = amountOf(body['saldo']);
+  const amount = amountOf(body['i_cuo_val']);
   const origin = withOrigin ? originMark(body['validate_server']) : null;
   const title = `${text(body['i_ide_cre'])} - ${text(body['name_client']).toUpperCase()}`;
   const result = visitResult(kind);
-  if (kind === '1') return { title, line: `${currency(saldo - amount)} | `, paid: currency(amount), origin, result };
+  if (kind === '1') return { title, line: `${currency(subtractAmounts(saldo, amount))} | `, paid: currency(amount), origin, result };
   if (kind === '2') return { title, line: currency(saldo), paid: null, origin, result };
   return { title, line: null, paid: null, origin: null, result };
 }
@@ -127,8 +127,8 @@ export interface VisitDetails {
 
 export function visitDetails(visit: DoneVisit): VisitDetails {
   const lines = [
-    `Pagó: $${text(visit.ges_valor_pago)}`,
-    `Saldo: $${text(visit.ges_saldo_cred)}`,
+    `Pagó: ${plainAmount(visit.ges_valor_pago)}`,
+    `Saldo: ${plainAmount(visit.ges_saldo_cred)}`,
     `Pagos Faltantes: ${ratio(visit.ges_saldo_cred, visit.cuota)}`,
     'Fecha y hora de pago:',
     visitTime(visit.ges_fecha),
@@ -145,7 +145,6 @@ function stored(value: unknown): string | number | null {
   return typeof value === 'number' || typeof value === 'string' ? value : null;
 }
 
-const whole = (value: unknown): number => Math.trunc(toNumber(value, 0));
 
 /** The name printed on a receipt: `cli_nombre`, or "Sin asignar". */
 export function receiptClient(visit: Pick<DoneVisit, 'cli_nombre'>): string {
@@ -158,7 +157,7 @@ export function reprintReceipt(visit: DoneVisit): ReceiptData {
   return {
     fechaHora: visitTime(visit.ges_fecha),
     cliente: receiptClient(visit),
-    valorIni: whole(visit.ges_saldo_cred) + whole(visit.ges_valor_pago),
+    valorIni: addAmounts(truncAmount(visit.ges_saldo_cred), truncAmount(visit.ges_valor_pago)),
     valorPagado: stored(visit.ges_valor_pago),
     saldo: stored(visit.ges_saldo_cred),
     cuotasPagadas: stored(visit.ges_cant_cuota),
@@ -179,7 +178,7 @@ export function installmentsInPayment(visit: DoneVisit): string {
   const paid = toNumber(visit.ges_valor_pago, 0);
   const total = toNumber(visit.cre_valor_pagar_total, 0);
   if (!(paid > 0) || !(total > 0)) return '0.0';
-  return oneDecimal(toNumber(visit.cre_nro_cuotas, 0) / (total / paid));
+  return installmentRatio(toUnits(toCents(paid) * toNumber(visit.cre_nro_cuotas, 0)), total);
 }
 
 /** Installments still owed after the visit. */
@@ -189,7 +188,8 @@ export function installmentsOwed(visit: DoneVisit): string {
 
 /** Installments paid so far: the credit's installments less those still owed. */
 export function installmentsPaid(visit: DoneVisit): string {
-  const cuota = toNumber(visit.cuota, 0);
-  const owed = cuota > 0 ? toNumber(visit.ges_saldo_cred, 0) / cuota : 0;
-  return oneDecimal(toNumber(visit.cre_nro_cuotas, 0) - owed);
+  const cuota = toCents(visit.cuota);
+  const count = toNumber(visit.cre_nro_cuotas, 0);
+  if (!(cuota > 0)) return oneDecimal(count);
+  return installmentRatio(toUnits(count * cuota - toCents(visit.ges_saldo_cred)), toUnits(cuota));
 }

@@ -1,4 +1,4 @@
-import { ArrearsColours, DoneVisit, DueVisit, NewSaleRecord, QueuedBody, VisitPayment } from '../../../../contract';
+import { ArrearsColours, DoneVisit, DueVisit, NewSaleRecord, QueuedBody, VisitPayment, plainAmount } from '../../../../contract';
 import { UnfinishedWrite } from '../../../core/store/store-keys';
 import { isWithdrawal } from '../../../core/queue/send-or-store.rules';
 import { toNumber } from '../../../core/store/tools.rules';
@@ -153,7 +153,7 @@ export function sortDoneByAlias(list: readonly DoneVisit[]): DoneVisit[] {
 export function pendingSaleRow(body: QueuedBody): { title: string; line: string } {
   return {
     title: `${text(body['name_client']).toUpperCase()} - ${text(body['i_doc_cli'])}`,
-    line: `Total a pagar: $${text(body['i_tot_pag'])}`,
+    line: `Total a pagar: ${plainAmount(body['i_tot_pag'])}`,
   };
 }
 

@@ -1,4 +1,5 @@
-import { escapeHtml, roundTo, toNumber } from '../../../core/store/tools.rules';
+import { cashOnHand, plainAmount, wholeAmount } from '../../../../contract';
+import { escapeHtml, toNumber } from '../../../core/store/tools.rules';
 import { asRecord, shown, summaryParts } from '../resumen/resumen.rules';
 
 export const PENDING_WRITES = 'Hay movimientos pendientes por sincronizar, no se puede cerrar la unidad';
@@ -17,17 +18,12 @@ export const RELOAD_AFTER_MS = 2000;
 export type SummaryKind = 0 | 1;
 export const SUMMARY_TITLES: Record<SummaryKind, string> = { 0: 'RESUMEN:', 1: 'RESUMEN DE CIERRE:' };
 
-/** A whole amount: halves away from zero. */
-function whole(value: unknown): number {
-  return Number(roundTo(toNumber(value)));
-}
-
-/** The cash on hand for the close: each part rounded first, then base + collection − expenses − lent + contributions. */
+/** The cash on hand for the close: the money module's, the same figure the summary page shows. */
 export function closeCash(raw: unknown): number {
   const parts = summaryParts(raw);
   if (!parts) return 0;
   const { counts, detalles, summary } = parts;
-  return whole(detalles['base']) + whole(counts['recaudo']) - whole(detalles['gastos']) - whole(detalles['entregado']) + whole(summary['totalApo']);
+  return cashOnHand({ base: detalles['base'], recaudo: counts['recaudo'], gastos: detalles['gastos'], entregado: detalles['entregado'], totalApo: summary['totalApo'] });
 }
 
 /** Whether every credit due today was visited (both counts as whole numbers). */
@@ -54,7 +50,7 @@ export function summaryLines(raw: unknown, microSeguro: boolean): string[] {
   const parts = summaryParts(raw);
   if (!parts) return [];
   const { counts, detalles, summary } = parts;
-  const money = (value: unknown) => `$${roundTo(toNumber(value))}`;
+  const money = (value: unknown) => plainAmount(wholeAmount(value));
   const lines = [
     `Fecha: ${shown(detalles['fecha'])}`,
     `Unidad: ${shown(detalles['ruta'])}`,
@@ -65,14 +61,14 @@ export function summaryLines(raw: unknown, microSeguro: boolean): string[] {
     `Clientes Nuevos: ${shown(counts['cli_nuevos'])}`,
     `Recaudo Esperado: ${money(counts['esperado'])}`,
     `Pagos Neto: ${money(summary['neto'])}`,
-    ...(microSeguro ? [`Microseguros: ${roundTo(toNumber(summary['can_microse']))}`, `Valor Microseguros: ${money(summary['val_microse'])}`] : []),
+    ...(microSeguro ? [`Microseguros: ${wholeAmount(summary['can_microse'])}`, `Valor Microseguros: ${money(summary['val_microse'])}`] : []),
     `Base: ${money(detalles['base'])}`,
     `Aportes de Caja: ${money(counts['aporte'])}`,
     `Total Recaudo: ${money(counts['recaudo'])}`,
     `Total ventas: ${money(detalles['entregado'])}`,
     `Total Gastos: ${money(counts['gastos'])}`,
     `Retiros de Caja: ${money(counts['retiros'])}`,
-    `Caja: $${closeCash(raw)}`,
+    `Caja: ${plainAmount(closeCash(raw))}`,
   ];
   return lines;
 }

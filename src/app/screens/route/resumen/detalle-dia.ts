@@ -1,3 +1,4 @@
+import { plainAmount } from '../../../../contract';
 import { Directive, OnInit, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../../core/api/api.service';
@@ -31,6 +32,7 @@ export abstract class DetalleDia implements OnInit {
   readonly monCode = signal('MXN');
   readonly shown = shown;
   readonly amount = amount;
+  readonly plain = plainAmount;
 
   protected abstract readonly endpoint: string;
 

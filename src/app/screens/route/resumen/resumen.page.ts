@@ -1,4 +1,3 @@
-import { CurrencyPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,14 +16,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
 import { ResumenService, SummarySession } from './resumen.service';
-import { SummaryFigures } from './resumen.rules';
+import { SummaryFigures, amount } from './resumen.rules';
 
 /** The unit's figures of the day, from the summary kept on the phone. */
 @Component({
   selector: 'app-resumen',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    CurrencyPipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -46,6 +44,7 @@ export class ResumenPage implements ViewWillEnter {
   private readonly resumen = inject(ResumenService);
 
   readonly figures = signal<SummaryFigures | null>(null);
+  readonly amount = amount;
   readonly session = signal<SummarySession>({ userId: 0, rutId: 0, monCode: 'MXN' });
 
   constructor() {

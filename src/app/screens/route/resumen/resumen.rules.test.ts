@@ -1,5 +1,6 @@
 import { closedStatus, detailList, expenseEntries, summaryFigures } from './resumen.rules';
 import { summarySession } from './resumen.service';
+import { closeCash } from '../cerrar-unidad/cerrar-unidad.rules';
 
 const summary = (over: { counts?: object; detalles?: object; totalApo?: unknown } = {}) => ({
   counts: { clientes: 40, creditos: 20, verificados: 13, por_verificadas: 66.9, esperado: 2000, recaudo: 450, porcentaje: '22.5', nuevos: 2, aporte: 50, retiros: 0, gastos: 100, ...over.counts },
@@ -15,8 +16,16 @@ describe('summary figures', () => {
     expect(f.caja).toBe(1100);
   });
 
+  it('keeps amounts to the cent and agrees with the close on the cash', () => {
+    const stored = summary({ counts: { recaudo: 0.6, esperado: '1440.6' }, detalles: { base: 1000, gastos: 1000, entregado: 0 }, totalApo: 0 });
+    const f = summaryFigures(stored)!;
+    expect([f.recaudo, f.esperado]).toEqual([0.6, 1440.6]);
+    expect(f.caja).toBe(closeCash(stored));
+  });
+
   it.each([
-    ['numbers as text', summary({ counts: { recaudo: '450.9' }, detalles: { base: '1000', gastos: '100', entregado: '300' }, totalApo: '50.7' }), 1100],
+    ['numbers as text, each part rounded', summary({ counts: { recaudo: '450.9' }, detalles: { base: '1000', gastos: '100', entregado: '300' }, totalApo: '50.7' }), 1102],
+    ['collections of 0.6 against expenses of the whole base, as the close sees it', summary({ counts: { recaudo: 0.6 }, detalles: { base: 1000, gastos: 1000, entregado: 0 }, totalApo: 0 }), 1],
     ['contributions less withdrawals below zero', summary({ totalApo: -0.5 }), 1049],
     ['missing parts', { counts: {}, detalles: {} }, 0],
   ])('with %s the cash is %s', (_case, stored, caja) => {

@@ -1,3 +1,4 @@
+import { amountOf, cashOnHand, formatAmount } from '../../../../contract';
 import { toNumber } from '../../../core/store/tools.rules';
 
 /** The category of the cash withdrawals, with its final blank. */
@@ -35,31 +36,37 @@ export function summaryParts(raw: unknown): { counts: Record<string, unknown>; d
 }
 
 /**
- * The summary page's figures: each count taken by its integer part (percentages truncated), the
- * contributions floored, the details as they are; the cash is base + collection − expenses − lent + contributions.
+ * The summary page's figures: counts and percentages by their integer part (percentages
+ * truncated), amounts exact to the cent; the cash on hand is the money module's, the same the
+ * close requires to be 0.
  */
 export function summaryFigures(raw: unknown): SummaryFigures | null {
   const parts = summaryParts(raw);
   if (!parts) return null;
   const count = (field: string) => Math.trunc(toNumber(parts.counts[field]));
-  const detail = (field: string) => toNumber(parts.detalles[field]);
-  const totalApo = Math.floor(toNumber(parts.summary['totalApo']));
-  const figures = {
+  const money = (value: unknown) => amountOf(value);
+  return {
     clientes: count('clientes'),
     creditos: count('creditos'),
     verificados: count('verificados'),
     porVerificadas: count('por_verificadas'),
-    base: detail('base'),
-    esperado: count('esperado'),
-    recaudo: count('recaudo'),
+    base: money(parts.detalles['base']),
+    esperado: money(parts.counts['esperado']),
+    recaudo: money(parts.counts['recaudo']),
     porcentaje: count('porcentaje'),
     nuevos: count('nuevos'),
-    entregado: detail('entregado'),
-    aporte: count('aporte'),
-    retiros: count('retiros'),
-    gastos: count('gastos'),
+    entregado: money(parts.detalles['entregado']),
+    aporte: money(parts.counts['aporte']),
+    retiros: money(parts.counts['retiros']),
+    gastos: money(parts.counts['gastos']),
+    caja: cashOnHand({
+      base: parts.detalles['base'],
+      recaudo: parts.counts['recaudo'],
+      gastos: parts.detalles['gastos'],
+      entregado: parts.detalles['entregado'],
+      totalApo: parts.summary['totalApo'],
+    }),
   };
-  return { ...figures, caja: figures.base + figures.recaudo - detail('gastos') - figures.entregado + totalApo };
 }
 
 /** What "consultar-cierre" says of the unit; anything unreadable counts as a failed call. */
@@ -89,7 +96,7 @@ export function shown(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
-/** An amount for the currency pipe: a number, numeric text read, anything else 0. */
-export function amount(value: unknown): number {
-  return toNumber(value);
+/** An amount as the screens show it ("$1,320.40"); anything unreadable is "$0". */
+export function amount(value: unknown): string {
+  return formatAmount(value);
 }

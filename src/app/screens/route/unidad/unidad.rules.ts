@@ -1,4 +1,4 @@
-import { ArrearsColours, DueVisit, QueuedBody } from '../../../../contract';
+import { ArrearsColours, DueVisit, QueuedBody, plainAmount } from '../../../../contract';
 import { toNumber } from '../../../core/store/tools.rules';
 import { QueuedWrite, ratio } from '../../shared/gestiones/gestiones.rules';
 
@@ -91,7 +91,7 @@ export function clientSheet(visit: DueVisit): { header: string; lines: string[] 
       `Valor cuota: ${number(visit.cre_valor_cuota)}`,
       `Interés: ${number(d.cre_porcentaje)}%`,
       `Cuotas pendientes: ${ratio(d.cre_saldo, d.cre_valor_cuota)}`,
-      `Saldo: $${number(d.cre_saldo)}`,
+      `Saldo: ${plainAmount(d.cre_saldo)}`,
       `Fecha: ${text(d.fecha)}`,
       `Días Transcurridos: ${text(visit.dias_trancurridos)}`,
       RULE,

@@ -60,7 +60,8 @@ describe('visit row', () => {
     expect(rowTitle(visit)).toBe('501 - TIENDA ANA');
     expect(rowTitle({ ...visit, detalles: { ...details, cli_alias: '' } })).toBe('501 - ANA RUIZ');
     expect(rowSubtitle(visit)).toBe('Cod: 104 - (12) | $1,450 | $100 | 14.5');
-    expect(rowSubtitle({ ...visit, detalles: { ...details, cre_saldo: 12345.6, cre_valor_cuota: 0 } })).toBe('Cod: 104 - (12) | $12,346 | $0 | 0.0');
+    expect(rowSubtitle({ ...visit, detalles: { ...details, cre_saldo: 12345.6, cre_valor_cuota: 0 } })).toBe('Cod: 104 - (12) | $12,345.60 | $0 | 0.0');
+    expect(rowSubtitle({ ...visit, detalles: { ...details, cre_saldo: 1320.3999999999999, cre_valor_cuota: '120.2' } })).toBe('Cod: 104 - (12) | $1,320.40 | $120.20 | 11.0');
   });
 
   it.each([

@@ -8,8 +8,13 @@ import {
   SessionRecord,
   UnitSummary,
   VisitPayment,
+  addAmounts,
+  formatAmount,
+  installmentRatio,
+  subtractAmounts,
+  toCents,
 } from '../../../../contract';
-import { roundTo, toNumber } from '../../../core/store/tools.rules';
+import { toNumber } from '../../../core/store/tools.rules';
 
 /** The collector and unit a row records visits for. */
 export interface RowUser {
@@ -87,27 +92,19 @@ export function rowTitle(visit: DueVisit): string {
   return `${visit.cre_id} - ${clientName(visit.detalles).toUpperCase()}`;
 }
 
-const formats = new Map<string, Intl.NumberFormat>();
-
-/** An amount as currency with the narrow symbol, grouping and no decimals. */
+/**
+ * An amount on screen, as the money module formats it: "$", grouped units and the cents only when
+ * there are some. The currency code stays in the signature: every unit's narrow symbol is "$".
+ */
 export function currency(value: unknown, code = 'MXN'): string {
-  let format = formats.get(code);
-  if (!format) {
-    try {
-      format = new Intl.NumberFormat('es-MX', { style: 'currency', currency: code, currencyDisplay: 'narrowSymbol', maximumFractionDigits: 0, minimumFractionDigits: 0 });
-    } catch {
-      format = new Intl.NumberFormat('es-MX', { style: 'currency', currency: 'MXN', currencyDisplay: 'narrowSymbol', maximumFractionDigits: 0, minimumFractionDigits: 0 });
-    }
-    formats.set(code, format);
-  }
-  return format.format(Math.round(toNumber(value, 0)));
+  void code;
+  return formatAmount(value);
 }
 
-/** A quotient with one decimal; without a usable divisor, 0.0. */
+/** A quotient with one decimal, worked out on exact cents; without a usable divisor, 0.0. */
 export function ratio(part: unknown, whole: unknown): string {
-  const w = toNumber(whole, 0);
-  if (!(w > 0)) return '0.0';
-  return roundTo(toNumber(part, 0) / w, 1);
+  if (!(toNumber(whole, 0) > 0)) return '0.0';
+  return installmentRatio(part, whole);
 }
 
 /** Second line of a row: code, days, balance, installment and installments pending. */
@@ -184,7 +181,7 @@ export function visitBody(input: VisitInput): VisitPayment {
 /** The checks every paid visit passes, in order: the balance, a positive amount, a day. */
 export function paymentRefusal(body: VisitPayment, balance: unknown): Refusal | null {
   const amount = toNumber(body.i_cuo_val, NaN);
-  if (amount - toNumber(balance, 0) > 0) return { message: VISIT_MESSAGES.aboveBalance, color: 'danger' };
+  if (toCents(body.i_cuo_val, NaN) > toCents(balance, 0)) return { message: VISIT_MESSAGES.aboveBalance, color: 'danger' };
   if (!(amount > 0)) return { message: VISIT_MESSAGES.notPositive, color: 'warning' };
   if (!body.d_dia_pag) return { message: VISIT_MESSAGES.noDate, color: 'warning' };
   return null;
@@ -194,7 +191,7 @@ export function paymentRefusal(body: VisitPayment, balance: unknown): Refusal | 
 export function rowRefusal(body: VisitPayment, balance: unknown, maxCuotas: number): Refusal | null {
   const refusal = paymentRefusal(body, balance);
   if (refusal) return refusal;
-  if (body.i_cuo_val > body.cuo_val_hidden * maxCuotas) return { message: VISIT_MESSAGES.useManual, color: 'warning' };
+  if (toCents(body.i_cuo_val) > toCents(body.cuo_val_hidden) * maxCuotas) return { message: VISIT_MESSAGES.useManual, color: 'warning' };
   return null;
 }
 
@@ -236,9 +233,9 @@ export function summaryCounted(summary: UnitSummary, visited: number, paid?: { a
   const detalles = { ...summary.detalles };
   const next: UnitSummary = { ...summary, counts, detalles };
   if (paid) {
-    counts.recaudo = toNumber(counts.recaudo, 0) + paid.amount;
-    detalles.cobrado = toNumber(detalles.cobrado, 0) + paid.amount;
-    next.neto = toNumber(summary.neto, 0) + paid.neto;
+    counts.recaudo = addAmounts(counts.recaudo, paid.amount);
+    detalles.cobrado = addAmounts(detalles.cobrado, paid.amount);
+    next.neto = addAmounts(summary.neto, paid.neto);
   }
   const verificados = toNumber(counts.verificados, 0) + visited;
   counts.verificados = verificados;
@@ -268,7 +265,7 @@ export function clientsAfterPayment(list: ClientList, cliId: number, amount: num
     ...list,
     clientes: clientes.map((c) =>
       c && toNumber(c.cli_id, NaN) === cliId
-        ? { ...c, cre_saldo: toNumber(c.cre_saldo, 0) - amount, cre_pagado: toNumber(c.cre_pagado, 0) + amount }
+        ? { ...c, cre_saldo: subtractAmounts(c.cre_saldo, amount), cre_pagado: addAmounts(c.cre_pagado, amount) }
         : c,
     ),
   };

@@ -32,6 +32,8 @@ import {
   ManualPaymentResult,
   amountFor,
   amountValid,
+  paymentMessage,
+  typedPayment,
   capRefusal,
   installmentChoices,
   kindsOffered,
@@ -118,6 +120,7 @@ export class PagoManualPage implements OnInit {
   readonly tip_pag = signal('');
   readonly dia_pag = signal(visitDate(new Date()));
   readonly flagbutton = signal(false);
+  readonly amountMessage = computed(() => paymentMessage(this.cuo_val()));
   readonly valid = computed(
     () =>
       this.num_cuotas() !== '' &&
@@ -190,7 +193,7 @@ export class PagoManualPage implements OnInit {
     const user = rowUser(session);
     if (!user) return false;
     const kind = this.tip_pag();
-    const amount = toNumber(this.cuo_val(), NaN);
+    const amount = typedPayment(this.cuo_val());
     const installment = toNumber(details.cre_valor_cuota, 0);
     const body: VisitPayment = visitBody({
       details,

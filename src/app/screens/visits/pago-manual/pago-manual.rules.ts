@@ -1,5 +1,5 @@
-import { DueVisitDetails, SessionRecord, Tipificacion, UnitSummary, VisitPayment } from '../../../../contract';
-import { roundTo, toNumber } from '../../../core/store/tools.rules';
+import { DueVisitDetails, SessionRecord, Tipificacion, UnitSummary, VisitPayment, addAmounts, installmentRatio, parseAmount, toCents, toUnits } from '../../../../contract';
+import { toNumber } from '../../../core/store/tools.rules';
 import { paymentAllowed } from '../../shared/supervisor-keys.rules';
 import { ORIGIN_ROUTE, QueuedWrite, currency, doneVisitsOf, queuedVisitsOf, summaryCounted } from '../../shared/gestiones/gestiones.rules';
 
@@ -30,14 +30,27 @@ export function installmentChoices(balance: unknown, installment: unknown): stri
   return Array.from({ length: n }, (_, i) => String(i + 1));
 }
 
-/** An amount the form accepts: digits only. */
+/** An amount the form accepts: whole units (grouped or not), up to the highest amount. */
 export function amountValid(value: unknown): boolean {
-  return /^\d+$/.test(String(value ?? '').trim());
+  return parseAmount(value).ok;
 }
 
-/** The amount for n installments, not rounded. */
+/** The amount typed, as a number; NaN when the field does not hold a good amount. */
+export function typedPayment(value: unknown): number {
+  const parsed = parseAmount(value);
+  return parsed.ok ? parsed.value : NaN;
+}
+
+/** The message under the amount field: none while it is empty or good. */
+export function paymentMessage(value: unknown): string | null {
+  if (String(value ?? '').trim() === '') return null;
+  const parsed = parseAmount(value);
+  return parsed.ok ? null : parsed.message;
+}
+
+/** The amount for n installments, not rounded, worked out on exact cents. */
 export function amountFor(installments: unknown, installment: unknown): number {
-  return toNumber(installments, 0) * toNumber(installment, 0);
+  return toUnits(toCents(installment) * toNumber(installments, 0));
 }
 
 /** What was collected today on a credit, from the visits made and those still queued. */
@@ -53,13 +66,13 @@ export interface TodayPayments {
 export function todayPayments(creId: number, done: unknown, queued: readonly QueuedWrite[]): TodayPayments {
   const visits = doneVisitsOf(creId, done);
   const waiting = queuedVisitsOf(creId, queued);
-  const paid = (v: Record<string, unknown>, field: string) => toNumber(v[field], 0);
   return {
-    total: visits.reduce((t, v) => t + paid(v, 'ges_valor_pago'), 0) + waiting.reduce((t, q) => t + paid(q, 'i_cuo_val'), 0),
+    total: addAmounts(...visits.map((v) => v['ges_valor_pago']), ...waiting.map((q) => q['i_cuo_val'])),
     earlier: visits.length + waiting.length > 0,
-    route:
-      visits.filter((v) => toNumber(v['tipo'], NaN) === ORIGIN_ROUTE).reduce((t, v) => t + paid(v, 'ges_valor_pago'), 0) +
-      queuedVisitsOf(creId, queued, ORIGIN_ROUTE).reduce((t, q) => t + paid(q, 'i_cuo_val'), 0),
+    route: addAmounts(
+      ...visits.filter((v) => toNumber(v['tipo'], NaN) === ORIGIN_ROUTE).map((v) => v['ges_valor_pago']),
+      ...queuedVisitsOf(creId, queued, ORIGIN_ROUTE).map((q) => q['i_cuo_val']),
+    ),
   };
 }
 
@@ -69,16 +82,18 @@ export function todayPayments(creId: number, done: unknown, queued: readonly Que
  */
 export function capRefusal(amount: number, installment: number, maxCuotas: number, route: number, keyValue: number | null): string | null {
   if (maxCuotas === 0) return null;
-  const cap = installment * maxCuotas;
-  if (route >= cap) return MANUAL_MESSAGES.capReached;
+  const cap = toCents(installment) * maxCuotas;
+  const paid = toCents(route);
+  if (paid >= cap) return MANUAL_MESSAGES.capReached;
   const key = keyValue === null ? null : { id: 0, value: keyValue };
-  return paymentAllowed(amount, cap - route, key) ? null : MANUAL_MESSAGES.needsKey;
+  return paymentAllowed(amount, toUnits(cap - paid), key) ? null : MANUAL_MESSAGES.needsKey;
 }
 
 /** The net grows by at most one installment per credit and day, whatever the number of payments. */
 export function netoIncrease(amount: number, installment: number, paidBefore: number): number {
-  if (!(paidBefore < installment)) return 0;
-  return amount + paidBefore <= installment ? amount : installment - paidBefore;
+  const [a, before, cuota] = [toCents(amount), toCents(paidBefore), toCents(installment)];
+  if (!(before < cuota)) return 0;
+  return toUnits(a + before <= cuota ? a : cuota - before);
 }
 
 /** The summary after a manual payment; a credit visited earlier today is not counted again. */
@@ -95,20 +110,21 @@ export function summaryAfterManual(summary: UnitSummary, body: VisitPayment, tod
 export function saleDetails(d: Partial<DueVisitDetails>, monCode: string | undefined): { label: string; value: string }[] {
   const code = monCode || 'MXN';
   const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-  const pending = toNumber(d.cre_valor_cuota, 0) > 0 ? toNumber(d.cre_saldo, 0) / toNumber(d.cre_valor_cuota, 0) : 0;
-  const one = (n: number) => (Number.isFinite(n) ? roundTo(n, 1) : '0.0');
+  const cuota = toCents(d.cre_valor_cuota);
+  const count = toNumber(d.cre_nro_cuotas, 0);
+  const paidCount = cuota > 0 ? installmentRatio(toUnits(count * cuota - toCents(d.cre_saldo)), toUnits(cuota)) : installmentRatio(count, 1);
   return [
     { label: 'Fecha:', value: text(d.fecha) },
     { label: 'Unidad:', value: text(d.rut_nombre) },
     { label: 'A pagar:', value: currency(d.cre_valor_pagar_total, code) },
-    { label: 'Cuo. Can:', value: one(toNumber(d.cre_nro_cuotas, 0) - pending) },
+    { label: 'Cuo. Can:', value: paidCount },
     { label: 'Estado:', value: text(d.estc_descripcion) },
     { label: 'Porcentaje:', value: `${text(d.cre_porcentaje)}%` },
     { label: 'Cliente:', value: text(d.cli_nombre) },
     { label: 'Prestamo:', value: currency(d.cre_valor_entregado, code) },
     { label: `Cuota (${text(d.cre_nro_cuotas)}):`, value: currency(d.cre_valor_cuota, code) },
     { label: 'Saldo:', value: currency(d.cre_saldo, code) },
-    { label: 'Cuo. Pen:', value: one(pending) },
+    { label: 'Cuo. Pen:', value: cuota > 0 ? installmentRatio(d.cre_saldo, toUnits(cuota)) : '0.0' },
     { label: 'Forma P.:', value: text(d.for_descripcion) },
     { label: 'Mora:', value: text(d.cre_mora) },
   ];
