@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../api/api.service';
-import { cutNewSaleNames, hasList, isPresent, isSummary } from './day-download.rules';
+import { hasList, isPresent, isSummary } from './day-download.rules';
+import { REFRESH_VENTAS, refreshValue } from '../queue/write-kinds';
 import { NetworkService } from '../network/network.service';
-import { ClientList, NewSales } from '../../../contract';
+import { ClientList } from '../../../contract';
 import { StoreKey, StoreKeys, StoreValue } from '../store/store-keys';
 import { ToolsService } from '../store/tools.service';
 
@@ -78,7 +79,7 @@ export class DayDownloadService {
       }
       for (let i = 0; i < 8; i++) await this.storeAnswer(DAY_REQUESTS[i].key, answers[i]);
       await this.tools.update(StoreKeys.logs, (log) => (log === null ? [] : log));
-      await this.tools.set(StoreKeys.ventasNuevas, cutNewSaleNames(answers[8] as NewSales));
+      await this.storeAnswer(StoreKeys.ventasNuevas, refreshValue(REFRESH_VENTAS, answers[8]));
       await this.storeAnswer(StoreKeys.resumen, answers[9]);
     } catch {
       void this.tools.alertOK('ATENCIÓN:', '¡No fue posible realizar la actualización!', 'Vuelva a intertarlo más tarde.');

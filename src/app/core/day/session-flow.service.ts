@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FEEDBACK } from '../store/feedback';
+import { QueueReaderService } from '../queue/queue-reader.service';
 import { OfflineManagerService } from '../queue/offline-manager.service';
 import { OPEN_ELSEWHERE_MESSAGE } from '../platform/tab-ownership.port';
 import { ShellStateService } from '../shell/shell-state.service';
@@ -32,6 +33,7 @@ export class SessionFlowService {
   private readonly menu = inject(MenuController);
   private readonly shell = inject(ShellStateService);
   private readonly offlineManager = inject(OfflineManagerService);
+  private readonly reader = inject(QueueReaderService);
   private loopStarted = false;
 
   constructor() {
@@ -98,8 +100,7 @@ export class SessionFlowService {
     try {
       onlyInMirror = await this.offlineManager.adoptMirror();
       rows = (await this.offlineManager.getRequestsPending()).length + onlyInMirror.length;
-      const list = await this.tools.get(StoreKeys.requestsPending);
-      mirror = Array.isArray(list) ? list.length : 0;
+      mirror = await this.reader.mirrorCount();
     } catch {
       await this.tools.notification(QUEUE_MESSAGES.unreadable, 'danger');
       return;

@@ -2,7 +2,21 @@ import { ActionLogEntry, QueuedBody, WriteBodies, WriteUrl } from '../../../cont
 import { cutNewSaleNames } from '../day/day-download.rules';
 import { StoreKey, StoreKeys } from '../store/store-keys';
 import { toNumber } from '../store/tools.rules';
-import { isWithdrawal, logEntry, previousValue } from './send-or-store.rules';
+import { isWithdrawal, logDate, logEntry, logValue, previousValue } from './send-or-store.rules';
+import {
+  ContextOf,
+  LocalEffect,
+  WriteContexts,
+  annulmentEffects,
+  contributionEffects,
+  contributionUpdateEffects,
+  creditEditEffects,
+  expenseEffects,
+  expenseUpdateEffects,
+  microInsuranceEffects,
+  saleEffects,
+  visitEffects,
+} from './local-effects';
 
 function asRecord(value: unknown): Record<string, unknown> | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
@@ -64,6 +78,8 @@ export interface WriteKind<U extends WriteUrl = WriteUrl> {
   afterReplay?: readonly Refresh[];
   /** The action-log entry of a write, made when it is queued. */
   log?(body: WriteBodies[U], now: Date): ActionLogEntry | null;
+  /** What the write changes on the phone as it is recorded, each change with its undo. */
+  effects?(body: WriteBodies[U], context: ContextOf<U>): LocalEffect[];
 }
 
 export function statusOf(answer: unknown): number | undefined {
@@ -114,8 +130,8 @@ const LAST = 7;
 /** Every queued write, by endpoint. */
 export const WRITE_KINDS: { readonly [U in WriteUrl]: WriteKind<U> } = {
   'update-doc-cli': { rank: 0, accepted: always, refreshes: [], log: (body, now) => logEntry('update-doc-cli', body, now) },
-  'gestion-con-pago': { rank: 1, accepted: notServerError, refreshes: [], afterReplay: [REFRESH_REALIZADAS] },
-  'gestion-sin-pago': { rank: 1, accepted: notServerError, refreshes: [], afterReplay: [REFRESH_REALIZADAS] },
+  'gestion-con-pago': { rank: 1, accepted: notServerError, refreshes: [], afterReplay: [REFRESH_REALIZADAS], effects: visitEffects },
+  'gestion-sin-pago': { rank: 1, accepted: notServerError, refreshes: [], afterReplay: [REFRESH_REALIZADAS], effects: visitEffects },
   'crear-cliente': { rank: 2, accepted: always, refreshes: [], log: (body, now) => logEntry('crear-cliente', body, now) },
   'guardar-credito': {
     rank: 3,
@@ -123,6 +139,7 @@ export const WRITE_KINDS: { readonly [U in WriteUrl]: WriteKind<U> } = {
     uploads: CREDIT_UPLOADS,
     refreshes: [REFRESH_VENTAS, REFRESH_REALIZADAS],
     log: (body, now) => logEntry('guardar-credito', body, now),
+    effects: saleEffects,
   },
   'anular-ultimo-credito': {
     rank: 4,
@@ -130,8 +147,15 @@ export const WRITE_KINDS: { readonly [U in WriteUrl]: WriteKind<U> } = {
     refreshes: [],
     afterReplay: [REFRESH_DIA],
     log: (body, now) => logEntry('anular-ultimo-credito', body, now),
+    effects: (_, context) => annulmentEffects(context),
   },
-  'unidad-crear-aporte': { rank: 5, accepted: always, refreshes: [REFRESH_APORTES], log: (body, now) => logEntry('aporte', body, now) },
+  'unidad-crear-aporte': {
+    rank: 5,
+    accepted: always,
+    refreshes: [REFRESH_APORTES],
+    log: (body, now) => logEntry('aporte', body, now),
+    effects: contributionEffects,
+  },
   'crear-gasto': {
     rank: 6,
     accepted: always,
@@ -139,24 +163,27 @@ export const WRITE_KINDS: { readonly [U in WriteUrl]: WriteKind<U> } = {
     uploads: EXPENSE_UPLOADS,
     refreshes: [REFRESH_GASTOS],
     log: (body, now) => logEntry(isWithdrawal(body.i_cat_ide) ? 'retiro' : 'gasto', body, now),
+    effects: expenseEffects,
   },
   'actualizar-gasto': {
     rank: LAST,
     accepted: always,
     refreshes: [REFRESH_GASTOS],
     log: (body, now) => logEntry('actualizarGasto', { ...body, previous: previousValue(body.gas_val, body.diferencia) }, now),
+    effects: expenseUpdateEffects,
   },
   'actualizar-aporte': {
     rank: LAST,
     accepted: always,
     refreshes: [REFRESH_APORTES],
     log: (body, now) => logEntry('actualizarAporte', { ...body, previous: previousValue(body.i_apo_val, body.i_dif_edi) }, now),
+    effects: contributionUpdateEffects,
   },
   'quemar-llave': { rank: LAST, accepted: always, refreshes: [] },
   'quemar-llave-porcentaje': { rank: LAST, accepted: always, refreshes: [] },
   'quemar-llave-cuotas': { rank: LAST, accepted: always, refreshes: [] },
   'quemar-llave-gasto': { rank: LAST, accepted: always, refreshes: [] },
-  'crear-microseguro': { rank: LAST, accepted: always, refreshes: [] },
+  'crear-microseguro': { rank: LAST, accepted: always, refreshes: [], effects: microInsuranceEffects },
   'send-logs': { rank: LAST, accepted: always, refreshes: [] },
   'test-upload': { rank: LAST, accepted: always, refreshes: [], resendsUpload: 'ventas' },
   'upload-evidencia-gasto-retiro': { rank: LAST, accepted: always, refreshes: [], resendsUpload: 'gastos' },
@@ -191,6 +218,52 @@ export function refreshesAfterReplay(urls: readonly string[]): Refresh[] {
   for (const url of urls) for (const refresh of writeKind(url).afterReplay ?? []) refreshes.add(refresh);
   return [...refreshes];
 }
+
+/** The local effects of a write as it is recorded. */
+export function effectsOf<U extends WriteUrl>(url: U, body: WriteBodies[U], context: ContextOf<U>): LocalEffect[] {
+  const effects = (WRITE_KINDS[url] as WriteKind<U>).effects;
+  return effects ? effects(body, context) : [];
+}
+
+/** A write the server must answer at once (it is never queued): its answer rule, log entry, effects and refreshes. */
+export interface DirectWrite<B, C> {
+  /** The answer counts as done. */
+  accepted(answer: unknown): boolean;
+  log(body: B, answer: unknown, context: C, now: Date): ActionLogEntry;
+  effects(context: C): LocalEffect[];
+  /** Lists downloaded again once it is done. */
+  refreshes: readonly Refresh[];
+}
+
+/** A credit sold today, edited: its value, total and installment. */
+export interface CreditEditRequest {
+  cre_id: unknown;
+  cre_pagar: number;
+  cre_entregado: number;
+  cre_cuotas: number;
+  unique_key?: string;
+  [field: string]: unknown;
+}
+
+/** Truthy answers of the server: true, 1, "1", "true". */
+function yes(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+export const DIRECT_WRITES = {
+  'editar-credito': {
+    accepted: (answer) => asRecord(answer) !== null && !yes(asRecord(answer)?.['status']),
+    log: (body, answer, context, now) => ({
+      fecha: logDate(now),
+      tipo_log: 'Editar credito',
+      log: `Credito editado, nuevo valor: ${context.value}, valor anterior: ${logValue(asRecord(answer)?.['valor'])}, credito: ${logValue(body.cre_id)}`,
+    }),
+    effects: creditEditEffects,
+    refreshes: [REFRESH_VENTAS],
+  } satisfies DirectWrite<CreditEditRequest, WriteContexts['editar-credito']>,
+};
+
+export type DirectUrl = keyof typeof DIRECT_WRITES;
 
 /** The action-log entry of a write, or null for the kinds that make none. */
 export function logEntryFor(url: string, body: QueuedBody, now: Date): ActionLogEntry | null {

@@ -2,6 +2,8 @@ import { ActionLogEntry, QueuedBody, UnitSummary } from '../../../contract';
 import { logDate, logValue } from '../../core/queue/send-or-store.rules';
 import { escapeHtml, roundTo, toNumber } from '../../core/store/tools.rules';
 
+export { withExpense, withWithdrawal, withContribution } from '../../core/queue/local-effects.rules';
+
 export { WITHDRAWAL_CATEGORY, isWithdrawal } from '../../core/queue/send-or-store.rules';
 
 /** The category name under which the server lists a cash withdrawal (with its trailing blank). */
@@ -70,33 +72,6 @@ export function cashOnHand(summary: unknown): number | null {
     num(summary.detalles.entregado) +
     Math.trunc(num(summary.totalApo));
   return Number(roundTo(total));
-}
-
-/** A summary with the expenses raised by `delta` (lowered when negative). */
-export function withExpense(summary: UnitSummary, delta: number): UnitSummary {
-  return {
-    ...summary,
-    counts: { ...summary.counts, gastos: num(summary.counts.gastos) + delta },
-    detalles: { ...summary.detalles, gastos: num(summary.detalles.gastos) + delta },
-  };
-}
-
-/** A summary after a withdrawal: one more withdrawn, and less left of the contributions. */
-export function withWithdrawal(summary: UnitSummary, amount: number): UnitSummary {
-  return {
-    ...summary,
-    counts: { ...summary.counts, retiros: num(summary.counts.retiros) + amount },
-    totalApo: Math.trunc(num(summary.totalApo)) - amount,
-  };
-}
-
-/** A summary with the contributions raised by `delta` (lowered when negative). */
-export function withContribution(summary: UnitSummary, delta: number): UnitSummary {
-  return {
-    ...summary,
-    counts: { ...summary.counts, aporte: num(summary.counts.aporte) + delta },
-    totalApo: Math.trunc(num(summary.totalApo)) + delta,
-  };
 }
 
 /** Whether a withdrawal of `amount` fits the cash on hand; no known cash allows none. */

@@ -31,7 +31,6 @@ import {
   queuedContributionRow,
   readContributionEdit,
   visibleContributions,
-  withEditedContribution,
   withoutContribution,
 } from './aportes-caja.rules';
 
@@ -146,19 +145,13 @@ export class AportesCajaPage implements ViewWillEnter {
 
   private async saveEdit(contribution: ContributionRecord, amount: string, description: string): Promise<void> {
     const body = contributionUpdateBody(contribution, amount, description, uniqueKey());
-    const difference = Number(body.i_dif_edi);
     const newAmount = Number(amount);
-    const adjusted = await this.cashbox.adjustSummary((s) => withContribution(s, difference));
     const previous = this.aportes();
     this.aportes.update((list) => list.map((c) => (c.apor_id === contribution.apor_id ? { ...c, apor_valor: newAmount } : c)));
-    await this.tools.update(StoreKeys.aportes, (stored) => withEditedContribution(stored, contribution.apor_id, newAmount)).catch(() => undefined);
     try {
       await this.sync.actualizarAporte(body);
     } catch {
-      if (adjusted) await this.cashbox.adjustSummary((s) => withContribution(s, -difference));
-      const old = toNumber(contribution.apor_valor, 0);
       this.aportes.set(previous);
-      await this.tools.update(StoreKeys.aportes, (stored) => withEditedContribution(stored, contribution.apor_id, old)).catch(() => undefined);
       await this.tools.notification(CASHBOX_MESSAGES.notQueued, 'danger');
       return;
     }

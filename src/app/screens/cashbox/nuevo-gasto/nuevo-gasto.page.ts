@@ -17,9 +17,9 @@ import { close, key } from 'ionicons/icons';
 import { EvidencePhoto, ExpenseRecord, Num } from '../../../../contract';
 import { uniqueKey as newUniqueKey } from '../../../core/api/api.rules';
 import { SyncService } from '../../../core/queue/sync.service';
-import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
+import { ToolsService } from '../../../core/store/tools.service';
 import { SupervisorKeysService } from '../../clients/supervisor-keys.service';
-import { CASHBOX_MESSAGES, isWholeAmount, wholeAmount, withExpense } from '../cashbox.rules';
+import { CASHBOX_MESSAGES, isWholeAmount, wholeAmount } from '../cashbox.rules';
 import { CashboxService } from '../cashbox.service';
 import { EvidenceCardComponent } from '../evidence/evidence-card.component';
 import { CategoryOption, categoryOf, categoryOptions, expenseAmountDecision, expenseUpdateBody, newExpenseBody } from './nuevo-gasto.rules';
@@ -139,12 +139,7 @@ export class NuevoGastoPage implements OnInit, OnDestroy {
         return;
       }
       await this.keys.burn(this.holder);
-      await this.tools.append(StoreKeys.pendientesGastos, { ...body }).catch(() => undefined);
-      const adjusted = await this.cashbox.adjustSummary((s) => withExpense(s, amount));
-      if (!(await this.queued(() => this.sync.crearGasto(body)))) {
-        if (adjusted) await this.cashbox.adjustSummary((s) => withExpense(s, -amount));
-        return;
-      }
+      if (!(await this.queued(() => this.sync.crearGasto(body)))) return;
       await this.onDissmisModal();
     } finally {
       this.saving.set(false);
@@ -160,12 +155,7 @@ export class NuevoGastoPage implements OnInit, OnDestroy {
       const amount = wholeAmount(this.valor());
       if (!(await this.amountAllowed(amount))) return;
       const body = expenseUpdateBody(edited, category, this.descrip(), amount, this.uniqueKey);
-      const difference = Number(body.diferencia);
-      const adjusted = await this.cashbox.adjustSummary((s) => withExpense(s, difference));
-      if (!(await this.queued(() => this.sync.actualizarGasto(body)))) {
-        if (adjusted) await this.cashbox.adjustSummary((s) => withExpense(s, -difference));
-        return;
-      }
+      if (!(await this.queued(() => this.sync.actualizarGasto(body)))) return;
       await this.onDissmisModal({ amount });
     } finally {
       this.saving.set(false);

@@ -17,7 +17,7 @@ import { close } from 'ionicons/icons';
 import { EvidencePhoto } from '../../../../contract';
 import { uniqueKey as newUniqueKey } from '../../../core/api/api.rules';
 import { SyncService } from '../../../core/queue/sync.service';
-import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
+import { ToolsService } from '../../../core/store/tools.service';
 import {
   CASHBOX_MESSAGES,
   OTHER_CHOICE,
@@ -26,7 +26,6 @@ import {
   isWholeAmount,
   presetTexts,
   wholeAmount,
-  withWithdrawal,
   withdrawalFits,
 } from '../cashbox.rules';
 import { CashboxService } from '../cashbox.service';
@@ -126,12 +125,9 @@ export class NuevoRetiroCajaPage implements OnInit, OnDestroy {
         return;
       }
       const body = newWithdrawalBody(this.descrip(), amount, this.images(), this.uniqueKey);
-      await this.tools.append(StoreKeys.pendientesRetiros, { ...body }).catch(() => undefined);
-      const adjusted = await this.cashbox.adjustSummary((s) => withWithdrawal(s, amount));
       try {
         await this.sync.crearGasto(body);
       } catch {
-        if (adjusted) await this.cashbox.adjustSummary((s) => withWithdrawal(s, -amount));
         await this.tools.notification(CASHBOX_MESSAGES.notQueued, 'danger');
         return;
       }

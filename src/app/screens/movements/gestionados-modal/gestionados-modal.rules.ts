@@ -1,10 +1,9 @@
-import { AnnulmentRequest, ArrearsColours, DoneVisit, QueuedBody, UnitSummary, VisitPayment } from '../../../../contract';
+import { AnnulmentRequest, ArrearsColours, DoneVisit, QueuedBody, VisitPayment } from '../../../../contract';
 import { escapeHtml, toNumber } from '../../../core/store/tools.rules';
-import { QueuedWrite, VISIT_URLS, summaryCounted } from '../../shared/gestiones/gestiones.rules';
+import { QueuedWrite, VISIT_URLS } from '../../shared/gestiones/gestiones.rules';
 import { CLOSING_LINE, receiptDate } from '../../visits/visit-receipt.rules';
 import { ReceiptData } from '../../visits/receipt.rules';
 import {
-  hasPayment,
   installmentsInPayment,
   installmentsOwed,
   installmentsPaid,
@@ -13,6 +12,9 @@ import {
   reprintReceipt,
 } from '../gestionados/gestionados.rules';
 import { NEW_CREDIT_URL, listOf } from '../movimientos-dia/movimientos-dia.rules';
+
+export { otherVisitsOf, summaryAfterAnnulment, withoutVisit } from '../../../core/queue/local-effects.rules';
+export type { OtherVisits } from '../../../core/queue/local-effects.rules';
 
 export const ANNULMENT_URL = 'anular-ultimo-credito';
 
@@ -176,39 +178,3 @@ export function annulmentBody(visit: DoneVisit): AnnulmentRequest {
   };
 }
 
-/** The other visits of the annulled visit's credit, still queued or downloaded. */
-export interface OtherVisits {
-  pending: readonly QueuedBody[];
-  done: readonly DoneVisit[];
-}
-
-/**
- * Every other visit of the same credit today: the queued ones and the downloaded ones but the
- * visit itself. Whatever their origin, they keep the credit visited and hold their share of the
- * one installment a credit adds to the net.
- */
-export function otherVisitsOf(visit: DoneVisit, others: OtherVisits): { count: number; paid: number } {
-  const credit = id(visit.ges_cre_id);
-  const pending = others.pending.filter((p) => id(p['i_ide_cre']) === credit);
-  const done = others.done.filter((v) => id(v.ges_cre_id) === credit && id(v.ges_id) !== id(visit.ges_id));
-  const paid = pending.reduce((t, p) => t + toNumber(p['i_cuo_val'], 0), 0) + done.reduce((t, v) => t + toNumber(v.ges_valor_pago, 0), 0);
-  return { count: pending.length + done.length, paid };
-}
-
-/**
- * The summary once a visit is annulled. The payment leaves the collection; the credit stops
- * counting as visited only when it has no other visit today; the net loses what this visit added
- * to the credit's one installment: min(L + P, C) − min(L, C) with L the other visits' payments.
- */
-export function summaryAfterAnnulment(summary: UnitSummary, visit: DoneVisit, others: OtherVisits): UnitSummary {
-  const { count, paid: L } = otherVisitsOf(visit, others);
-  const P = toNumber(visit.ges_valor_pago, 0);
-  const C = toNumber(visit.cuota, 0);
-  const netLoss = Math.max(0, Math.min(L + P, C) - Math.min(L, C));
-  return summaryCounted(summary, count === 0 ? -1 : 0, { amount: hasPayment(visit.tip_id) ? -P : 0, neto: -netLoss });
-}
-
-/** The visits made without the one annulled (by `ges_id`). */
-export function withoutVisit<T extends { ges_id: unknown }>(list: readonly T[], visit: DoneVisit): T[] {
-  return list.filter((v) => id(v.ges_id) !== id(visit.ges_id));
-}

@@ -34,8 +34,8 @@ import {
   warning,
 } from 'ionicons/icons';
 import { ArrearsColours, DoneVisit, DueVisit, NewSaleRecord, NewSales, QueuedBody, VisitPayment } from '../../../../contract';
-import { ApiService } from '../../../core/api/api.service';
-import { cutNewSaleNames } from '../../../core/day/day-download.rules';
+import { REFRESH_VENTAS } from '../../../core/queue/write-kinds';
+import { SyncService } from '../../../core/queue/sync.service';
 import { NetworkService } from '../../../core/network/network.service';
 import { PHONE } from '../../../core/platform/phone.port';
 import { OfflineManagerService } from '../../../core/queue/offline-manager.service';
@@ -101,7 +101,7 @@ function hasSales(value: unknown): value is NewSales {
 })
 export class MovimientosDiaPage implements OnInit {
   private readonly tools = inject(ToolsService);
-  private readonly api = inject(ApiService);
+  private readonly sync = inject(SyncService);
   private readonly network = inject(NetworkService);
   private readonly visits = inject(VisitStoreService);
   private readonly offlineManager = inject(OfflineManagerService);
@@ -207,14 +207,8 @@ export class MovimientosDiaPage implements OnInit {
   async getVentasNuevas(): Promise<NewSales | null> {
     const stored = await this.tools.get(StoreKeys.ventasNuevas).catch(() => null);
     if (stored !== null || !this.network.isOnline()) return stored;
-    try {
-      const answer = cutNewSaleNames(await this.api.get<NewSales>('ventas-nuevas'));
-      if (!hasSales(answer)) return null;
-      await this.tools.set(StoreKeys.ventasNuevas, answer).catch(() => undefined);
-      return answer;
-    } catch {
-      return null;
-    }
+    const answer = await this.sync.refresh(REFRESH_VENTAS).catch(() => undefined);
+    return hasSales(answer) ? answer : null;
   }
 
   enableToolbarSearch(): void {
@@ -343,15 +337,8 @@ export class MovimientosDiaPage implements OnInit {
       validate_server: ORIGIN_ROUTE,
     });
     if (!result?.pagoefectuado) return;
-    const creId = toNumber(result.cre_id, NaN);
     await this.readPendingVisits();
-    this.removeClientGestiones(creId);
-    await this.tools
-      .update(StoreKeys.operationAnulacionRealizadas, (journal) => {
-        if (!Array.isArray(journal)) throw new Error('No journal');
-        return journal.filter((a) => toNumber(a?.['ges_cre_id'], NaN) !== creId);
-      })
-      .catch(() => undefined);
+    this.removeClientGestiones(toNumber(result.cre_id, NaN));
   }
 
   private async readPendingVisits(): Promise<void> {
@@ -359,25 +346,16 @@ export class MovimientosDiaPage implements OnInit {
     this.pendienteSincronizar.set(Array.isArray(stored) ? stored.filter((p) => p !== null && typeof p === 'object') : []);
   }
 
-  /** A credit done: off the due list here and in the store, and no longer shown as an annulment. */
+  /**
+   * A credit done: off the due list here, and no longer shown as an annulment. The visit recorded
+   * has taken it off the stored lists.
+   */
   removeClientGestiones(creId: number): void {
     if (this.searchToolbar()) this.closeSearch();
     const remaining = this.clientes().filter((c) => toNumber(c.cre_id, NaN) !== creId);
     this.clientes.set(remaining);
     this.backupClients.set(remaining);
     this.pendientesAnulaciones.update((list) => list.filter((a) => toNumber(a.ges_cre_id, NaN) !== creId));
-    void this.tools
-      .update(StoreKeys.gestionesDia, (day) => {
-        if (!day || !Array.isArray(day.clientes)) throw new Error('No day list');
-        return { ...day, clientes: day.clientes.filter((c) => toNumber(c?.cre_id, NaN) !== creId) };
-      })
-      .catch(() => undefined);
-    void this.tools
-      .update(StoreKeys.pendientesAnulaciones, (list) => {
-        if (!Array.isArray(list)) throw new Error('No list');
-        return list.filter((a) => toNumber(a?.['ges_cre_id'], NaN) !== creId);
-      })
-      .catch(() => undefined);
     setTimeout(() => void this.afterCreditDone(), 1000);
   }
 
