@@ -19,7 +19,6 @@ import {
 import {
   PhotoUploadRow,
   PhotoUploads,
-  REFRESH_REALIZADAS,
   Refresh,
   UNFINISHED_REASONS,
   photoUploadRows,
@@ -37,6 +36,7 @@ import { EvidencePhoto, QueuedBody, QueuedRequest } from '../../../contract';
 import { AcceptedWrite, StoreKeys, UnfinishedWrite, mirrorTextsKey } from '../store/store-keys';
 import { apartTexts, putBack, setApart } from './mirror-texts';
 import { ToolsService } from '../store/tools.service';
+import { QueueEventsService } from './queue-events';
 
 export type { PendingRequest, PendingRow } from './offline-manager.rules';
 
@@ -102,6 +102,7 @@ export class OfflineManagerService {
   private readonly tools = inject(ToolsService);
   private readonly api = inject(ApiService);
   private readonly network = inject(NetworkService);
+  private readonly events = inject(QueueEventsService);
 
   /** The server refused the stored login during a replay; the login is already removed. */
   readonly sessionExpired = new Subject<void>();
@@ -433,6 +434,16 @@ export class OfflineManagerService {
     }
 
     const ordered = replayOrder(requests);
+    // Pages read the queue again as a replay ends, the lists it downloads again stored.
+    this.events.replayProgress({ done: 0, total: ordered.length });
+    try {
+      return await this.replayAll(ordered, accepted);
+    } finally {
+      this.events.replayProgress(null);
+    }
+  }
+
+  private async replayAll(ordered: PendingRequest[], accepted: Map<string, AcceptedWrite>): Promise<boolean> {
     const run: ReplayRun = { done: new Set(), made: [], deletes: new RowDeletes((keys) => this.deleteRows(keys)), recordings: [], unrecorded: false };
     const { done, made, deletes } = run;
     // The stored login is read for each request while the one before it is on its way.
@@ -477,8 +488,8 @@ export class OfflineManagerService {
 
   private async refreshAfter(replayed: readonly PendingRequest[]): Promise<void> {
     for (const refresh of refreshesAfterReplay(replayed.map((r) => r.url))) {
-      const stored = await this.refresh(refresh);
-      if (stored && refresh === REFRESH_REALIZADAS) await this.tools.set(StoreKeys.operationGestionesRealizadas, []);
+      // The visits kept on the phone stand in for their rows until these come: the screens let them go.
+      await this.refresh(refresh);
     }
   }
 

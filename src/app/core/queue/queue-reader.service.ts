@@ -1,4 +1,4 @@
-import { Injectable, Signal, inject } from '@angular/core';
+import { Injectable, Injector, Signal, effect, inject, untracked } from '@angular/core';
 import { QueuedBody, QueuedRequest } from '../../../contract';
 import { UnfinishedWrite } from '../store/store-keys';
 import { PendingRequest, mirrorKeyOf } from './offline-manager.rules';
@@ -78,6 +78,47 @@ export class QueueReaderService {
     }
     const writes = oncePerWrite(requests);
     return urls ? writes.filter((w) => urls.includes(w.url)) : writes;
+  }
+
+  /**
+   * Runs `load` again after each change the queue announces and as a replay ends (when the lists
+   * it downloads again are stored); runs never overlap, changes during one bring one more. Made
+   * where an effect can be (a constructor), or with the injector given.
+   */
+  watch(load: () => Promise<unknown>, injector?: Injector): void {
+    const events = this.events;
+    if (!events) return;
+    let first = true;
+    let running = false;
+    let again = false;
+    const run = (): void => {
+      if (running) {
+        again = true;
+        return;
+      }
+      running = true;
+      void load()
+        .catch(() => undefined)
+        .finally(() => {
+          running = false;
+          if (again) {
+            again = false;
+            run();
+          }
+        });
+    };
+    effect(
+      () => {
+        events.changed();
+        events.replay();
+        if (first) {
+          first = false;
+          return;
+        }
+        untracked(run);
+      },
+      injector ? { injector } : {},
+    );
   }
 
   /** Whether the write of this id is still queued. */

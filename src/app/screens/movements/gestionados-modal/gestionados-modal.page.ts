@@ -17,6 +17,7 @@ import { ban, close, document as documentIcon, informationCircle, print as print
 import { SearchToolbarComponent } from '../../shared/search-toolbar/search-toolbar.component';
 import { ArrearsColours, DoneVisit, VisitPayment } from '../../../../contract';
 import { SyncService } from '../../../core/queue/sync.service';
+import { QueueReaderService } from '../../../core/queue/queue-reader.service';
 import { FEEDBACK } from '../../../core/store/feedback';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { SupervisorKeysService } from '../../clients/supervisor-keys.service';
@@ -76,6 +77,7 @@ export class GestionadosModalPage implements OnInit {
   private readonly feedback = inject(FEEDBACK);
   private readonly sync = inject(SyncService);
   private readonly visits = inject(VisitStoreService);
+  private readonly reader = inject(QueueReaderService);
   private readonly keys = inject(SupervisorKeysService);
   private readonly print = inject(PrintService);
   private readonly captureShare = inject(CaptureShareService);
@@ -100,6 +102,8 @@ export class GestionadosModalPage implements OnInit {
   private annulling: Promise<void> = Promise.resolve();
 
   constructor() {
+    // What the queue sends or sets aside shows at once.
+    this.reader.watch(() => this.cargarGestionesRealizadas());
     addIcons({
       search,
       refresh,

@@ -1,6 +1,7 @@
-import { AnnulmentRequest, ArrearsColours, DoneVisit, QueuedBody, VisitPayment } from '../../../../contract';
+import { AnnulmentRequest, ArrearsColours, DoneVisit, VisitPayment } from '../../../../contract';
 import { escapeHtml, toNumber } from '../../../core/store/tools.rules';
 import { QueuedWrite, VISIT_URLS } from '../../shared/gestiones/gestiones.rules';
+import { sameVisit } from '../../shared/gestiones/visit-store.rules';
 import { CLOSING_LINE, receiptDate } from '../../visits/visit-receipt.rules';
 import { ReceiptData } from '../../visits/receipt.rules';
 import {
@@ -39,15 +40,6 @@ export interface ManagedVisits {
   pendienteSincronizar: VisitPayment[];
   backupGestionados: DoneVisit[];
   colores: ArrearsColours | null;
-}
-
-function sameVisit(queued: QueuedBody, visit: DoneVisit): boolean {
-  return (
-    id(queued['i_ide_cre']) === id(visit.ges_cre_id) &&
-    id(queued['validate_server']) === id(visit.tipo) &&
-    String(queued['i_tip_pag'] ?? '').trim() === String(visit.tip_id ?? '').trim() &&
-    toNumber(queued['i_cuo_val'], 0) === toNumber(visit.ges_valor_pago, 0)
-  );
 }
 
 /**

@@ -31,6 +31,7 @@ import {
   receipt,
   reorderThree,
   search,
+  timeOutline,
   warning,
 } from 'ionicons/icons';
 import { ArrearsColours, DoneVisit, DueVisit, NewSaleRecord, NewSales, QueuedBody, VisitPayment } from '../../../../contract';
@@ -38,7 +39,8 @@ import { REFRESH_VENTAS } from '../../../core/queue/write-kinds';
 import { SyncService } from '../../../core/queue/sync.service';
 import { NetworkService } from '../../../core/network/network.service';
 import { PHONE } from '../../../core/platform/phone.port';
-import { OfflineManagerService } from '../../../core/queue/offline-manager.service';
+import { QueueReaderService } from '../../../core/queue/queue-reader.service';
+import { visitBodies } from '../../shared/gestiones/visit-store.rules';
 import { toNumber } from '../../../core/store/tools.rules';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { SortKind, noPhone, sortRows } from '../../route/unidad/unidad.rules';
@@ -104,7 +106,7 @@ export class MovimientosDiaPage implements OnInit {
   private readonly sync = inject(SyncService);
   private readonly network = inject(NetworkService);
   private readonly visits = inject(VisitStoreService);
-  private readonly offlineManager = inject(OfflineManagerService);
+  private readonly reader = inject(QueueReaderService);
   private readonly print = inject(PrintService);
   private readonly manualPayment = inject(ManualPaymentService);
   private readonly sheets = inject(ActionSheetController);
@@ -141,6 +143,8 @@ export class MovimientosDiaPage implements OnInit {
 
 
   constructor() {
+    // What the queue sends, sets aside or keeps shows at once.
+    this.reader.watch(() => this.todos());
     addIcons({
       search,
       'ellipsis-vertical': ellipsisVertical,
@@ -155,6 +159,7 @@ export class MovimientosDiaPage implements OnInit {
       'information-circle': informationCircle,
       print: printIcon,
       warning,
+      'time-outline': timeOutline,
     });
   }
 
@@ -173,12 +178,13 @@ export class MovimientosDiaPage implements OnInit {
   async todos(): Promise<void> {
     const queued = await this.visits.queued();
     const read = <K extends Parameters<ToolsService['get']>[0]>(key: K) => this.tools.get(key).catch(() => null);
-    const [gestionesDia, gestionesRealizadas, operationGestiones, pendientesAnulaciones, unfinished] = await Promise.all([
+    // The visits of the phone not downloaded yet: those queued, and those accepted whose row is still to come.
+    const operationGestiones = visitBodies(queued);
+    const [gestionesDia, gestionesRealizadas, pendientesAnulaciones, unfinished] = await Promise.all([
       read(StoreKeys.gestionesDia),
       read(StoreKeys.gestionesRealizadas),
-      read(StoreKeys.operationGestionesRealizadas),
       read(StoreKeys.pendientesAnulaciones),
-      this.offlineManager.unfinishedWrites().catch(() => []),
+      this.reader.unfinished(),
     ]);
     const ventasNuevas = await this.getVentasNuevas();
     const built = dayMovements({ gestionesDia, gestionesRealizadas, operationGestiones, pendientesAnulaciones, ventasNuevas, queued });
@@ -342,8 +348,7 @@ export class MovimientosDiaPage implements OnInit {
   }
 
   private async readPendingVisits(): Promise<void> {
-    const stored = await this.tools.get(StoreKeys.operationGestionesRealizadas).catch(() => null);
-    this.pendienteSincronizar.set(Array.isArray(stored) ? stored.filter((p) => p !== null && typeof p === 'object') : []);
+    this.pendienteSincronizar.set(visitBodies(await this.visits.queued()));
   }
 
   /**

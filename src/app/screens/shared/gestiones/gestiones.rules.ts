@@ -19,6 +19,8 @@ export interface RowUser {
 
 /** A request still waiting in the queue: its endpoint and body. */
 export interface QueuedWrite {
+  /** Its one stable id (the `unique_key`), when the queue's reader gave it. */
+  key?: string;
   url: string;
   data: QueuedBody;
 }

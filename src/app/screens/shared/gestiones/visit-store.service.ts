@@ -6,6 +6,7 @@ import { SyncService } from '../../../core/queue/sync.service';
 import type { TodayPayments } from '../../../core/queue/local-effects.rules';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { QueuedWrite, VISIT_MESSAGES, alreadyVisited, storedPosition } from './gestiones.rules';
+import { visitsOnPhone } from './visit-store.rules';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -22,9 +23,25 @@ export class VisitStoreService {
   private readonly reader = inject(QueueReaderService);
   private readonly geoService = inject(GeoService);
 
-  /** Every write still queued, each once (by its `unique_key`), through the queue's reader. */
-  queued(): Promise<QueuedWrite[]> {
-    return this.reader.queued();
+  /**
+   * The writes of this phone the downloaded lists do not hold yet, each once: every write still
+   * queued (through the queue's reader), then the accepted visits whose server row has not been
+   * downloaded yet. Kept visits the downloaded list now holds leave the journal.
+   */
+  async queued(): Promise<QueuedWrite[]> {
+    const [queued, kept, done] = await Promise.all([
+      this.reader.queued(),
+      this.tools.get(StoreKeys.operationGestionesRealizadas).catch(() => null),
+      this.doneVisits(),
+    ]);
+    const { standIns, settled } = visitsOnPhone(queued, kept, done);
+    if (settled.length > 0) {
+      const gone = new Set(settled);
+      await this.tools
+        .update(StoreKeys.operationGestionesRealizadas, (list) => (Array.isArray(list) ? list.filter((v) => !gone.has(String(v?.unique_key ?? ''))) : []))
+        .catch(() => undefined);
+    }
+    return [...queued, ...standIns];
   }
 
   doneVisits(): Promise<DoneVisits | null> {
