@@ -33,6 +33,11 @@ export class Dev {
     return this.post('/__dev/faults', fault);
   }
 
+  async clearFaults(): Promise<void> {
+    const answer = await this.request.delete(`${this.baseURL}/__dev/faults`);
+    expect(answer.ok()).toBe(true);
+  }
+
   /** The server's log of API requests, oldest first. */
   requests(): Promise<RequestLogEntry[]> {
     return this.get<RequestLogEntry[]>('/__dev/requests');

@@ -5,6 +5,7 @@ import { expect, expectEachKeyOnce, test } from './fixtures';
 import { readStore, signIn } from './helpers';
 import { GestionadosModalPage } from './pages/gestionados-modal.page';
 import { MovimientosDiaPage } from './pages/movimientos-dia.page';
+import { NuevoCreditoScreen } from './pages/nuevo-credito.page';
 import { PagoManualPage } from './pages/pago-manual.page';
 import { UnidadPage, toast } from './pages/unidad.page';
 import { dueCredits, goOffline, goOnline, pending, replay } from './queue-support';
@@ -84,7 +85,8 @@ test.describe('what is still queued is listed once', () => {
     expect(keys).toHaveLength(2);
 
     // online: the first visit goes, the second is answered 500 and stays queued
-    await dev.faults({ path: 'gestion-con-pago', after: 1, count: 1, status: 500 });
+    // (and at every retry of the app's own loop, until the faults are cleared)
+    await dev.faults({ path: 'gestion-con-pago', after: 1, count: 1000, status: 500 });
     await goOnline(context, page);
     await replay(page);
     await expect.poll(async () => (await pending(page)).length).toBe(1);
@@ -97,6 +99,7 @@ test.describe('what is still queued is listed once', () => {
     expect(await managedRows(managed, second.cre_id)).toEqual({ pending: 1, done: 0 });
 
     // the retry goes through: the managed visits, open, take the server's row at once
+    await dev.clearFaults();
     await replay(page);
     await expect.poll(async () => (await pending(page)).length).toBe(0);
     await expect.poll(async () => managedRows(managed, second.cre_id)).toEqual({ pending: 0, done: 1 });
@@ -128,6 +131,48 @@ test.describe('what is still queued is listed once', () => {
     await replay(page);
     await expect.poll(async () => (await pending(page)).length).toBe(0);
     await expectOneRow(page, { [green.cre_id]: 'done', [red.cre_id]: 'done' });
+    await expectEachKeyOnce(dev);
+  });
+
+  test('a queued credit through a partial replay: listed once under "Ventas pendientes sincronizar", then once as a new sale', async ({ page, context, dev }) => {
+    await dev.strict();
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(HERE);
+    await signIn(page);
+    const [due] = await dueCredits(page);
+    const martha = { cli_doc: '1712345625', name_client: 'MARTHA CONTRERAS ESTRADA' };
+    await goOffline(context, page);
+    const credit = new NuevoCreditoScreen(page);
+    await credit.openModal(martha);
+    await credit.calculate({ valor: '1000', cuotas: '20', porcentaje: '20' });
+    await credit.guardar.click();
+    await expect(credit.receipt).toBeVisible();
+    await credit.receiptButton('Cerrar').click();
+    const movements = new MovimientosDiaPage(page);
+    await movements.open();
+    await movements.quickAction(due.cre_id, 'sin-pago');
+    const saleRows = async () => ({
+      pending: await movements.pendingSales.and(page.locator(`[data-doc="${martha.cli_doc}"]`)).count(),
+      sold: await movements.sales.filter({ hasText: 'MARTHA CONTRERAS' }).count(),
+    });
+    await expect.poll(saleRows).toEqual({ pending: 1, sold: 0 });
+    await expect(movements.divider('ventas-pendientes')).toHaveText('Ventas pendientes sincronizar (1)');
+
+    // the visit goes, the credit is answered 500 and stays queued: still one row, still pending
+    await dev.faults({ path: 'guardar-credito', count: 1000, status: 500 });
+    await goOnline(context, page);
+    await replay(page);
+    await expect.poll(async () => (await pending(page)).map((r) => r.url)).toEqual(['guardar-credito']);
+    await movements.open();
+    await expect.poll(saleRows).toEqual({ pending: 1, sold: 0 });
+    await expect(movements.divider('ventas-pendientes')).toHaveText('Ventas pendientes sincronizar (1)');
+    await expectOneRow(page, { [due.cre_id]: 'done' });
+
+    await dev.clearFaults();
+    await replay(page);
+    await expect.poll(async () => (await pending(page)).length).toBe(0);
+    await expect.poll(saleRows).toEqual({ pending: 0, sold: 1 });
+    await expect(movements.divider('ventas-pendientes')).toHaveCount(0);
     await expectEachKeyOnce(dev);
   });
 });
