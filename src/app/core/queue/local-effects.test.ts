@@ -5,7 +5,8 @@ import { DayDownloadService } from '../day/day-download.service';
 import { StoreKeys } from '../store/store-keys';
 import { ToolsService } from '../store/tools.service';
 import { CoreFakes, coreFakes } from '../testing/test-providers.fake';
-import { keptVisitsAfterReplay } from './local-effects';
+import { dayWithQueued, keptVisitsAfterReplay } from './local-effects';
+import { effectsOf, isWriteUrl } from './write-kinds';
 import { otherVisitsOf } from './local-effects.rules';
 import { OfflineManagerService } from './offline-manager.service';
 import { SyncService } from './sync.service';
@@ -129,5 +130,26 @@ describe('an annulment counts every other visit once', () => {
     ['the annulled visit itself and another credit', { pending: [{ i_ide_cre: 51, i_cuo_val: 30 }], done: [annulled] }, 0, 0],
   ])('%s', (_n, others, count, paid) => {
     expect(otherVisitsOf(annulled, others)).toEqual({ count, paid });
+  });
+});
+
+describe('a day downloaded while writes are queued', () => {
+  const effects = (w: { url: string; data: QueuedBody }) => (isWriteUrl(w.url) ? effectsOf(w.url, w.data as never, undefined as never) : []);
+  it('keeps the credits of queued visits off the due list and counts each queued write once in the summary', () => {
+    const queued = [
+      { url: 'gestion-con-pago', data: visit({ i_ide_cre: 201, unique_key: 'a' }) as QueuedBody },
+      { url: 'crear-gasto', data: { i_gas_val: 30, i_cat_ide: 1, s_gas_des: 'x' } },
+      { url: 'quemar-llave', data: { keyid: 1 } },
+    ];
+    const day = dayWithQueued({ clientes: [{ cre_id: 201 }, { cre_id: 202 }], colores: {} }, summary(), queued, effects);
+    expect(day.gestionesDia).toEqual({ clientes: [{ cre_id: 202 }], colores: {} });
+    const s = day.resumen as UnitSummary;
+    expect([s.counts.verificados, s.counts.recaudo, s.neto, s.counts.gastos]).toEqual([3, 400, 300, 80]);
+  });
+
+  it('with nothing queued, or answers of the wrong shape, leaves the answers as they came', () => {
+    expect(dayWithQueued({ clientes: [{ cre_id: 201 }] }, summary(), [], effects)).toEqual({ gestionesDia: { clientes: [{ cre_id: 201 }] }, resumen: summary() });
+    const odd = dayWithQueued('x', null, [{ url: 'gestion-con-pago', data: visit() as QueuedBody }], effects);
+    expect(odd).toEqual({ gestionesDia: 'x', resumen: null });
   });
 });

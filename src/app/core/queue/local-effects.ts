@@ -224,6 +224,41 @@ export function creditEditEffects(context: WriteContexts['editar-credito']): Loc
   ];
 }
 
+/** A write still queued, as the day download sees it. */
+export interface StillQueued {
+  url: string;
+  data: QueuedBody;
+}
+
+/**
+ * A day downloaded while writes are still queued: the server's answers do not hold them yet. A
+ * credit with a visit still queued stays off the due list, and the summary counts each queued write
+ * once, as it did when the write was recorded.
+ */
+export function dayWithQueued(
+  gestionesDia: unknown,
+  resumen: unknown,
+  queued: readonly StillQueued[],
+  effectsOf: (write: StillQueued) => readonly LocalEffect[],
+): { gestionesDia: unknown; resumen: unknown } {
+  const visited = new Set(
+    queued.filter((q) => q.url === 'gestion-con-pago' || q.url === 'gestion-sin-pago').map((q) => toNumber(q.data['i_ide_cre'], NaN)),
+  );
+  let day = gestionesDia;
+  if (visited.size > 0 && isRecord(day) && Array.isArray(day['clientes'])) {
+    day = { ...day, clientes: day['clientes'].filter((c: unknown) => !(isRecord(c) && visited.has(toNumber(c['cre_id'], NaN)))) };
+  }
+  let summary = resumen;
+  for (const write of queued) {
+    for (const effect of effectsOf(write)) {
+      if (effect.key !== StoreKeys.resumen) continue;
+      const next = effect.change(summary);
+      if (next !== UNCHANGED) summary = next;
+    }
+  }
+  return { gestionesDia: day, resumen: summary };
+}
+
 /**
  * Once the visits made are downloaded again after a replay: a visit of the phone leaves the list of
  * visits it keeps when it was accepted, and only then (one still queued stays listed).
