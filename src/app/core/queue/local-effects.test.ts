@@ -107,6 +107,15 @@ describe('local effects of a write', () => {
     expect(await tools.get(StoreKeys.operationGestionesRealizadas)).toBeNull();
   });
 
+  it('a micro-insurance for a client not yet on the server is refused before anything: no log, no queue, no summary', async () => {
+    await expect(sync.record('crear-microseguro', { micro_cli_id: undefined as never, micro_rut_id: 101, micro_valor: 50, micro_descri: 'x', micro_usu_id: 5 })).rejects.toThrow(
+      'El cliente aún no llega al servidor. Sincroniza y vuelve a intentarlo.',
+    );
+    expect(queue.stored).toEqual([]);
+    expect(await tools.get(StoreKeys.logs)).toBeNull();
+    expect(await tools.get(StoreKeys.resumen)).toEqual(summary());
+  });
+
   it('without a stored summary the collector is told once, and the write is still queued', async () => {
     await tools.remove(StoreKeys.resumen);
     await sync.record('crear-microseguro', { micro_cli_id: 1, micro_rut_id: 101, micro_valor: 50, micro_descri: 'x', micro_usu_id: 5 });

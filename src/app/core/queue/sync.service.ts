@@ -19,7 +19,7 @@ import { ToolsService } from '../store/tools.service';
 import { ApiService } from '../api/api.service';
 import { ContextOf, WriteContexts } from './local-effects';
 import { LocalEffectsService } from './local-effects.service';
-import { DIRECT_WRITES, DirectUrl, Refresh, effectsOf, logEntryFor, refreshValue } from './write-kinds';
+import { DIRECT_WRITES, DirectUrl, Refresh, WriteRefused, effectsOf, logEntryFor, refreshValue, unsendableReason } from './write-kinds';
 import { StoreValue } from '../store/store-keys';
 
 /** The context a write kind needs beside its body, when it needs one. */
@@ -137,6 +137,8 @@ export class SyncService {
     entry: ActionLogEntry | null,
     context: ContextOf<U>,
   ): Promise<StoredRequest> {
+    const refused = unsendableReason(url, body);
+    if (refused) throw new WriteRefused(refused);
     // Writes reach the queue in the order they were made; each is stored while the next is prepared.
     const turn = this.turn.then(async () => {
       if (entry) await this.tools.append(StoreKeys.logs, entry).catch(() => undefined);

@@ -78,6 +78,8 @@ export interface WriteKind<U extends WriteUrl = WriteUrl> {
   afterReplay?: readonly Refresh[];
   /** The action-log entry of a write, made when it is queued. */
   log?(body: WriteBodies[U], now: Date): ActionLogEntry | null;
+  /** Why the write cannot be sent as it is (refused before it is queued), or null. */
+  unsendable?(body: WriteBodies[U]): string | null;
   /** What the write changes on the phone as it is recorded, each change with its undo. */
   effects?(body: WriteBodies[U], context: ContextOf<U>): LocalEffect[];
 }
@@ -122,20 +124,48 @@ function expenseUnfinished(answer: unknown): string | null {
 const CREDIT_UPLOADS: PhotoUploads = { kind: 'ventas', idField: 'id_credito', retryUrl: 'test-upload' };
 const EXPENSE_UPLOADS: PhotoUploads = { kind: 'gastos', idField: 'id_gasto', retryUrl: 'upload-evidencia-gasto-retiro' };
 const always = (): boolean => true;
-const notServerError = (answer: unknown): boolean => statusOf(answer) !== 500;
+/** The server confirms a write with status 0; any other status, or none, is a refusal, never counted as sent. */
+const confirmed = (answer: unknown): boolean => statusOf(answer) === 0;
+
+export const NOT_ON_SERVER = 'El cliente aún no llega al servidor. Sincroniza y vuelve a intentarlo.';
+
+/**
+ * A write about a client needs the client's server id; a client created on the phone has none until
+ * its crear-cliente is answered and the lists are downloaded again.
+ */
+function clientOnServer(id: unknown): string | null {
+  const n = typeof id === 'string' && /^\d+$/.test(id.trim()) ? Number(id) : id;
+  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? null : NOT_ON_SERVER;
+}
+
+/** A write refused before it is queued, with the reason the collector is told. */
+export class WriteRefused extends Error {
+  override readonly name = 'WriteRefused';
+}
+
+/** The reason a write cannot be sent as it is, or null. */
+export function unsendableReason(url: string, body: QueuedBody): string | null {
+  return writeKind(url).unsendable?.(body as never) ?? null;
+}
 
 /** Everything else goes after the ranked kinds. */
 const LAST = 7;
 
 /** Every queued write, by endpoint. */
 export const WRITE_KINDS: { readonly [U in WriteUrl]: WriteKind<U> } = {
-  'update-doc-cli': { rank: 0, accepted: always, refreshes: [], log: (body, now) => logEntry('update-doc-cli', body, now) },
-  'gestion-con-pago': { rank: 1, accepted: notServerError, refreshes: [], afterReplay: [REFRESH_REALIZADAS], effects: visitEffects },
-  'gestion-sin-pago': { rank: 1, accepted: notServerError, refreshes: [], afterReplay: [REFRESH_REALIZADAS], effects: visitEffects },
-  'crear-cliente': { rank: 2, accepted: always, refreshes: [], log: (body, now) => logEntry('crear-cliente', body, now) },
+  'update-doc-cli': {
+    rank: 0,
+    accepted: confirmed,
+    unsendable: (body) => clientOnServer(body.cli_id),
+    refreshes: [],
+    log: (body, now) => logEntry('update-doc-cli', body, now),
+  },
+  'gestion-con-pago': { rank: 1, accepted: confirmed, refreshes: [], afterReplay: [REFRESH_REALIZADAS], effects: visitEffects },
+  'gestion-sin-pago': { rank: 1, accepted: confirmed, refreshes: [], afterReplay: [REFRESH_REALIZADAS], effects: visitEffects },
+  'crear-cliente': { rank: 2, accepted: confirmed, refreshes: [], log: (body, now) => logEntry('crear-cliente', body, now) },
   'guardar-credito': {
     rank: 3,
-    accepted: (answer) => statusOf(answer) === 0,
+    accepted: confirmed,
     uploads: CREDIT_UPLOADS,
     refreshes: [REFRESH_VENTAS, REFRESH_REALIZADAS],
     log: (body, now) => logEntry('guardar-credito', body, now),
@@ -143,7 +173,7 @@ export const WRITE_KINDS: { readonly [U in WriteUrl]: WriteKind<U> } = {
   },
   'anular-ultimo-credito': {
     rank: 4,
-    accepted: always,
+    accepted: confirmed,
     refreshes: [],
     afterReplay: [REFRESH_DIA],
     log: (body, now) => logEntry('anular-ultimo-credito', body, now),
@@ -151,7 +181,7 @@ export const WRITE_KINDS: { readonly [U in WriteUrl]: WriteKind<U> } = {
   },
   'unidad-crear-aporte': {
     rank: 5,
-    accepted: always,
+    accepted: confirmed,
     refreshes: [REFRESH_APORTES],
     log: (body, now) => logEntry('aporte', body, now),
     effects: contributionEffects,
@@ -167,23 +197,29 @@ export const WRITE_KINDS: { readonly [U in WriteUrl]: WriteKind<U> } = {
   },
   'actualizar-gasto': {
     rank: LAST,
-    accepted: always,
+    accepted: confirmed,
     refreshes: [REFRESH_GASTOS],
     log: (body, now) => logEntry('actualizarGasto', { ...body, previous: previousValue(body.gas_val, body.diferencia) }, now),
     effects: expenseUpdateEffects,
   },
   'actualizar-aporte': {
     rank: LAST,
-    accepted: always,
+    accepted: confirmed,
     refreshes: [REFRESH_APORTES],
     log: (body, now) => logEntry('actualizarAporte', { ...body, previous: previousValue(body.i_apo_val, body.i_dif_edi) }, now),
     effects: contributionUpdateEffects,
   },
-  'quemar-llave': { rank: LAST, accepted: always, refreshes: [] },
-  'quemar-llave-porcentaje': { rank: LAST, accepted: always, refreshes: [] },
-  'quemar-llave-cuotas': { rank: LAST, accepted: always, refreshes: [] },
-  'quemar-llave-gasto': { rank: LAST, accepted: always, refreshes: [] },
-  'crear-microseguro': { rank: LAST, accepted: always, refreshes: [], effects: microInsuranceEffects },
+  'quemar-llave': { rank: LAST, accepted: confirmed, refreshes: [] },
+  'quemar-llave-porcentaje': { rank: LAST, accepted: confirmed, refreshes: [] },
+  'quemar-llave-cuotas': { rank: LAST, accepted: confirmed, refreshes: [] },
+  'quemar-llave-gasto': { rank: LAST, accepted: confirmed, refreshes: [] },
+  'crear-microseguro': {
+    rank: LAST,
+    accepted: confirmed,
+    unsendable: (body) => clientOnServer(body.micro_cli_id),
+    refreshes: [],
+    effects: microInsuranceEffects,
+  },
   'send-logs': { rank: LAST, accepted: always, refreshes: [] },
   'test-upload': { rank: LAST, accepted: always, refreshes: [], resendsUpload: 'ventas' },
   'upload-evidencia-gasto-retiro': { rank: LAST, accepted: always, refreshes: [], resendsUpload: 'gastos' },

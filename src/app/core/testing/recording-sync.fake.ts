@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { QueuedBody } from '../../../contract';
 import { LocalEffectsService } from '../queue/local-effects.service';
-import { effectsOf, isWriteUrl } from '../queue/write-kinds';
+import { WriteRefused, effectsOf, isWriteUrl, unsendableReason } from '../queue/write-kinds';
 
 /**
  * The writes handed to the queue, in order, keyed k1, k2...; their local effects are applied (and
@@ -13,6 +13,8 @@ export class RecordingSync {
   private readonly effects = TestBed.inject(LocalEffectsService);
 
   private async store(url: string, body: QueuedBody, context?: unknown): Promise<{ key: string; inserted: boolean }> {
+    const refused = isWriteUrl(url) ? unsendableReason(url, body) : null;
+    if (refused) throw new WriteRefused(refused);
     body['unique_key'] = `k${this.queued.length + 1}`;
     const applied = isWriteUrl(url) ? await this.effects.apply(effectsOf(url, body as never, context as never)) : [];
     if (this.fail) {

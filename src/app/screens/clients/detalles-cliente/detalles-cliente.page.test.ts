@@ -191,4 +191,15 @@ describe('DetallesClientePage', () => {
     expect(queued[0].body).toEqual({ micro_cli_id: 2026, micro_rut_id: 101, micro_valor: 50, micro_descri: 'Vida', micro_usu_id: 88501, unique_key: 'k1' });
     expect(await tools.get(StoreKeys.resumen)).toBeNull();
   });
+
+  it('a micro-insurance for a client created on the phone, not yet on the server, is refused before it is queued', async () => {
+    core.feedback.answerAlert = (spec) => (spec.header === 'CREAR UN NUEVO MICROSEGURO' ? { button: 'Realizar', values: { valor: '50', descripcion: 'Vida' } } : undefined);
+    await tools.set(StoreKeys.resumen, { counts: {}, detalles: {}, can_microse: 0, val_microse: 0 } as never);
+    const page = await open({ ...CLIENT, cli_id: undefined as never });
+    await page.newMicroInsurance();
+    await vi.waitFor(() => expect(core.feedback.lastToast()).toBe('El cliente aún no llega al servidor. Sincroniza y vuelve a intentarlo.'));
+    expect(core.feedback.toasts.map((t) => t.message)).not.toContain('Creado con exito.');
+    expect(queued).toEqual([]);
+    expect(await tools.get(StoreKeys.resumen)).toMatchObject({ can_microse: 0, val_microse: 0 });
+  });
 });

@@ -17,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { cash, createOutline, images, map, shieldCheckmark, cartOutline } from 'ionicons/icons';
 import { ClientRecord, DueVisitDetails, SessionRecord, Tipificacion } from '../../../../contract';
 import { QueueReaderService } from '../../../core/queue/queue-reader.service';
+import { WriteRefused } from '../../../core/queue/write-kinds';
 import { SyncService } from '../../../core/queue/sync.service';
 import { FEEDBACK } from '../../../core/store/feedback';
 import { StoreKeys } from '../../../core/store/store-keys';
@@ -258,8 +259,8 @@ export class DetallesClientePage implements OnInit {
     if (await this.saleToday(this.doc())) return this.saleTodayAlert();
     try {
       await this.sync.sendOrStoreRequest('update-doc-cli', { cli_id: client.cli_id, cli_doc: newDoc });
-    } catch {
-      await this.tools.notification(QUEUE_FAILED, 'danger');
+    } catch (error) {
+      await this.tools.notification(error instanceof WriteRefused ? error.message : QUEUE_FAILED, 'danger');
       return;
     }
     this.doc.set(newDoc);
@@ -310,8 +311,8 @@ export class DetallesClientePage implements OnInit {
         micro_descri: description,
         micro_usu_id: session?.id ?? null,
       });
-    } catch {
-      await this.tools.notification(QUEUE_FAILED, 'danger');
+    } catch (error) {
+      await this.tools.notification(error instanceof WriteRefused ? error.message : QUEUE_FAILED, 'danger');
       return;
     }
     await this.tools.notification('Creado con exito.', 'success');
