@@ -5,7 +5,7 @@ import { DayDownloadService } from '../day/day-download.service';
 import { StoreKeys } from '../store/store-keys';
 import { ToolsService } from '../store/tools.service';
 import { CoreFakes, coreFakes } from '../testing/test-providers.fake';
-import { dayWithQueued, keptVisitsAfterReplay } from './local-effects';
+import { dayWithQueued, keptAfterDownload } from './local-effects';
 import { effectsOf, isWriteUrl } from './write-kinds';
 import { otherVisitsOf } from './local-effects.rules';
 import { OfflineManagerService } from './offline-manager.service';
@@ -124,10 +124,12 @@ describe('local effects of a write', () => {
   });
 });
 
-describe('the visits kept on the phone', () => {
-  it('lose an entry only once its visit is accepted; one without a key cannot be matched and goes', () => {
-    const kept = [{ unique_key: 'a' }, { unique_key: 'b' }, { i_ide_cre: 1 }];
-    expect(keptVisitsAfterReplay(kept, new Set(['a']))).toEqual([{ unique_key: 'b' }]);
+describe('the visits kept on the phone, once the visits made are downloaded again', () => {
+  it('lose those the list now holds and those without a key; one still queued or not downloaded yet stays', () => {
+    const kept = [visit({ unique_key: 'a' }), visit({ unique_key: 'b', i_ide_cre: 202 }), visit({ unique_key: 'q' }), { i_ide_cre: 1 }];
+    const done = { gestiones: [{ ges_id: 1, ges_cre_id: 201, tipo: 1, tip_id: '1', ges_valor_pago: 100 }] };
+    const queued = [{ key: 'q', url: 'gestion-con-pago', data: visit({ unique_key: 'q' }) as QueuedBody }];
+    expect((keptAfterDownload(kept, queued, done) as QueuedBody[]).map((v) => v['unique_key'])).toEqual(['b', 'q']);
   });
 });
 

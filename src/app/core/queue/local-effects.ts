@@ -1,7 +1,7 @@
 import { DoneVisit, QueuedBody, UnitSummary, VisitPayment, WriteBodies, WriteUrl } from '../../../contract';
 import { StoreKey, StoreKeys } from '../store/store-keys';
 import { toNumber } from '../store/tools.rules';
-import { isWithdrawal } from './send-or-store.rules';
+import { isWithdrawal, isWithoutPayment } from './send-or-store.rules';
 import {
   OtherVisits,
   TodayPayments,
@@ -259,15 +259,76 @@ export function dayWithQueued(
   return { gestionesDia: day, resumen: summary };
 }
 
+/** A write as the screens know it: its one stable id, endpoint and body. */
+export interface KnownWrite {
+  key?: string;
+  url: string;
+  data: QueuedBody;
+}
+
+function asRecordOrNull(value: unknown): Record<string, unknown> | null {
+  return isRecord(value) ? value : null;
+}
+
+const id = (value: unknown) => toNumber(value, NaN);
+
+/** A visit of the phone and a downloaded one are the same visit: same credit, origin, kind and amount. */
+export function sameVisit(phone: QueuedBody, downloaded: Record<string, unknown>): boolean {
+  return (
+    id(phone['i_ide_cre']) === id(downloaded['ges_cre_id']) &&
+    id(phone['validate_server']) === id(downloaded['tipo']) &&
+    String(phone['i_tip_pag'] ?? '').trim() === String(downloaded['tip_id'] ?? '').trim() &&
+    toNumber(phone['i_cuo_val'], 0) === toNumber(downloaded['ges_valor_pago'], 0)
+  );
+}
+
+/** What the phone knows of its own visits beside the queue. */
+export interface VisitsOnPhone {
+  /** Accepted visits whose server row has not been downloaded yet: they stand in for it. */
+  standIns: KnownWrite[];
+  /** Keys of kept visits the downloaded list now holds: they can leave the journal. */
+  settled: string[];
+}
+
 /**
- * Once the visits made are downloaded again after a replay: a visit of the phone leaves the list of
- * visits it keeps when it was accepted, and only then (one still queued stays listed).
+ * The visits kept on the phone ("stg-operation-gestiones-realizadas") that are no longer queued:
+ * accepted ones. Each stands in for its server row until the visits made are downloaded with it;
+ * a downloaded visit matches one kept visit at most. Visits still queued are the queue's to list.
  */
-export function keptVisitsAfterReplay(kept: unknown, accepted: ReadonlySet<string>): unknown[] | typeof UNCHANGED {
+export function visitsOnPhone(queued: readonly KnownWrite[], kept: unknown, done: unknown): VisitsOnPhone {
+  const queuedKeys = new Set(queued.map((q) => q.key ?? String(q.data['unique_key'] ?? '')));
+  const list = asRecordOrNull(done)?.['gestiones'];
+  const downloaded = (Array.isArray(list) ? list : []).map(asRecordOrNull).filter((v): v is Record<string, unknown> => v !== null);
+  const twins = [...downloaded];
+  const standIns: KnownWrite[] = [];
+  const settled: string[] = [];
+  const seen = new Set<string>();
+  for (const entry of Array.isArray(kept) ? kept : []) {
+    const body = asRecordOrNull(entry);
+    const key = body?.['unique_key'];
+    if (!body || typeof key !== 'string' || key === '' || queuedKeys.has(key) || seen.has(key)) continue;
+    seen.add(key);
+    const at = twins.findIndex((v) => sameVisit(body, v));
+    if (at >= 0) {
+      twins.splice(at, 1);
+      settled.push(key);
+      continue;
+    }
+    standIns.push({ key, url: isWithoutPayment(body['i_tip_pag']) ? 'gestion-sin-pago' : 'gestion-con-pago', data: body });
+  }
+  return { standIns, settled };
+}
+
+/**
+ * The visits kept on the phone once the visits made are downloaded again: those the list now holds
+ * (accepted, their rows come) leave, and so do entries without a key, which nothing can match.
+ */
+export function keptAfterDownload(kept: unknown, queued: readonly KnownWrite[], done: unknown): unknown[] | typeof UNCHANGED {
   if (!Array.isArray(kept)) return UNCHANGED;
+  const settled = new Set(visitsOnPhone(queued, kept, done).settled);
   return kept.filter((entry) => {
     const key = isRecord(entry) ? entry['unique_key'] : undefined;
-    return typeof key === 'string' && key !== '' && !accepted.has(key);
+    return typeof key === 'string' && key !== '' && !settled.has(key);
   });
 }
 

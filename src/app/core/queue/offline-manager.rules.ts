@@ -27,6 +27,12 @@ export function rowKeyOf(request: PendingRequest): string | null {
   return typeof key === 'string' && key !== '' ? key : null;
 }
 
+/** The write's one stable id: its `unique_key`, or for a photo upload its row's key. */
+export function writeKeyOf(request: PendingRequest): string {
+  const key = request.data['unique_key'];
+  return typeof key === 'string' && key !== '' ? key : mirrorKeyOf(request);
+}
+
 /** The key by which a request is known in the mirror list. */
 export function mirrorKeyOf(request: PendingRequest): string {
   return rowKeyOf(request) ?? String(request.id);

@@ -198,8 +198,7 @@ describe('OfflineManagerService', () => {
       expect(await rows()).toEqual([]);
       expect(await mirror()).toEqual([]);
       expect(await tools.get(StoreKeys.gestionesRealizadas)).toEqual(LISTS['gestiones-realizadas']);
-      // The visits kept on the phone stand in for their rows until the screens see them downloaded.
-      expect(await tools.get(StoreKeys.operationGestionesRealizadas)).toEqual([{ i_ide_cre: 1 }]);
+      expect(await tools.get(StoreKeys.operationGestionesRealizadas)).toEqual([]);
       expect(await tools.get(StoreKeys.gestionesDia)).toEqual(LISTS['gestiones-dia']);
       expect(await tools.get(StoreKeys.aportes)).toEqual(LISTS['unidad-aportes']);
       expect(await tools.get(StoreKeys.gastos)).toEqual(LISTS['gastos']);

@@ -11,6 +11,7 @@ import {
   mirrorAfterReplay,
   mirrorEntries,
   mirrorKeyOf,
+  writeKeyOf,
   missingFromTable,
   parseBody,
   stripQuotes,
@@ -19,6 +20,7 @@ import {
 import {
   PhotoUploadRow,
   PhotoUploads,
+  REFRESH_REALIZADAS,
   Refresh,
   UNFINISHED_REASONS,
   photoUploadRows,
@@ -37,6 +39,7 @@ import { AcceptedWrite, StoreKeys, UnfinishedWrite, mirrorTextsKey } from '../st
 import { apartTexts, putBack, setApart } from './mirror-texts';
 import { ToolsService } from '../store/tools.service';
 import { QueueEventsService } from './queue-events';
+import { UNCHANGED, keptAfterDownload } from './local-effects';
 
 export type { PendingRequest, PendingRow } from './offline-manager.rules';
 
@@ -488,9 +491,22 @@ export class OfflineManagerService {
 
   private async refreshAfter(replayed: readonly PendingRequest[]): Promise<void> {
     for (const refresh of refreshesAfterReplay(replayed.map((r) => r.url))) {
-      // The visits kept on the phone stand in for their rows until these come: the screens let them go.
-      await this.refresh(refresh);
+      const stored = await this.refresh(refresh);
+      // The visits kept on the phone that the visits made now hold leave the list; one still queued stays.
+      if (stored && refresh === REFRESH_REALIZADAS) await this.settleKeptVisits();
     }
+  }
+
+  private async settleKeptVisits(): Promise<void> {
+    const { requests, accepted } = await this.readPending(false);
+    const queued = requests.filter((r) => !accepted.has(mirrorKeyOf(r))).map((r) => ({ key: writeKeyOf(r), url: r.url, data: r.data }));
+    const done = await this.tools.get(StoreKeys.gestionesRealizadas);
+    await this.tools
+      .update(StoreKeys.operationGestionesRealizadas, (kept) => {
+        const next = keptAfterDownload(kept, queued, done);
+        return (next === UNCHANGED ? (kept ?? []) : next) as never;
+      })
+      .catch(() => undefined);
   }
 
   /**

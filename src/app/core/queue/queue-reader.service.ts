@@ -1,7 +1,9 @@
 import { Injectable, Injector, Signal, effect, inject, untracked } from '@angular/core';
 import { QueuedBody, QueuedRequest } from '../../../contract';
 import { UnfinishedWrite } from '../store/store-keys';
-import { PendingRequest, mirrorKeyOf } from './offline-manager.rules';
+import { PendingRequest, writeKeyOf } from './offline-manager.rules';
+
+export { writeKeyOf } from './offline-manager.rules';
 import { OfflineManagerService } from './offline-manager.service';
 import { QueueEventsService } from './queue-events';
 
@@ -24,12 +26,6 @@ async function attempt<T, F>(read: () => Promise<T>, fallback: F): Promise<T | F
   } catch {
     return fallback;
   }
-}
-
-/** The stable id of a queued request: its body's `unique_key`, else the queue's key. */
-export function writeKeyOf(request: PendingRequest): string {
-  const key = bodyOf(request.data)?.['unique_key'];
-  return typeof key === 'string' && key !== '' ? key : mirrorKeyOf(request);
 }
 
 /** Each write once, by its stable id, in the order first seen. */
