@@ -9,7 +9,7 @@ import { MapaPage } from './pages/mapa.page';
 import { NuevoCreditoScreen } from './pages/nuevo-credito.page';
 import { PagoManualPage } from './pages/pago-manual.page';
 import { confirmation } from './pages/unidad.page';
-import { goOffline, goOnline, pending, serverWrites } from './queue-support';
+import { goOffline, goOnline, pending, replay, serverWrites } from './queue-support';
 import { StoreKeys } from '../src/app/core/store/store-keys';
 
 const SHOTS = '/tmp/shots/clients';
@@ -494,6 +494,29 @@ test.describe('client details', () => {
     await goOnline(context, page);
     await expect.poll(() => pending(page), { timeout: 20_000 }).toEqual([]);
     await expectEachKeyOnce(dev, [String(rows[0].data['unique_key'])]);
+  });
+
+  test('a micro-insurance for a client created offline, not yet on the server, is refused before it is queued', async ({ page, context, dev }) => {
+    await dev.strict();
+    await signIn(page);
+    await offlineWithApp(context, page);
+    const before = (await readStore(page, [StoreKeys.resumen]))[StoreKeys.resumen];
+    // a client made on the phone is known by its request's fields until the next download: no server id
+    const { cli_id: _serverId, ...made } = await clientNamed(page, 'JUANA RAMÍREZ');
+    await writeStore(page, { [StoreKeys.informationClient]: { ...made, cli_doc: 'QA-NUEVO-1' } });
+    await page.goto('/detalles-cliente');
+    const details = new DetallesClientePage(page);
+    await details.ready();
+    await details.button('microseguro').click();
+    await expectAlert(page, 'CREAR UN NUEVO MICROSEGURO');
+    await details.answerAlert({ Descripción: 'Seguro de vida' }, 'Realizar');
+    await expect(page.locator('ion-toast.ion-color-danger', { hasText: 'El cliente aún no llega al servidor. Sincroniza y vuelve a intentarlo.' })).toBeVisible();
+    await expect(page.locator('ion-toast', { hasText: 'Creado con exito.' })).toHaveCount(0);
+    expect(await pending(page)).toEqual([]);
+    expect((await readStore(page, [StoreKeys.resumen]))[StoreKeys.resumen]).toEqual(before);
+    await goOnline(context, page);
+    await replay(page);
+    expect((await dev.requests()).filter((r) => r.path === 'crear-microseguro')).toEqual([]);
   });
 
   test('a credit with a manual payment today refuses another', async ({ page }) => {

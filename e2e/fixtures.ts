@@ -29,8 +29,13 @@ export class Dev {
   }
 
   /** Fails the next `count` requests to an API path: with an HTTP status, a dropped connection or a delay. */
-  faults(fault: { path: string; count: number; status?: number; drop?: boolean; delayMs?: number }): Promise<unknown> {
+  faults(fault: { path: string; count: number; after?: number; status?: number; drop?: boolean; delayMs?: number }): Promise<unknown> {
     return this.post('/__dev/faults', fault);
+  }
+
+  async clearFaults(): Promise<void> {
+    const answer = await this.request.delete(`${this.baseURL}/__dev/faults`);
+    expect(answer.ok()).toBe(true);
   }
 
   /** The server's log of API requests, oldest first. */

@@ -143,11 +143,11 @@ test.describe('the day movements', () => {
     await expect(movements.unfinished).toContainText('Gasto · $450');
     await expect(movements.unfinished.locator('[data-test="mensaje-servidor"]')).toHaveText('Categoría no válida');
     await expect(movements.divider('ventas-pendientes')).toHaveText('Ventas pendientes sincronizar (1)');
-    await expect(movements.pendingSales).toHaveText([`CLIENTE REPETIDO - ${sold.cli_doc}Total a pagar: $1200`]);
+    await expect(movements.pendingSales).toHaveText([`CLIENTE REPETIDO - ${sold.cli_doc}Total a pagar: $1200Pendiente de envío`]);
     await expect(movements.divider('ventas')).toHaveText(`Ventas nuevas (${sales.ventas.length - 1})`);
     await expect(movements.sales.filter({ hasText: String(sold.cre_id) })).toHaveCount(0);
     await expect(movements.divider('anulaciones')).toHaveText('Anulaciones por sincronizar (1)');
-    await expect(movements.annulments).toHaveText([`${lupita.ges_cre_id} - LUPITA COMIDA CORRIDA`]);
+    await expect(movements.annulments).toHaveText([`${lupita.ges_cre_id} - LUPITA COMIDA CORRIDAPendiente de envío`]);
     expect(await movements.dueIds()).not.toContain(first.cre_id);
     expect(await movements.dueIds()).toContain(second.cre_id);
     const downloaded = (await doneOnPhone(page)).length;
@@ -155,8 +155,8 @@ test.describe('the day movements', () => {
     await expect(movements.divider('gestionados')).toHaveText(`Clientes gestionados (${downloaded - 1})`);
     expect(await movements.visitIds()).not.toContain(checo.ges_id);
     await expect(movements.pendingVisits).toHaveText([
-      `${first.cre_id} - ${first.detalles.cli_nombre.toUpperCase()}${currency(Number(first.detalles.cre_saldo) - 50)} | $50`,
-      `${checo.ges_cre_id} - TACOS CHECO${currency(Number(first.detalles.cre_saldo) - 75)} | $75`,
+      `${first.cre_id} - ${first.detalles.cli_nombre.toUpperCase()}${currency(Number(first.detalles.cre_saldo) - 50)} | $50Pendiente de envío`,
+      `${checo.ges_cre_id} - TACOS CHECO${currency(Number(first.detalles.cre_saldo) - 75)} | $75Pendiente de envío`,
     ]);
     await scrollTo(page, 'top');
     await shot(page, 'movimientos-dia-1');
@@ -328,7 +328,7 @@ test.describe('the managed visits and the annulment', () => {
 
     const movements = new MovimientosDiaPage(page);
     await movements.open();
-    await expect(movements.annulments).toHaveText([`${visit.ges_cre_id} - LUPITA COMIDA CORRIDA`]);
+    await expect(movements.annulments).toHaveText([`${visit.ges_cre_id} - LUPITA COMIDA CORRIDAPendiente de envío`]);
     expect(await movements.visitIds()).not.toContain(visit.ges_id);
     expect(await movements.dueIds()).not.toContain(visit.ges_cre_id);
     expect(await posted(dev, 'anular-ultimo-credito')).toEqual([]);

@@ -272,6 +272,10 @@ export function takeFault(state: ServerState, apiPath: string, pattern: string |
   });
   if (index < 0) return undefined;
   const fault = state.faults[index];
+  if (fault.after !== undefined && fault.after > 0) {
+    fault.after -= 1;
+    return undefined;
+  }
   fault.remaining -= 1;
   if (fault.remaining <= 0) state.faults.splice(index, 1);
   return fault;

@@ -28,6 +28,13 @@ describe('faults', () => {
     assert.equal((await srv.get('/api/gastos', token)).status, 200, 'other paths are untouched');
   });
 
+  it('let the first requests through when asked, then fail the next count', async () => {
+    await srv.post('/__dev/faults', { path: 'gestiones-dia', after: 1, count: 1, status: 500 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await srv.get('/api/gestiones-dia', token)).status);
+    assert.deepEqual(statuses, [200, 500, 200]);
+  });
+
   it('match a route pattern or a path written with its prefix', async () => {
     await srv.post('/__dev/faults', { path: 'list-clients/:rut_id', status: 500 });
     await srv.post('/__dev/faults', { path: '/api/resumen-unidad', status: 502 });

@@ -42,6 +42,8 @@ export interface Fault {
   /** API path without the "/api/" prefix, e.g. "login" or "list-clients/:rut_id". */
   path: string;
   remaining: number;
+  /** Requests to the path let through before the fault starts. */
+  after?: number;
   status?: number;
   drop?: boolean;
   delayMs?: number;

@@ -26,6 +26,8 @@ export function register(router: Router, ctx: ServerContext): void {
     const status = body['status'] === undefined ? undefined : num(body['status']);
     const drop = body['drop'] === true;
     const delayMs = body['delayMs'] === undefined ? undefined : num(body['delayMs']);
+    const after = body['after'] === undefined ? undefined : num(body['after']);
+    if (after !== undefined && (!Number.isInteger(after) || after < 0)) throw new HttpError(400, 'after must be a whole number >= 0');
     if (!path) throw new HttpError(400, 'path is required');
     if (count === undefined || !Number.isInteger(count) || count < 1) throw new HttpError(400, 'count must be a whole number >= 1');
     if (status !== undefined && (!Number.isInteger(status) || status < 100 || status > 599)) {
@@ -33,10 +35,10 @@ export function register(router: Router, ctx: ServerContext): void {
     }
     if (delayMs !== undefined && (delayMs < 0 || delayMs > 120000)) throw new HttpError(400, 'delayMs must be 0 to 120000');
     if (status === undefined && !drop && !delayMs) throw new HttpError(400, 'give status, drop or delayMs');
-    const fault = { path, remaining: count, status, drop, delayMs };
+    const fault = { path, remaining: count, after, status, drop, delayMs };
     ctx.state.faults.push(fault);
     return { status: 0, fault };
-  }, { description: '{path, count, status?, drop?, delayMs?}: the next count requests to that API path fail' });
+  }, { description: '{path, count, after?, status?, drop?, delayMs?}: after the next `after` requests, the next count requests to that API path fail' });
 
   router.delete('/__dev/faults', () => {
     ctx.state.faults = [];

@@ -1,9 +1,12 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../api/api.service';
-import { cutNewSaleNames, hasList, isPresent, isSummary } from './day-download.rules';
+import { hasList, isPresent, isSummary } from './day-download.rules';
+import { REFRESH_VENTAS, effectsOf, isWriteUrl, refreshValue } from '../queue/write-kinds';
+import { dayWithQueued } from '../queue/local-effects';
+import { QueueReaderService, QueuedWrite } from '../queue/queue-reader.service';
 import { NetworkService } from '../network/network.service';
-import { ClientList, NewSales } from '../../../contract';
+import { ClientList } from '../../../contract';
 import { StoreKey, StoreKeys, StoreValue } from '../store/store-keys';
 import { ToolsService } from '../store/tools.service';
 import { SessionService } from '../store/session.service';
@@ -39,6 +42,7 @@ export class DayDownloadService {
   private readonly sessions = inject(SessionService);
   private readonly network = inject(NetworkService);
   private readonly nav = inject(NavController);
+  private readonly injector = inject(Injector);
 
   /** Downloads the day and opens the unit page. */
   firstGetData(): Promise<boolean> {
@@ -78,9 +82,15 @@ export class DayDownloadService {
         if (!request.valid(answer)) throw new Error(`unexpected answer to ${request.path(rutId)}`);
         answers.push(answer);
       }
+      // What is still queued is not in the server's answers yet: the phone's day keeps it.
+      const day = dayWithQueued(answers[1], answers[9], await this.stillQueued(), (w) =>
+        isWriteUrl(w.url) ? effectsOf(w.url, w.data as never, undefined as never) : [],
+      );
+      answers[1] = day.gestionesDia;
+      answers[9] = day.resumen;
       for (let i = 0; i < 8; i++) await this.storeAnswer(DAY_REQUESTS[i].key, answers[i]);
       await this.tools.update(StoreKeys.logs, (log) => (log === null ? [] : log));
-      await this.tools.set(StoreKeys.ventasNuevas, cutNewSaleNames(answers[8] as NewSales));
+      await this.storeAnswer(StoreKeys.ventasNuevas, refreshValue(REFRESH_VENTAS, answers[8]));
       await this.storeAnswer(StoreKeys.resumen, answers[9]);
     } catch {
       void this.tools.alertOK('ATENCIÓN:', '¡No fue posible realizar la actualización!', 'Vuelva a intertarlo más tarde.');
@@ -89,6 +99,15 @@ export class DayDownloadService {
     }
     await this.land(land);
     return true;
+  }
+
+  /** The writes still queued; none when the queue cannot be read (the day is stored as the server sent it). */
+  private async stillQueued(): Promise<QueuedWrite[]> {
+    try {
+      return await this.injector.get(QueueReaderService).queued();
+    } catch {
+      return [];
+    }
   }
 
   private async land(land: Landing): Promise<void> {

@@ -44,6 +44,11 @@ class QueueStub {
     this.replays++;
     return this.replay();
   }
+  /** The mirror list as the queue reads it back. */
+  async mirrorList(): Promise<unknown[]> {
+    const list = await TestBed.inject(ToolsService).get(StoreKeys.requestsPending);
+    return Array.isArray(list) ? list : [];
+  }
   async adoptMirror(): Promise<QueuedRequest[]> {
     this.adopted++;
     return this.onlyInMirror;

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FEEDBACK } from '../store/feedback';
+import { QueueReaderService } from '../queue/queue-reader.service';
 import { OfflineManagerService } from '../queue/offline-manager.service';
 import { OPEN_ELSEWHERE_MESSAGE } from '../platform/tab-ownership.port';
 import { NETWORK_STATUS } from '../platform/network-status.port';
@@ -36,6 +37,7 @@ export class SessionFlowService {
   private readonly shell = inject(ShellStateService);
   private readonly offlineManager = inject(OfflineManagerService);
   private readonly networkStatus = inject(NETWORK_STATUS);
+  private readonly reader = inject(QueueReaderService);
   private loopStarted = false;
   /** Ends the loop's pause under way; a wake asked for during a replay ends the next pause at once. */
   private wakeLoop: (() => void) | null = null;
@@ -135,8 +137,7 @@ export class SessionFlowService {
     try {
       onlyInMirror = await this.offlineManager.adoptMirror();
       rows = (await this.offlineManager.getRequestsPending()).length + onlyInMirror.length;
-      const list = await this.tools.get(StoreKeys.requestsPending);
-      mirror = Array.isArray(list) ? list.length : 0;
+      mirror = await this.reader.mirrorCount();
     } catch {
       await this.tools.notification(QUEUE_MESSAGES.unreadable, 'danger');
       return;

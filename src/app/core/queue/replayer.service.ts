@@ -17,6 +17,7 @@ import { UnfinishedWritesService } from './unfinished-writes.service';
 import { RefusalsService, refusalAnswer } from './refusals.service';
 import { Collector, collectorOf, isMine, sameOwner } from './queue-collector';
 import { isFinalRefusal } from './replay.rules';
+import { UNCHANGED, keptAfterDownload } from './local-effects';
 import { REFRESH_REALIZADAS, Refresh, isFinalStatus, photosOf, refreshValue, refreshesAfterReplay, replayOrder, unfinishedReason, uploadId, writeKind } from './write-kinds';
 
 /** Sends the queue to the server, one write after the other, in replay order. */
@@ -197,8 +198,21 @@ export class ReplayerService {
   private async refreshAfter(replayed: readonly PendingRequest[]): Promise<void> {
     for (const refresh of refreshesAfterReplay(replayed.map((r) => r.url))) {
       const stored = await this.refresh(refresh);
-      if (stored && refresh === REFRESH_REALIZADAS) await this.tools.set(StoreKeys.operationGestionesRealizadas, []);
+      // The visits kept on the phone that the visits made now hold leave the list; one still queued stays.
+      if (stored && refresh === REFRESH_REALIZADAS) await this.settleKeptVisits();
     }
+  }
+
+  private async settleKeptVisits(): Promise<void> {
+    const { requests, accepted } = await this.pending.read(false);
+    const queued = requests.filter((r) => !accepted.has(mirrorKeyOf(r))).map((r) => ({ key: writeKeyOf(r), url: r.url, data: r.data }));
+    const done = await this.tools.get(StoreKeys.gestionesRealizadas).catch(() => null);
+    await this.tools
+      .update(StoreKeys.operationGestionesRealizadas, (kept) => {
+        const next = keptAfterDownload(kept, queued, done);
+        return (next === UNCHANGED ? (kept ?? []) : next) as never;
+      })
+      .catch(() => undefined);
   }
 
   /**

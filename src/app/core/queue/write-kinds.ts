@@ -2,7 +2,21 @@ import { ActionLogEntry, QueuedBody, WriteBodies, WriteUrl } from '../../../cont
 import { cutNewSaleNames } from '../day/day-download.rules';
 import { StoreKey, StoreKeys } from '../store/store-keys';
 import { toNumber } from '../store/tools.rules';
-import { isWithdrawal, logEntry, previousValue } from './send-or-store.rules';
+import { isWithdrawal, logDate, logEntry, logValue, previousValue } from './send-or-store.rules';
+import {
+  ContextOf,
+  LocalEffect,
+  WriteContexts,
+  annulmentEffects,
+  contributionEffects,
+  contributionUpdateEffects,
+  creditEditEffects,
+  expenseEffects,
+  expenseUpdateEffects,
+  microInsuranceEffects,
+  saleEffects,
+  visitEffects,
+} from './local-effects';
 
 function asRecord(value: unknown): Record<string, unknown> | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
@@ -71,6 +85,10 @@ export interface WriteKind<U extends WriteUrl = WriteUrl> {
   afterReplay?: readonly Refresh[];
   /** The action-log entry of a write, made when it is queued. */
   log?(body: WriteBodies[U], now: Date): ActionLogEntry | null;
+  /** Why the write cannot be sent as it is (refused before it is queued), or null. */
+  unsendable?(body: WriteBodies[U]): string | null;
+  /** What the write changes on the phone as it is recorded, each change with its undo. */
+  effects?(body: WriteBodies[U], context: ContextOf<U>): LocalEffect[];
 }
 
 export function statusOf(answer: unknown): number | undefined {
@@ -113,37 +131,73 @@ function expenseUnfinished(answer: unknown): string | null {
 const CREDIT_UPLOADS: PhotoUploads = { kind: 'ventas', idField: 'id_credito', retryUrl: 'test-upload' };
 const EXPENSE_UPLOADS: PhotoUploads = { kind: 'gastos', idField: 'id_gasto', retryUrl: 'upload-evidencia-gasto-retiro' };
 const always = (): boolean => true;
-const notServerError = (answer: unknown): boolean => statusOf(answer) !== 500;
 const same = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && a !== '' && String(a) === String(b);
+/** The server confirms a write with status 0; any other status, or none, is a refusal, never counted as sent. */
+const confirmed = (answer: unknown): boolean => statusOf(answer) === 0;
+
+export const NOT_ON_SERVER = 'El cliente aún no llega al servidor. Sincroniza y vuelve a intentarlo.';
+
+/**
+ * A write about a client needs the client's server id; a client created on the phone has none until
+ * its crear-cliente is answered and the lists are downloaded again.
+ */
+function clientOnServer(id: unknown): string | null {
+  const n = typeof id === 'string' && /^\d+$/.test(id.trim()) ? Number(id) : id;
+  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? null : NOT_ON_SERVER;
+}
+
+/** A write refused before it is queued, with the reason the collector is told. */
+export class WriteRefused extends Error {
+  override readonly name = 'WriteRefused';
+}
+
+/** The reason a write cannot be sent as it is, or null. */
+export function unsendableReason(url: string, body: QueuedBody): string | null {
+  return writeKind(url).unsendable?.(body as never) ?? null;
+}
 
 /** Everything else goes after the ranked kinds. */
 const LAST = 7;
 
 /** Every queued write, by endpoint. */
 export const WRITE_KINDS: { readonly [U in WriteUrl]: WriteKind<U> } = {
-  'update-doc-cli': { rank: 0, accepted: always, refreshes: [], log: (body, now) => logEntry('update-doc-cli', body, now) },
-  'gestion-con-pago': { rank: 1, accepted: notServerError, refreshes: [], afterReplay: [REFRESH_REALIZADAS] },
-  'gestion-sin-pago': { rank: 1, accepted: notServerError, refreshes: [], afterReplay: [REFRESH_REALIZADAS] },
-  'crear-cliente': { rank: 2, accepted: always, refreshes: [], log: (body, now) => logEntry('crear-cliente', body, now) },
+  'update-doc-cli': {
+    rank: 0,
+    accepted: confirmed,
+    unsendable: (body) => clientOnServer(body.cli_id),
+    refreshes: [],
+    log: (body, now) => logEntry('update-doc-cli', body, now),
+  },
+  'gestion-con-pago': { rank: 1, accepted: confirmed, refreshes: [], afterReplay: [REFRESH_REALIZADAS], effects: visitEffects },
+  'gestion-sin-pago': { rank: 1, accepted: confirmed, refreshes: [], afterReplay: [REFRESH_REALIZADAS], effects: visitEffects },
+  'crear-cliente': { rank: 2, accepted: confirmed, refreshes: [], log: (body, now) => logEntry('crear-cliente', body, now) },
   'guardar-credito': {
     rank: 3,
-    accepted: (answer) => statusOf(answer) === 0,
-    // 2: client not found, 3: values not valid
-    finalStatuses: [2, 3],
+    accepted: confirmed,
+    // 1: refused, 2: client not found, 3: values not valid
+    finalStatuses: [1, 2, 3],
     dependsOn: (body, other) => other.url === 'crear-cliente' && same(body.i_doc_cli, other.body['cli_doc']),
     uploads: CREDIT_UPLOADS,
     refreshes: [REFRESH_VENTAS, REFRESH_REALIZADAS],
     log: (body, now) => logEntry('guardar-credito', body, now),
+    effects: saleEffects,
   },
   'anular-ultimo-credito': {
     rank: 4,
-    accepted: always,
+    accepted: confirmed,
     dependsOn: (body, other) => other.url.startsWith('gestion-') && same(body.id_credito, other.body['i_ide_cre']),
     refreshes: [],
     afterReplay: [REFRESH_DIA],
     log: (body, now) => logEntry('anular-ultimo-credito', body, now),
+    effects: (_, context) => annulmentEffects(context),
   },
-  'unidad-crear-aporte': { rank: 5, accepted: always, refreshes: [REFRESH_APORTES], log: (body, now) => logEntry('aporte', body, now) },
+  'unidad-crear-aporte': {
+    rank: 5,
+    accepted: confirmed,
+    refreshes: [REFRESH_APORTES],
+    log: (body, now) => logEntry('aporte', body, now),
+    effects: contributionEffects,
+  },
   'crear-gasto': {
     rank: 6,
     accepted: always,
@@ -151,26 +205,35 @@ export const WRITE_KINDS: { readonly [U in WriteUrl]: WriteKind<U> } = {
     uploads: EXPENSE_UPLOADS,
     refreshes: [REFRESH_GASTOS],
     log: (body, now) => logEntry(isWithdrawal(body.i_cat_ide) ? 'retiro' : 'gasto', body, now),
+    effects: expenseEffects,
   },
   'actualizar-gasto': {
     rank: LAST,
-    accepted: always,
+    accepted: confirmed,
     dependsOn: (body, other) => other.url === 'actualizar-gasto' && same(body.gas_id, other.body['gas_id']),
     refreshes: [REFRESH_GASTOS],
     log: (body, now) => logEntry('actualizarGasto', { ...body, previous: previousValue(body.gas_val, body.diferencia) }, now),
+    effects: expenseUpdateEffects,
   },
   'actualizar-aporte': {
     rank: LAST,
-    accepted: always,
+    accepted: confirmed,
     dependsOn: (body, other) => other.url === 'actualizar-aporte' && same(body.i_ide_apo, other.body['i_ide_apo']),
     refreshes: [REFRESH_APORTES],
     log: (body, now) => logEntry('actualizarAporte', { ...body, previous: previousValue(body.i_apo_val, body.i_dif_edi) }, now),
+    effects: contributionUpdateEffects,
   },
-  'quemar-llave': { rank: LAST, accepted: always, refreshes: [] },
-  'quemar-llave-porcentaje': { rank: LAST, accepted: always, refreshes: [] },
-  'quemar-llave-cuotas': { rank: LAST, accepted: always, refreshes: [] },
-  'quemar-llave-gasto': { rank: LAST, accepted: always, refreshes: [] },
-  'crear-microseguro': { rank: LAST, accepted: always, refreshes: [] },
+  'quemar-llave': { rank: LAST, accepted: confirmed, refreshes: [] },
+  'quemar-llave-porcentaje': { rank: LAST, accepted: confirmed, refreshes: [] },
+  'quemar-llave-cuotas': { rank: LAST, accepted: confirmed, refreshes: [] },
+  'quemar-llave-gasto': { rank: LAST, accepted: confirmed, refreshes: [] },
+  'crear-microseguro': {
+    rank: LAST,
+    accepted: confirmed,
+    unsendable: (body) => clientOnServer(body.micro_cli_id),
+    refreshes: [],
+    effects: microInsuranceEffects,
+  },
   'send-logs': { rank: LAST, accepted: always, refreshes: [] },
   'test-upload': { rank: LAST, accepted: always, refreshes: [], resendsUpload: 'ventas' },
   'upload-evidencia-gasto-retiro': { rank: LAST, accepted: always, refreshes: [], resendsUpload: 'gastos' },
@@ -206,6 +269,52 @@ export function refreshesAfterReplay(urls: readonly string[]): Refresh[] {
   return [...refreshes];
 }
 
+/** The local effects of a write as it is recorded. */
+export function effectsOf<U extends WriteUrl>(url: U, body: WriteBodies[U], context: ContextOf<U>): LocalEffect[] {
+  const effects = (WRITE_KINDS[url] as WriteKind<U>).effects;
+  return effects ? effects(body, context) : [];
+}
+
+/** A write the server must answer at once (it is never queued): its answer rule, log entry, effects and refreshes. */
+export interface DirectWrite<B, C> {
+  /** The answer counts as done. */
+  accepted(answer: unknown): boolean;
+  log(body: B, answer: unknown, context: C, now: Date): ActionLogEntry;
+  effects(context: C): LocalEffect[];
+  /** Lists downloaded again once it is done. */
+  refreshes: readonly Refresh[];
+}
+
+/** A credit sold today, edited: its value, total and installment. */
+export interface CreditEditRequest {
+  cre_id: unknown;
+  cre_pagar: number;
+  cre_entregado: number;
+  cre_cuotas: number;
+  unique_key?: string;
+  [field: string]: unknown;
+}
+
+/** Truthy answers of the server: true, 1, "1", "true". */
+function yes(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+export const DIRECT_WRITES = {
+  'editar-credito': {
+    accepted: (answer) => asRecord(answer) !== null && !yes(asRecord(answer)?.['status']),
+    log: (body, answer, context, now) => ({
+      fecha: logDate(now),
+      tipo_log: 'Editar credito',
+      log: `Credito editado, nuevo valor: ${context.value}, valor anterior: ${logValue(asRecord(answer)?.['valor'])}, credito: ${logValue(body.cre_id)}`,
+    }),
+    effects: creditEditEffects,
+    refreshes: [REFRESH_VENTAS],
+  } satisfies DirectWrite<CreditEditRequest, WriteContexts['editar-credito']>,
+};
+
+export type DirectUrl = keyof typeof DIRECT_WRITES;
+
 /** The action-log entry of a write, or null for the kinds that make none. */
 export function logEntryFor(url: string, body: QueuedBody, now: Date): ActionLogEntry | null {
   const log = writeKind(url).log;
@@ -230,9 +339,12 @@ export function dependsOn(url: string, body: QueuedBody, other: { url: string; b
 }
 
 /** Whether a body status of an answer not accepted is final for its kind. */
+/** A body status of 1 is the server's refusal with its reason: retrying the same body cannot heal it. */
+const DEFAULT_FINAL_STATUSES: readonly number[] = [1];
+
 export function isFinalStatus(url: string, answer: unknown): boolean {
   const status = statusOf(answer);
-  return status !== undefined && (writeKind(url).finalStatuses ?? []).includes(status);
+  return status !== undefined && (writeKind(url).finalStatuses ?? DEFAULT_FINAL_STATUSES).includes(status);
 }
 
 /** A photo upload of an accepted write, queued as a row of its own. */

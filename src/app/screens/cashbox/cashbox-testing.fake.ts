@@ -8,37 +8,13 @@ import { CAMERA, CameraPort } from '../../core/platform/camera.port';
 import { NETWORK_STATUS, NetworkStatusPort } from '../../core/platform/network-status.port';
 import { OfflineManagerService } from '../../core/queue/offline-manager.service';
 import { SyncService } from '../../core/queue/sync.service';
+import { RecordingSync } from '../../core/testing/recording-sync.fake';
+
+export { RecordingSync } from '../../core/testing/recording-sync.fake';
 import { StoreKeys, ToolsService } from '../../core/store/tools.service';
 import { ScriptedApi } from '../../core/testing/scripted.fake';
 import { CoreFakes, coreFakes } from '../../core/testing/test-providers.fake';
 import { ChoiceSheetService } from './choice-sheet.service';
-
-/** The writes handed to the queue, in order. */
-export class RecordingSync {
-  readonly queued: { url: string; body: QueuedBody }[] = [];
-  fail = false;
-  private async store(url: string, body: QueuedBody): Promise<{ key: string; inserted: boolean }> {
-    if (this.fail) throw new Error('queue refused');
-    body['unique_key'] = `k${this.queued.length + 1}`;
-    this.queued.push({ url, body: structuredClone(body) });
-    return { key: String(body['unique_key']), inserted: true };
-  }
-  sendOrStoreRequest(url: string, body: QueuedBody) {
-    return this.store(url, body);
-  }
-  crearGasto(body: QueuedBody) {
-    return this.store('crear-gasto', body);
-  }
-  actualizarGasto(body: QueuedBody) {
-    return this.store('actualizar-gasto', body);
-  }
-  crearAporteUnidad(body: QueuedBody) {
-    return this.store('unidad-crear-aporte', body);
-  }
-  actualizarAporte(body: QueuedBody) {
-    return this.store('actualizar-aporte', body);
-  }
-}
 
 /** The queue table as the list pages read it. */
 export class FakeQueue {
@@ -137,16 +113,16 @@ export async function cashboxHarness<C extends CameraPort, N extends NetworkStat
 ): Promise<CashboxHarness<C, N>> {
   const fakes = coreFakes();
   const api = new ScriptedApi();
-  const sync = new RecordingSync();
   const queue = new FakeQueue();
   const sheet = new FakeChoiceSheet();
   const nav = new RecordingNavController();
+  let sync: RecordingSync | null = null;
   TestBed.configureTestingModule({
     providers: [
       ...fakes.providers,
       { provide: NETWORK_STATUS, useValue: network },
       { provide: ApiService, useValue: api },
-      { provide: SyncService, useValue: sync },
+      { provide: SyncService, useFactory: () => (sync ??= new RecordingSync()) },
       { provide: OfflineManagerService, useValue: queue },
       { provide: ChoiceSheetService, useValue: sheet },
       { provide: CAMERA, useValue: camera },
@@ -157,12 +133,13 @@ export async function cashboxHarness<C extends CameraPort, N extends NetworkStat
   TestBed.inject(NetworkService).start();
   network.setConnected(true);
   const tools = TestBed.inject(ToolsService);
+  const recording = TestBed.inject(SyncService) as unknown as RecordingSync;
   await tools.set(StoreKeys.user, session());
   await tools.set(StoreKeys.resumen, summary());
   return {
     fakes,
     api,
-    sync,
+    sync: recording,
     queue,
     sheet,
     camera,

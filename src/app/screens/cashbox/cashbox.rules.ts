@@ -1,6 +1,8 @@
-import { ActionLogEntry, AmountParse, QueuedBody, UnitSummary, addAmounts, cashOnHand as cashOf, parseAmount, plainAmount } from '../../../contract';
+import { ActionLogEntry, AmountParse, QueuedBody, UnitSummary, cashOnHand as cashOf, parseAmount, plainAmount } from '../../../contract';
 import { logDate, logValue } from '../../core/queue/send-or-store.rules';
 import { escapeHtml } from '../../core/store/tools.rules';
+
+export { withExpense, withWithdrawal, withContribution } from '../../core/queue/local-effects.rules';
 
 export { WITHDRAWAL_CATEGORY, isWithdrawal } from '../../core/queue/send-or-store.rules';
 
@@ -82,36 +84,6 @@ export function cashOnHand(summary: unknown): number | null {
     entregado: summary.detalles.entregado,
     totalApo: summary.totalApo,
   });
-}
-
-/** A summary with the expenses raised by `delta` (lowered when negative). */
-export function withExpense(summary: UnitSummary, delta: number): UnitSummary {
-  return {
-    ...summary,
-    counts: { ...summary.counts, gastos: addAmounts(summary.counts.gastos, delta) },
-    detalles: { ...summary.detalles, gastos: addAmounts(summary.detalles.gastos, delta) },
-  };
-}
-
-/**
- * A summary after a withdrawal: one more withdrawn, and less left of the contributions. The
- * contributions keep their cents, so that the cash on hand moves by exactly the amount.
- */
-export function withWithdrawal(summary: UnitSummary, amount: number): UnitSummary {
-  return {
-    ...summary,
-    counts: { ...summary.counts, retiros: addAmounts(summary.counts.retiros, amount) },
-    totalApo: addAmounts(summary.totalApo, -amount),
-  };
-}
-
-/** A summary with the contributions raised by `delta` (lowered when negative). */
-export function withContribution(summary: UnitSummary, delta: number): UnitSummary {
-  return {
-    ...summary,
-    counts: { ...summary.counts, aporte: addAmounts(summary.counts.aporte, delta) },
-    totalApo: addAmounts(summary.totalApo, delta),
-  };
 }
 
 /** Whether a withdrawal of `amount` fits the cash on hand; no known cash allows none. */

@@ -3,14 +3,14 @@ import { QueuedBody, SessionRecord, UnitInfo, UnitSummary } from '../../../contr
 import { ApiService } from '../../core/api/api.service';
 import { uniqueKey } from '../../core/api/api.rules';
 import { NetworkService } from '../../core/network/network.service';
-import { OfflineManagerService } from '../../core/queue/offline-manager.service';
+import { QueueReaderService } from '../../core/queue/queue-reader.service';
 import { Refresh, refreshValue } from '../../core/queue/write-kinds';
+import { LocalEffectsService } from '../../core/queue/local-effects.service';
+import { onSummary } from '../../core/queue/local-effects';
 import { StoreKey, StoreKeys } from '../../core/store/store-keys';
 import { ToolsService } from '../../core/store/tools.service';
-import { CASHBOX_MESSAGES, cashOnHand, deletionLog, isDeleted, isSummary, queuedBodies } from './cashbox.rules';
+import { CASHBOX_MESSAGES, cashOnHand, deletionLog, isDeleted, queuedBodies } from './cashbox.rules';
 import { SessionService } from '../../core/store/session.service';
-
-class NoSummary extends Error {}
 
 /** A deletion that the server must confirm at once. */
 export interface RemoteDeletion {
@@ -34,7 +34,8 @@ export class CashboxService {
   private readonly sessions = inject(SessionService);
   private readonly api = inject(ApiService);
   private readonly network = inject(NetworkService);
-  private readonly offlineManager = inject(OfflineManagerService);
+  private readonly reader = inject(QueueReaderService);
+  private readonly effects = inject(LocalEffectsService);
 
   async session(): Promise<SessionRecord | null> {
     const session = await this.sessions.current();
@@ -49,23 +50,6 @@ export class CashboxService {
   /** The forms that may open the camera keep the lock screen away while they are open. */
   async setLock(on: boolean): Promise<void> {
     await this.tools.set(StoreKeys.lockscreen, on).catch(() => undefined);
-  }
-
-  /**
-   * Changes the stored summary; without one the collector is told, and the caller's save goes on.
-   * Answers whether the summary was changed.
-   */
-  async adjustSummary(change: (summary: UnitSummary) => UnitSummary): Promise<boolean> {
-    try {
-      await this.tools.update(StoreKeys.resumen, (current) => {
-        if (!isSummary(current)) throw new NoSummary();
-        return change(current);
-      });
-      return true;
-    } catch {
-      await this.tools.notification(CASHBOX_MESSAGES.noSummary, 'warning');
-      return false;
-    }
   }
 
   /** The cash on hand of the stored summary; null when none is stored or it cannot be read (then said so). */
@@ -83,15 +67,9 @@ export class CashboxService {
     return cash;
   }
 
-  /** The bodies of the queued requests to `url`; the mirror list stands in when the table cannot be read. */
+  /** The bodies of the writes to `url` still queued, each once; the mirror list stands in when the table cannot be read. */
   async queued(url: string, keep?: (body: QueuedBody) => boolean): Promise<QueuedBody[]> {
-    let rows: unknown[];
-    try {
-      rows = await this.offlineManager.getRequestsPending();
-    } catch {
-      rows = await this.offlineManager.mirrorList().catch(() => []);
-    }
-    return queuedBodies(rows, url, keep);
+    return queuedBodies(await this.reader.queued([url]), url, keep);
   }
 
   /** Reads a stored list; a damaged value reads as none. */
@@ -126,7 +104,7 @@ export class CashboxService {
       return false;
     }
     await this.tools.append(StoreKeys.logs, deletionLog(deletion.kind, answer, new Date())).catch(() => undefined);
-    await this.adjustSummary(deletion.summary);
+    await this.effects.apply([onSummary(deletion.summary, (s) => s)]);
     await this.refreshAfterDeletion(deletion);
     await this.tools.notification(CASHBOX_MESSAGES.deleted, 'success');
     return true;

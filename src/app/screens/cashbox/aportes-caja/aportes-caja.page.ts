@@ -20,7 +20,6 @@ import {
   queuedContributionRow,
   readContributionEdit,
   visibleContributions,
-  withEditedContribution,
   withoutContribution,
 } from './aportes-caja.rules';
 
@@ -141,19 +140,13 @@ export class AportesCajaPage implements ViewWillEnter {
 
   private async saveEdit(contribution: ContributionRecord, amount: string, description: string): Promise<void> {
     const body = contributionUpdateBody(contribution, amount, description, uniqueKey());
-    const difference = Number(body.i_dif_edi);
     const newAmount = amountOf(amount);
-    const adjusted = await this.cashbox.adjustSummary((s) => withContribution(s, difference));
     const previous = this.aportes();
     this.aportes.update((list) => list.map((c) => (c.apor_id === contribution.apor_id ? { ...c, apor_valor: newAmount } : c)));
-    await this.tools.update(StoreKeys.aportes, (stored) => withEditedContribution(stored, contribution.apor_id, newAmount)).catch(() => undefined);
     try {
       await this.sync.actualizarAporte(body);
     } catch {
-      if (adjusted) await this.cashbox.adjustSummary((s) => withContribution(s, -difference));
-      const old = amountOf(contribution.apor_valor);
       this.aportes.set(previous);
-      await this.tools.update(StoreKeys.aportes, (stored) => withEditedContribution(stored, contribution.apor_id, old)).catch(() => undefined);
       await this.tools.notification(CASHBOX_MESSAGES.notQueued, 'danger');
       return;
     }

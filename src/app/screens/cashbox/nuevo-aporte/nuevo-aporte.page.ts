@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject
 import { NavController } from '@ionic/angular/nav-controller';
 import { uniqueKey } from '../../../core/api/api.rules';
 import { SyncService } from '../../../core/queue/sync.service';
-import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
-import { CASHBOX_MESSAGES, OTHER_CHOICE, chooseDescription, typedAmount, typedAmountMessage, presetTexts, typedValue, withContribution } from '../cashbox.rules';
+import { ToolsService } from '../../../core/store/tools.service';
+import { CASHBOX_MESSAGES, OTHER_CHOICE, chooseDescription, typedAmount, typedAmountMessage, presetTexts, typedValue } from '../cashbox.rules';
 import { CashboxFormComponent, CONTRIBUTION_FORM } from '../form/cashbox-form.component';
 import { CashboxService } from '../cashbox.service';
 import { newContributionBody } from './nuevo-aporte.rules';
@@ -97,12 +97,9 @@ export class NuevoAportePage implements OnInit, OnDestroy {
         return;
       }
       const body = newContributionBody(await this.cashbox.session(), this.descrip(), amount, uniqueKey());
-      await this.tools.append(StoreKeys.pendientesAportes, { ...body }).catch(() => undefined);
-      const adjusted = await this.cashbox.adjustSummary((s) => withContribution(s, amount));
       try {
         await this.sync.crearAporteUnidad(body);
       } catch {
-        if (adjusted) await this.cashbox.adjustSummary((s) => withContribution(s, -amount));
         await this.tools.notification(CASHBOX_MESSAGES.notQueued, 'danger');
         return;
       }

@@ -3,9 +3,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { EvidencePhoto, ExpenseRecord, Num } from '../../../../contract';
 import { uniqueKey as newUniqueKey } from '../../../core/api/api.rules';
 import { SyncService } from '../../../core/queue/sync.service';
-import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
+import { ToolsService } from '../../../core/store/tools.service';
 import { SupervisorKeysService } from '../../shared/supervisor-keys.service';
-import { CASHBOX_MESSAGES, typedAmount, typedAmountMessage, typedValue, withExpense } from '../cashbox.rules';
+import { CASHBOX_MESSAGES, typedAmount, typedAmountMessage, typedValue } from '../cashbox.rules';
 import { CashboxFormComponent, EXPENSE_FORM } from '../form/cashbox-form.component';
 import { CashboxService } from '../cashbox.service';
 import { CategoryOption, categoryOf, categoryOptions, expenseAmountDecision, expenseUpdateBody, newExpenseBody } from './nuevo-gasto.rules';
@@ -133,12 +133,7 @@ export class NuevoGastoPage implements OnInit, OnDestroy {
         return;
       }
       await this.keys.burn(this.holder);
-      await this.tools.append(StoreKeys.pendientesGastos, { ...body }).catch(() => undefined);
-      const adjusted = await this.cashbox.adjustSummary((s) => withExpense(s, amount));
-      if (!(await this.queued(() => this.sync.crearGasto(body)))) {
-        if (adjusted) await this.cashbox.adjustSummary((s) => withExpense(s, -amount));
-        return;
-      }
+      if (!(await this.queued(() => this.sync.crearGasto(body)))) return;
       await this.onDissmisModal();
     } finally {
       this.saving.set(false);
@@ -154,12 +149,7 @@ export class NuevoGastoPage implements OnInit, OnDestroy {
       const amount = typedValue(this.valor());
       if (!(await this.amountAllowed(amount))) return;
       const body = expenseUpdateBody(edited, category, this.descrip(), amount, this.uniqueKey);
-      const difference = Number(body.diferencia);
-      const adjusted = await this.cashbox.adjustSummary((s) => withExpense(s, difference));
-      if (!(await this.queued(() => this.sync.actualizarGasto(body)))) {
-        if (adjusted) await this.cashbox.adjustSummary((s) => withExpense(s, -difference));
-        return;
-      }
+      if (!(await this.queued(() => this.sync.actualizarGasto(body)))) return;
       await this.onDissmisModal({ amount });
     } finally {
       this.saving.set(false);

@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { EvidencePhoto } from '../../../../contract';
 import { uniqueKey as newUniqueKey } from '../../../core/api/api.rules';
 import { SyncService } from '../../../core/queue/sync.service';
-import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
+import { ToolsService } from '../../../core/store/tools.service';
 import {
   CASHBOX_MESSAGES,
   OTHER_CHOICE,
@@ -13,7 +13,6 @@ import {
   typedAmountMessage,
   presetTexts,
   typedValue,
-  withWithdrawal,
   withdrawalFits,
 } from '../cashbox.rules';
 import { CashboxFormComponent, WITHDRAWAL_FORM } from '../form/cashbox-form.component';
@@ -117,12 +116,9 @@ export class NuevoRetiroCajaPage implements OnInit, OnDestroy {
         return;
       }
       const body = newWithdrawalBody(this.descrip(), amount, this.images(), this.uniqueKey);
-      await this.tools.append(StoreKeys.pendientesRetiros, { ...body }).catch(() => undefined);
-      const adjusted = await this.cashbox.adjustSummary((s) => withWithdrawal(s, amount));
       try {
         await this.sync.crearGasto(body);
       } catch {
-        if (adjusted) await this.cashbox.adjustSummary((s) => withWithdrawal(s, -amount));
         await this.tools.notification(CASHBOX_MESSAGES.notQueued, 'danger');
         return;
       }

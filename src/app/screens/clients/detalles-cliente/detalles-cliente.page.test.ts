@@ -6,6 +6,8 @@ import { OfflineManagerService } from '../../../core/queue/offline-manager.servi
 import { SyncService } from '../../../core/queue/sync.service';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { CoreFakes, coreFakes } from '../../../core/testing/test-providers.fake';
+import { RecordingSync } from '../../../core/testing/recording-sync.fake';
+import { visitBody } from '../../shared/day-records.fake';
 import { RecordingNav } from '../../../core/testing/scripted.fake';
 import { MapaOpener } from '../mapa/mapa.opener';
 import { NuevoCreditoOpener } from '../../shared/nuevo-credito.opener';
@@ -44,8 +46,10 @@ const SESSION = {
 class FakeOpener<I, A> {
   readonly opened: I[] = [];
   constructor(public answer: A | null) {}
+  record: (inputs: I) => Promise<void> = async () => undefined;
   async open(inputs?: I): Promise<A | null> {
     this.opened.push(inputs as I);
+    if (inputs && (this.answer as { pagoefectuado?: boolean } | null)?.pagoefectuado && !(this.answer as { renovar?: boolean }).renovar) await this.record(inputs);
     return this.answer;
   }
   present(inputs: I): Promise<A | null> {
@@ -59,7 +63,7 @@ describe('DetallesClientePage', () => {
   let tools: ToolsService;
   let pagoManual: FakeOpener<PagoManualInputs, PagoManualAnswer>;
   let nuevoCredito: FakeOpener<CreditClientHandOver, NuevoCreditoResult>;
-  let queued: { url: string; data: QueuedBody }[];
+  let queued: { url: string; body: QueuedBody }[];
 
   async function open(client: ClientRecord = CLIENT): Promise<DetallesClientePage> {
     await tools.set(StoreKeys.user, SESSION as never);
@@ -82,7 +86,7 @@ describe('DetallesClientePage', () => {
         ...core.providers,
         { provide: NavController, useValue: Object.assign(nav, { navigateForward: async () => true }) },
         { provide: ApiService, useValue: {} },
-        { provide: SyncService, useValue: { sendOrStoreRequest: async (url: string, data: QueuedBody) => void queued.push({ url, data }) } },
+        { provide: SyncService, useFactory: () => new RecordingSync() },
         { provide: OfflineManagerService, useValue: { getRequestsPending: async () => [] } },
         { provide: SupervisorKeysService, useValue: {} },
         { provide: ManualPaymentService, useValue: pagoManual },
@@ -91,6 +95,11 @@ describe('DetallesClientePage', () => {
       ],
     });
     tools = TestBed.inject(ToolsService);
+    const sync = TestBed.inject(SyncService) as unknown as RecordingSync;
+    queued = sync.queued;
+    // A payment recorded by the form goes through the queue with its effects, as the form does.
+    pagoManual.record = (inputs) =>
+      inputs.detalles.cre_id === 5026 ? sync.pagoGestion(visitBody(5026, { validate_server: 2 }), 'kv').then(() => undefined) : Promise.resolve();
   });
 
   afterEach(() => vi.useRealTimers());
@@ -176,9 +185,21 @@ describe('DetallesClientePage', () => {
     core.feedback.answerAlert = (spec) => (spec.header === 'CREAR UN NUEVO MICROSEGURO' ? { button: 'Realizar', values: { valor: '50', descripcion: 'Vida' } } : undefined);
     const page = await open();
     await page.newMicroInsurance();
-    await vi.waitFor(() => expect(core.feedback.lastToast()).toBe('No fue posible obtener el resumen para actualizar'));
+    // The summary is looked at as the write is recorded, before it is reported created.
+    await vi.waitFor(() => expect(core.feedback.toasts.map((t) => t.message)).toEqual(['No fue posible obtener el resumen para actualizar', 'Creado con exito.']));
     expect(queued.map((q) => q.url)).toEqual(['crear-microseguro']);
-    expect(queued[0].data).toEqual({ micro_cli_id: 2026, micro_rut_id: 101, micro_valor: 50, micro_descri: 'Vida', micro_usu_id: 88501 });
+    expect(queued[0].body).toEqual({ micro_cli_id: 2026, micro_rut_id: 101, micro_valor: 50, micro_descri: 'Vida', micro_usu_id: 88501, unique_key: 'k1' });
     expect(await tools.get(StoreKeys.resumen)).toBeNull();
+  });
+
+  it('a micro-insurance for a client created on the phone, not yet on the server, is refused before it is queued', async () => {
+    core.feedback.answerAlert = (spec) => (spec.header === 'CREAR UN NUEVO MICROSEGURO' ? { button: 'Realizar', values: { valor: '50', descripcion: 'Vida' } } : undefined);
+    await tools.set(StoreKeys.resumen, { counts: {}, detalles: {}, can_microse: 0, val_microse: 0 } as never);
+    const page = await open({ ...CLIENT, cli_id: undefined as never });
+    await page.newMicroInsurance();
+    await vi.waitFor(() => expect(core.feedback.lastToast()).toBe('El cliente aún no llega al servidor. Sincroniza y vuelve a intentarlo.'));
+    expect(core.feedback.toasts.map((t) => t.message)).not.toContain('Creado con exito.');
+    expect(queued).toEqual([]);
+    expect(await tools.get(StoreKeys.resumen)).toMatchObject({ can_microse: 0, val_microse: 0 });
   });
 });

@@ -3,21 +3,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { cash, createOutline, images, map, shieldCheckmark, cartOutline } from 'ionicons/icons';
-import { ClientRecord, DueVisitDetails, NewSales, QueuedBody, SessionRecord, Tipificacion } from '../../../../contract';
-import { ApiService } from '../../../core/api/api.service';
-import { uniqueKey } from '../../../core/api/api.rules';
-import { cutNewSaleNames } from '../../../core/day/day-download.rules';
-import { mirrorEntries } from '../../../core/queue/offline-manager.rules';
-import { OfflineManagerService } from '../../../core/queue/offline-manager.service';
-import { logDate, logValue } from '../../../core/queue/send-or-store.rules';
+import { ClientRecord, DueVisitDetails, SessionRecord, Tipificacion } from '../../../../contract';
+import { QueueReaderService } from '../../../core/queue/queue-reader.service';
+import { WriteRefused } from '../../../core/queue/write-kinds';
 import { SyncService } from '../../../core/queue/sync.service';
 import { FEEDBACK } from '../../../core/store/feedback';
-import { StoreKey, StoreKeys, StoreValue } from '../../../core/store/store-keys';
+import { StoreKeys } from '../../../core/store/store-keys';
 import { toNumber } from '../../../core/store/tools.rules';
 import { ToolsService } from '../../../core/store/tools.service';
 import { MapaOpener } from '../mapa/mapa.opener';
 import { NuevoCreditoOpener } from '../../shared/nuevo-credito.opener';
-import { HeldKey } from '../../shared/supervisor-keys.service';
 import {
   LATENESS_COLOURS,
   clientName,
@@ -36,23 +31,16 @@ import {
   stateWord,
   storedPosition,
   wholeNumber,
-  withEditedLending,
-  withMicroInsurance,
 } from './detalles-cliente.rules';
 import { ManualPaymentService } from '../../shared/manual-payment.service';
 import { BACK_TOOLBAR, CARD } from '../../shared/page-imports';
 import { SessionService } from '../../../core/store/session.service';
-import { CreditEditDialog } from './credit-edit.dialog';
+import { CreditEditService } from './credit-edit.service';
 
-export const SUMMARY_MISSING = 'No fue posible obtener el resumen para actualizar';
+export { SUMMARY_MISSING } from '../../../core/queue/local-effects';
 export const QUEUE_FAILED = 'Ocurrio un error, vuelve a intentarlo.';
 
 const later = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Truthy answers of the server: true, 1, "1", "true". */
-function yes(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
 
 /** One client and the state of its active credit, with the operations on them. */
 @Component({
@@ -66,14 +54,13 @@ export class DetallesClientePage implements OnInit {
   private readonly tools = inject(ToolsService);
   private readonly sessions = inject(SessionService);
   private readonly sync = inject(SyncService);
-  private readonly api = inject(ApiService);
-  private readonly offlineManager = inject(OfflineManagerService);
+  private readonly reader = inject(QueueReaderService);
   private readonly feedback = inject(FEEDBACK);
   private readonly nav = inject(NavController);
   private readonly mapa = inject(MapaOpener);
   private readonly nuevoCredito = inject(NuevoCreditoOpener);
   private readonly manualPayments = inject(ManualPaymentService);
-  private readonly editDialog = inject(CreditEditDialog);
+  private readonly creditEdit = inject(CreditEditService);
 
   readonly client = signal<ClientRecord | null>(null);
   readonly session = signal<SessionRecord | null>(null);
@@ -186,10 +173,8 @@ export class DetallesClientePage implements OnInit {
   /** A sale for this document today: queued and not yet sent, or among today's sales. */
   async saleToday(doc: string): Promise<boolean> {
     try {
-      // The table's rows and the mirror list: a sale kept by either counts.
-      const rows = await this.offlineManager.getRequestsPending().catch(() => []);
-      const mirror = mirrorEntries(await this.tools.get(StoreKeys.requestsPending).catch(() => null));
-      const queued: { url: string; data: QueuedBody }[] = [...rows, ...mirror];
+      // A sale kept by the table or by the mirror list counts.
+      const queued = await this.reader.queued(['guardar-credito']);
       const ventas = await this.tools.get(StoreKeys.ventasNuevas).catch(() => null);
       return hasSaleToday(doc, queued, ventas);
     } catch {
@@ -250,8 +235,8 @@ export class DetallesClientePage implements OnInit {
     if (await this.saleToday(this.doc())) return this.saleTodayAlert();
     try {
       await this.sync.sendOrStoreRequest('update-doc-cli', { cli_id: client.cli_id, cli_doc: newDoc });
-    } catch {
-      await this.tools.notification(QUEUE_FAILED, 'danger');
+    } catch (error) {
+      await this.tools.notification(error instanceof WriteRefused ? error.message : QUEUE_FAILED, 'danger');
       return;
     }
     this.doc.set(newDoc);
@@ -295,29 +280,18 @@ export class DetallesClientePage implements OnInit {
   private async saveMicroInsurance(client: ClientRecord, amount: number, description: string): Promise<void> {
     const session = this.session();
     try {
-      await this.sync.sendOrStoreRequest('crear-microseguro', {
+      await this.sync.record('crear-microseguro', {
         micro_cli_id: client.cli_id,
         micro_rut_id: session?.unidad?.rut_id ?? '',
         micro_valor: amount,
         micro_descri: description,
         micro_usu_id: session?.id ?? null,
       });
-    } catch {
-      await this.tools.notification(QUEUE_FAILED, 'danger');
+    } catch (error) {
+      await this.tools.notification(error instanceof WriteRefused ? error.message : QUEUE_FAILED, 'danger');
       return;
     }
     await this.tools.notification('Creado con exito.', 'success');
-    await this.updateSummary((summary) => withMicroInsurance(summary, amount));
-  }
-
-  /** Adjusts the stored day summary; without one, says so and changes nothing. */
-  private async updateSummary(change: (summary: StoreValue<'stg-resumen'>) => StoreValue<'stg-resumen'>): Promise<void> {
-    const stored = await this.tools.get(StoreKeys.resumen).catch(() => null);
-    if (!stored || typeof stored !== 'object') {
-      await this.tools.notification(SUMMARY_MISSING, 'warning');
-      return;
-    }
-    await this.tools.update(StoreKeys.resumen, (current) => change(current && typeof current === 'object' ? current : stored)).catch(() => undefined);
   }
 
   // ----- manual payment
@@ -351,83 +325,17 @@ export class DetallesClientePage implements OnInit {
     const answer = await this.manualPayments
       .present({ flagmanualunidad: false, tipificaciones, validate_server: 2, detalles })
       .catch(() => null);
+    // The payment recorded has already taken the credit off the day and its pending annulments.
     if (!answer?.pagoefectuado || answer.renovar) return;
-    const creId = String(answer.cre_id ?? client.cre_id);
-    await this.updateIfStored(StoreKeys.gestionesDia, (dia) =>
-      Array.isArray(dia.clientes) ? { ...dia, clientes: dia.clientes.filter((c) => String(c?.cre_id) !== creId) } : dia,
-    );
-    await this.updateIfStored(StoreKeys.pendientesAnulaciones, (list) =>
-      Array.isArray(list) ? list.filter((a) => String(a?.['ges_cre_id']) !== creId) : list,
-    );
     await later(1500);
     await this.nav.navigateRoot('/unidad');
     this.tools.loaderHide();
-  }
-
-  private async updateIfStored<K extends StoreKey>(key: K, change: (value: StoreValue<K>) => StoreValue<K>): Promise<void> {
-    await this.tools
-      .update(key, (current) => (current !== null && typeof current === 'object' ? change(current) : (current as StoreValue<K>)))
-      .catch(() => undefined);
   }
 
   // ----- credit edit
 
   async edit(): Promise<void> {
     const client = this.client();
-    if (!client) return;
-    let answer: unknown;
-    try {
-      answer = await this.api.post<unknown>('puede-editar', { cre_id: client.cre_id });
-    } catch {
-      return;
-    }
-    const puede = answer !== null && typeof answer === 'object' ? (answer as { puede?: unknown }).puede : undefined;
-    if (!yes(puede)) {
-      await this.tools.notification('No puedes editar esta venta.', 'danger');
-      return;
-    }
-    const edit = await this.editDialog.ask(client, this.unit(), this.saleLimit);
-    if (edit) await this.sendEdit(client, edit.value, edit.total, edit.installment, edit.key);
-  }
-
-  private async sendEdit(client: ClientRecord, value: number, total: number, installment: number, key?: HeldKey): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await this.api.post<unknown>('editar-credito', {
-        cre_id: client.cre_id,
-        cre_pagar: total,
-        cre_entregado: value,
-        cre_cuotas: installment,
-        unique_key: uniqueKey(),
-      });
-    } catch {
-      return;
-    }
-    const result = answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
-    if (yes(result['status'])) {
-      await this.tools.notification('No se logró realizar la edición.', 'danger');
-      return;
-    }
-    // A sale-limit key is good for one use: the edit it allowed spends it.
-    if (key) await this.sync.sendOrStoreRequest('quemar-llave', { keyid: key.id }).catch(() => undefined);
-    await this.tools
-      .append(StoreKeys.logs, {
-        fecha: logDate(new Date()),
-        tipo_log: 'Editar credito',
-        log: `Credito editado, nuevo valor: ${value}, valor anterior: ${logValue(result['valor'])}, credito: ${logValue(client.cre_id)}`,
-      })
-      .catch(() => undefined);
-    await this.updateSummary((summary) => withEditedLending(summary, client.cre_valor_entregado, value));
-    let ventas: NewSales;
-    try {
-      ventas = await this.api.get<NewSales>('ventas-nuevas');
-      if (!ventas || typeof ventas !== 'object' || !Array.isArray(ventas.ventas)) return;
-      await this.tools.set(StoreKeys.ventasNuevas, cutNewSaleNames(ventas));
-    } catch {
-      return;
-    }
-    await later(1000);
-    await this.nav.navigateRoot('/unidad');
-    await this.tools.notification('Se ha editado correctamente.', 'success');
+    if (client) await this.creditEdit.edit(client, this.unit(), this.saleLimit);
   }
 }

@@ -1,5 +1,7 @@
-import { ClientRecord, Position, QueuedBody, addAmounts, amountText, formatAmount, parseAmount, subtractAmounts, toCents, toUnits } from '../../../../contract';
+import { ClientRecord, Position, QueuedBody, amountText, formatAmount, parseAmount, toCents, toUnits } from '../../../../contract';
 import { roundTo, toNumber } from '../../../core/store/tools.rules';
+
+export { withMicroInsurance, withEditedLending } from '../../../core/queue/local-effects.rules';
 
 /** A field shown on the card: text as stored, or "NO TIENE" when empty. */
 export function shownOrNone(value: unknown): string {
@@ -179,17 +181,6 @@ export function checkLimit(typed: unknown, value: number, limit: number): EditVa
   if (typed === null || typed === undefined || String(typed).trim() === '') return { ok: false, message: 'Debes ingresar un nuevo valor' };
   if (limit !== 0 && value > limit) return { ok: false, message: `Su limite de venta es: $${limit}` };
   return { ok: true, value };
-}
-
-/** The day summary after a micro-insurance: one more, and its amount, as numbers. */
-export function withMicroInsurance<T extends { can_microse?: unknown; val_microse?: unknown }>(summary: T, amount: number): T {
-  return { ...summary, can_microse: toNumber(summary.can_microse, 0) + 1, val_microse: addAmounts(summary.val_microse, amount) };
-}
-
-/** The day summary after an edit: the money lent moves from the old value to the new. */
-export function withEditedLending<T extends { detalles?: unknown }>(summary: T, oldValue: unknown, newValue: number): T {
-  const detalles = asRecord(summary.detalles) ?? {};
-  return { ...summary, detalles: { ...detalles, entregado: addAmounts(subtractAmounts(detalles['entregado'], oldValue), newValue) } };
 }
 
 /** The card's creation date as dd/MM/yyyy; text that is not a date is shown as it is. */

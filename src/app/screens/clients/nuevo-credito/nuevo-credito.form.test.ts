@@ -12,6 +12,9 @@ import { CAMERA } from '../../../core/platform/camera.port';
 import { FakeCamera } from '../../../core/platform/camera.fake';
 import { OfflineManagerService } from '../../../core/queue/offline-manager.service';
 import { SyncService } from '../../../core/queue/sync.service';
+import type { WriteUrl } from '../../../../contract';
+import { LocalEffectsService } from '../../../core/queue/local-effects.service';
+import { effectsOf } from '../../../core/queue/write-kinds';
 import { AlertSpec } from '../../../core/store/feedback';
 import { StoreKeys } from '../../../core/store/tools.service';
 import { CoreFakes, coreFakes } from '../../../core/testing/test-providers.fake';
@@ -55,6 +58,17 @@ class FakeSync {
     if (url === this.failOn) throw new Error(`no database for ${url}`);
     this.queued.push({ url, body: structuredClone(body) });
     return {};
+  }
+  /** As the real service: the local effects, then the queue; undone when the queue refuses. */
+  async record(url: WriteUrl, body: QueuedBody): Promise<unknown> {
+    const effects = TestBed.inject(LocalEffectsService);
+    const applied = await effects.apply(effectsOf(url, body as never, undefined as never));
+    try {
+      return await this.sendOrStoreRequest(url, body);
+    } catch (error) {
+      await effects.undo(applied);
+      throw error;
+    }
   }
 }
 

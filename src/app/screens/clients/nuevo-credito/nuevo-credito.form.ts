@@ -29,14 +29,12 @@ import {
   failureText,
   fieldProblems,
   isDeliverable,
-  isSummary,
   newCreditRequest,
   newReference,
   newSaleMessage,
   newSaleReceipt,
   referencesOf,
   requestForReport,
-  summaryAfterSale,
 } from './nuevo-credito.rules';
 import type { NuevoCreditoResult } from '../../shared/modal-pages';
 import { SessionService } from '../../../core/store/session.service';
@@ -58,7 +56,6 @@ export const CREDIT_MESSAGES = {
 const POSITION_ATTEMPTS = 3;
 const POSITION_RETRY_MS = 200;
 
-class NoSummary extends Error {}
 
 type Selection = Record<ReferenceKind, CreditReference | null>;
 
@@ -321,28 +318,16 @@ export class NuevoCreditoForm {
       if (!isDeliverable(body)) throw new Error('Valores del crédito no válidos');
       await this.keys.burn(this.saleKey);
       await this.keys.burn(this.percentageKey);
-      await this.sync.sendOrStoreRequest('guardar-credito', body);
+      // The summary counts the sale as it is queued, and not at all when it cannot be kept.
+      await this.sync.record('guardar-credito', body);
     } catch (error) {
       await this.reportFailure(body, error);
       this.saving = false;
       return;
     }
-    // The summary changes only once the credit is queued, so a failed save never counts it.
-    await this.updateSummary(calculation, advance);
     await this.tools.notification(CREDIT_MESSAGES.created, 'success');
     if (!position) this.geoService.saveCurrentPosition().catch(() => undefined);
     await this.showReceipt(newSaleReceipt(calculation, this.client().name_client, advance, new Date()));
-  }
-
-  private async updateSummary(calculation: CreditCalculation, advance: boolean): Promise<void> {
-    try {
-      await this.tools.update(StoreKeys.resumen, (current) => {
-        if (!isSummary(current)) throw new NoSummary();
-        return summaryAfterSale(current, calculation, advance);
-      });
-    } catch {
-      await this.tools.notification(CREDIT_MESSAGES.noSummary, 'warning');
-    }
   }
 
   /** The "VENTA NUEVA" alert; the form closes as soon as it is on the screen, and it stays over the unit page. */

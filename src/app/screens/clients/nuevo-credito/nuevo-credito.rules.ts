@@ -1,6 +1,8 @@
-import { CreditReference, EvidencePhoto, FormaPago, NewCreditRequest, Num, SessionRecord, UnitSummary, addAmounts, formatAmount, parseAmount, plainAmount, subtractAmounts } from '../../../../contract';
+import { CreditReference, EvidencePhoto, FormaPago, NewCreditRequest, Num, SessionRecord, UnitSummary, formatAmount, parseAmount, plainAmount, subtractAmounts } from '../../../../contract';
 import { escapeHtml, isImageExtension, toNumber } from '../../../core/store/tools.rules';
 import { ReceiptData } from '../../shared/receipt.rules';
+
+export { summaryAfterSale } from '../../../core/queue/local-effects.rules';
 
 /** The unit's settings the form works with, read once from the session. */
 export interface CreditSettings {
@@ -307,37 +309,10 @@ export function requestForReport(body: NewCreditRequest): string {
   return JSON.stringify(rest);
 }
 
-function percent(part: number, whole: number): number {
-  return whole !== 0 ? (part * 100) / whole : 0;
-}
-
 /** True when the stored summary has the two parts a sale changes. */
 export function isSummary(value: unknown): value is UnitSummary {
   const s = record(value);
   return s !== null && record(s['counts']) !== null && record(s['detalles']) !== null;
-}
-
-/**
- * The summary after a sale: one more new credit and the capital lent; with the advance
- * installment also the installment collected, one more credit visited, and the net. A
- * percentage over nothing expected stays 0.
- */
-export function summaryAfterSale(summary: UnitSummary, calculation: Pick<CreditCalculation, 'cap_pag' | 'cuo_pag'>, advance: boolean): UnitSummary {
-  const counts = { ...summary.counts };
-  const detalles = { ...summary.detalles };
-  const next: UnitSummary = { ...summary, counts, detalles };
-  counts.nuevos = toNumber(counts.nuevos) + 1;
-  detalles.entregado = addAmounts(detalles.entregado, calculation.cap_pag);
-  if (advance) {
-    const cuota = calculation.cuo_pag;
-    counts.recaudo = addAmounts(counts.recaudo, cuota);
-    detalles.cobrado = addAmounts(detalles.cobrado, cuota);
-    counts.verificados = toNumber(counts.verificados) + 1;
-    counts.por_verificadas = percent(counts.verificados, toNumber(counts.creditos));
-    counts.porcentaje = percent(counts.recaudo, toNumber(counts.esperado));
-    next.neto = addAmounts(summary.neto, cuota);
-  }
-  return next;
 }
 
 /** Day/month/year hour:minute, no leading zeros. */

@@ -13,21 +13,11 @@ import { SyncService } from '../../../core/queue/sync.service';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { RecordingMenu, ScriptedApi } from '../../../core/testing/scripted.fake';
 import { CoreFakes, coreFakes } from '../../../core/testing/test-providers.fake';
+import { RecordingSync } from '../../../core/testing/recording-sync.fake';
 import { CaptureShareService } from '../../shared/capture-share.service';
 import { PrintService } from '../../shared/print.service';
-import { doneVisit, summary, visitBody } from '../movements-testing.fake';
+import { doneVisit, summary, visitBody } from '../../shared/day-records.fake';
 import { GestionadosModalPage } from './gestionados-modal.page';
-
-class RecordingSync {
-  readonly queued: { url: string; body: QueuedBody }[] = [];
-  fail = false;
-  async sendOrStoreRequest(url: string, body: QueuedBody) {
-    if (this.fail) throw new Error('queue refused');
-    body['unique_key'] = `k${this.queued.length + 1}`;
-    this.queued.push({ url, body: structuredClone(body) });
-    return { key: String(body['unique_key']), inserted: true };
-  }
-}
 
 class FakeQueue {
   rows: { url: string; data: QueuedBody }[] = [];
@@ -52,7 +42,6 @@ const manual = doneVisit({ ges_id: 2, ges_cre_id: 50, tipo: '2', ges_valor_pago:
 
 async function open(permission: string, stored = true): Promise<Harness> {
   const fakes = coreFakes();
-  const sync = new RecordingSync();
   const api = new ScriptedApi();
   const network = new FakeNetworkStatus();
   const queue = new FakeQueue();
@@ -61,7 +50,7 @@ async function open(permission: string, stored = true): Promise<Harness> {
       ...fakes.providers,
       { provide: NETWORK_STATUS, useValue: network },
       { provide: ApiService, useValue: api },
-      { provide: SyncService, useValue: sync },
+      { provide: SyncService, useFactory: () => new RecordingSync() },
       { provide: OfflineManagerService, useValue: queue },
       { provide: GeoService, useValue: { saveCurrentPosition: async () => undefined } },
       { provide: PrintService, useValue: { sendToBluetoothPrinter: () => undefined } },
@@ -74,6 +63,7 @@ async function open(permission: string, stored = true): Promise<Harness> {
   TestBed.inject(NetworkService).start();
   network.setConnected(true);
   const tools = TestBed.inject(ToolsService);
+  const sync = TestBed.inject(SyncService) as unknown as RecordingSync;
   await tools.set(StoreKeys.user, { token: 't', user: { id: 7 }, unidad: { rut_id: 101, rut_permiso_edita: permission } } as never);
   if (stored) await tools.set(StoreKeys.resumen, summary({}, 500));
   await tools.set(StoreKeys.gestionesRealizadas, { gestiones: [route, manual], colores: { blanco: 0, amarillo: 3, naranja: 6 } });

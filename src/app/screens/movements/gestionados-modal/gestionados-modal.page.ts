@@ -7,8 +7,9 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { ban, close, document as documentIcon, informationCircle, print as printIcon, receipt, refresh, search } from 'ionicons/icons';
-import { ArrearsColours, DoneVisit, QueuedBody, VisitPayment } from '../../../../contract';
+import { ArrearsColours, DoneVisit, VisitPayment } from '../../../../contract';
 import { SyncService } from '../../../core/queue/sync.service';
+import { QueueReaderService } from '../../../core/queue/queue-reader.service';
 import { FEEDBACK } from '../../../core/store/feedback';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { SupervisorKeysService } from '../../shared/supervisor-keys.service';
@@ -29,7 +30,6 @@ import {
   managedVisits,
   searchVisits,
   soldToday,
-  summaryAfterAnnulment,
   visitOptions,
   withoutVisit,
 } from './gestionados-modal.rules';
@@ -63,6 +63,7 @@ export class GestionadosModalPage implements OnInit {
   private readonly feedback = inject(FEEDBACK);
   private readonly sync = inject(SyncService);
   private readonly visits = inject(VisitStoreService);
+  private readonly reader = inject(QueueReaderService);
   private readonly keys = inject(SupervisorKeysService);
   private readonly print = inject(PrintService);
   private readonly captureShare = inject(CaptureShareService);
@@ -84,6 +85,8 @@ export class GestionadosModalPage implements OnInit {
   private annulling: Promise<void> = Promise.resolve();
 
   constructor() {
+    // What the queue sends or sets aside shows at once.
+    this.reader.watch(() => this.cargarGestionesRealizadas());
     addIcons({
       search,
       refresh,
@@ -211,25 +214,15 @@ export class GestionadosModalPage implements OnInit {
 
   private async annulOnce(visit: DoneVisit): Promise<void> {
     if (!this.backupGestionados().some((v) => v.ges_id === visit.ges_id)) return;
+    const others = { pending: this.pendienteSincronizar(), done: this.backupGestionados() };
     try {
-      await this.sync.sendOrStoreRequest('anular-ultimo-credito', annulmentBody(visit));
+      await this.sync.record('anular-ultimo-credito', annulmentBody(visit), { visit, others });
     } catch {
       await this.tools.notification(MANAGED_MESSAGES.notStored, 'danger');
       return;
     }
-    const record: QueuedBody = { ...visit };
-    await this.tools.append(StoreKeys.operationAnulacionRealizadas, record).catch(() => undefined);
-    await this.tools.append(StoreKeys.pendientesAnulaciones, record).catch(() => undefined);
-    const others = { pending: this.pendienteSincronizar(), done: this.backupGestionados() };
-    await this.visits.updateSummary((summary) => summaryAfterAnnulment(summary, visit, others));
     this.clientesPagos.update((list) => withoutVisit(list, visit));
     this.backupGestionados.update((list) => withoutVisit(list, visit));
-    await this.tools
-      .update(StoreKeys.gestionesRealizadas, (done) => {
-        if (!done || !Array.isArray(done.gestiones)) throw new Error('No visits made');
-        return { ...done, gestiones: withoutVisit(done.gestiones, visit) };
-      })
-      .catch(() => undefined);
     await this.cargarGestionesRealizadas();
     await this.tools.notification(MANAGED_MESSAGES.annulled, 'success');
   }

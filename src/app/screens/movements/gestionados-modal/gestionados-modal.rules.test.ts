@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { QueuedWrite } from '../../shared/gestiones/gestiones.rules';
-import { doneVisit, newSale, summary, visitBody } from '../movements-testing.fake';
+import { doneVisit, newSale, summary, visitBody } from '../../shared/day-records.fake';
 import {
   annulmentBody,
   detailedReceipt,

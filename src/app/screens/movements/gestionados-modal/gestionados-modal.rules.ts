@@ -1,10 +1,10 @@
-import { AnnulmentRequest, ArrearsColours, DoneVisit, QueuedBody, UnitSummary, VisitPayment, addAmounts, amountOf, centsOf, plainAmount, toCents, toUnits, truncAmount, truncCents } from '../../../../contract';
+import { AnnulmentRequest, ArrearsColours, DoneVisit, VisitPayment, amountOf, centsOf, plainAmount, truncAmount, truncCents } from '../../../../contract';
 import { escapeHtml, toNumber } from '../../../core/store/tools.rules';
-import { QueuedWrite, VISIT_URLS, summaryCounted } from '../../shared/gestiones/gestiones.rules';
+import { QueuedWrite, VISIT_URLS } from '../../shared/gestiones/gestiones.rules';
+import { sameVisit } from '../../shared/gestiones/visit-store.rules';
 import { CLOSING_LINE, receiptDate } from '../../shared/visit-receipt.rules';
 import { ReceiptData } from '../../shared/receipt.rules';
 import {
-  hasPayment,
   installmentsInPayment,
   installmentsOwed,
   installmentsPaid,
@@ -13,6 +13,9 @@ import {
   reprintReceipt,
 } from '../gestionados/gestionados.rules';
 import { NEW_CREDIT_URL, listOf } from '../movimientos-dia/movimientos-dia.rules';
+
+export { otherVisitsOf, summaryAfterAnnulment, withoutVisit } from '../../../core/queue/local-effects.rules';
+export type { OtherVisits } from '../../../core/queue/local-effects.rules';
 
 export const ANNULMENT_URL = 'anular-ultimo-credito';
 
@@ -37,15 +40,6 @@ export interface ManagedVisits {
   pendienteSincronizar: VisitPayment[];
   backupGestionados: DoneVisit[];
   colores: ArrearsColours | null;
-}
-
-function sameVisit(queued: QueuedBody, visit: DoneVisit): boolean {
-  return (
-    id(queued['i_ide_cre']) === id(visit.ges_cre_id) &&
-    id(queued['validate_server']) === id(visit.tipo) &&
-    String(queued['i_tip_pag'] ?? '').trim() === String(visit.tip_id ?? '').trim() &&
-    toNumber(queued['i_cuo_val'], 0) === toNumber(visit.ges_valor_pago, 0)
-  );
 }
 
 /**
@@ -178,38 +172,3 @@ export function annulmentBody(visit: DoneVisit): AnnulmentRequest {
   };
 }
 
-/** The other visits of the annulled visit's credit, still queued or downloaded. */
-export interface OtherVisits {
-  pending: readonly QueuedBody[];
-  done: readonly DoneVisit[];
-}
-
-/**
- * Every other visit of the same credit today: the queued ones and the downloaded ones but the
- * visit itself. Whatever their origin, they keep the credit visited and hold their share of the
- * one installment a credit adds to the net.
- */
-export function otherVisitsOf(visit: DoneVisit, others: OtherVisits): { count: number; paid: number } {
-  const credit = id(visit.ges_cre_id);
-  const pending = others.pending.filter((p) => id(p['i_ide_cre']) === credit);
-  const done = others.done.filter((v) => id(v.ges_cre_id) === credit && id(v.ges_id) !== id(visit.ges_id));
-  const paid = addAmounts(...pending.map((p) => p['i_cuo_val']), ...done.map((v) => v.ges_valor_pago));
-  return { count: pending.length + done.length, paid };
-}
-
-/**
- * The summary once a visit is annulled. The payment leaves the collection; the credit stops
- * counting as visited only when it has no other visit today; the net loses what this visit added
- * to the credit's one installment: min(L + P, C) − min(L, C) with L the other visits' payments.
- */
-export function summaryAfterAnnulment(summary: UnitSummary, visit: DoneVisit, others: OtherVisits): UnitSummary {
-  const { count, paid: L } = otherVisitsOf(visit, others);
-  const [l, p, c] = [toCents(L), toCents(visit.ges_valor_pago), toCents(visit.cuota)];
-  const netLoss = Math.max(0, Math.min(l + p, c) - Math.min(l, c));
-  return summaryCounted(summary, count === 0 ? -1 : 0, { amount: hasPayment(visit.tip_id) ? -toUnits(p) : 0, neto: -toUnits(netLoss) });
-}
-
-/** The visits made without the one annulled (by `ges_id`). */
-export function withoutVisit<T extends { ges_id: unknown }>(list: readonly T[], visit: DoneVisit): T[] {
-  return list.filter((v) => id(v.ges_id) !== id(visit.ges_id));
-}

@@ -3,11 +3,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
-import { person } from 'ionicons/icons';
+import { person, timeOutline } from 'ionicons/icons';
 import { QueuedBody } from '../../../../contract';
 import { pendingRow } from './gestionados.rules';
 
-addIcons({ person });
+addIcons({ person, 'time-outline': timeOutline });
 
 /** A visit recorded on this phone that is still waiting to be sent; it cannot be changed. */
 @Component({
@@ -22,7 +22,9 @@ addIcons({ person });
         @if (row().line !== null) {
           <p class="line">{{ row().line }}@if (row().paid) {<span class="paid">{{ row().paid }}</span>}@if (row().origin) { | {{ row().origin }}}</p>
         }
+        <p class="pendiente-envio">Pendiente de envío</p>
       </ion-label>
+      <ion-icon slot="end" name="time-outline" class="reloj" aria-hidden="true"></ion-icon>
     </ion-item>
   `,
   styleUrl: './gestionados.component.scss',
@@ -30,6 +32,10 @@ addIcons({ person });
     ion-item.pendiente {
       --background: #f4f5f8;
       opacity: 0.75;
+    }
+    .pendiente-envio {
+      color: var(--ion-color-medium-shade);
+      font-size: 13px;
     }
   `,
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { doneVisit } from '../movements-testing.fake';
+import { doneVisit } from '../../shared/day-records.fake';
 import { doneRow, parseVisitTime, pendingRow, reprintReceipt, visitDetails, visitResult, visitTime } from './gestionados.rules';
 
 const COLORES = { blanco: '0', amarillo: '3', naranja: '6' };

@@ -16,14 +16,16 @@ import {
   receipt,
   reorderThree,
   search,
+  timeOutline,
   warning,
 } from 'ionicons/icons';
 import { ArrearsColours, DoneVisit, DueVisit, NewSaleRecord, NewSales, QueuedBody, VisitPayment } from '../../../../contract';
-import { ApiService } from '../../../core/api/api.service';
-import { cutNewSaleNames } from '../../../core/day/day-download.rules';
+import { REFRESH_VENTAS } from '../../../core/queue/write-kinds';
+import { SyncService } from '../../../core/queue/sync.service';
 import { NetworkService } from '../../../core/network/network.service';
 import { PHONE } from '../../../core/platform/phone.port';
-import { OfflineManagerService } from '../../../core/queue/offline-manager.service';
+import { QueueReaderService } from '../../../core/queue/queue-reader.service';
+import { visitBodies } from '../../shared/gestiones/visit-store.rules';
 import { toNumber } from '../../../core/store/tools.rules';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { SortKind, noPhone, sortRows } from '../../shared/due-visits.rules';
@@ -69,10 +71,10 @@ function hasSales(value: unknown): value is NewSales {
 export class MovimientosDiaPage implements OnInit {
   private readonly tools = inject(ToolsService);
   private readonly sessions = inject(SessionService);
-  private readonly api = inject(ApiService);
+  private readonly sync = inject(SyncService);
   private readonly network = inject(NetworkService);
   private readonly visits = inject(VisitStoreService);
-  private readonly offlineManager = inject(OfflineManagerService);
+  private readonly reader = inject(QueueReaderService);
   private readonly print = inject(PrintService);
   private readonly manualPayment = inject(ManualPaymentService);
   private readonly sheets = inject(ActionSheetController);
@@ -109,6 +111,8 @@ export class MovimientosDiaPage implements OnInit {
 
 
   constructor() {
+    // What the queue sends, sets aside or keeps shows at once.
+    this.reader.watch(() => this.todos());
     addIcons({
       search,
       'ellipsis-vertical': ellipsisVertical,
@@ -123,6 +127,7 @@ export class MovimientosDiaPage implements OnInit {
       'information-circle': informationCircle,
       print: printIcon,
       warning,
+      'time-outline': timeOutline,
     });
   }
 
@@ -141,12 +146,13 @@ export class MovimientosDiaPage implements OnInit {
   async todos(): Promise<void> {
     const queued = await this.visits.queued();
     const read = <K extends Parameters<ToolsService['get']>[0]>(key: K) => this.tools.get(key).catch(() => null);
-    const [gestionesDia, gestionesRealizadas, operationGestiones, pendientesAnulaciones, unfinished] = await Promise.all([
+    // The visits of the phone not downloaded yet: those queued, and those accepted whose row is still to come.
+    const operationGestiones = visitBodies(queued);
+    const [gestionesDia, gestionesRealizadas, pendientesAnulaciones, unfinished] = await Promise.all([
       read(StoreKeys.gestionesDia),
       read(StoreKeys.gestionesRealizadas),
-      read(StoreKeys.operationGestionesRealizadas),
       read(StoreKeys.pendientesAnulaciones),
-      this.offlineManager.unfinishedWrites().catch(() => []),
+      this.reader.unfinished(),
     ]);
     const ventasNuevas = await this.getVentasNuevas();
     const built = dayMovements({ gestionesDia, gestionesRealizadas, operationGestiones, pendientesAnulaciones, ventasNuevas, queued });
@@ -175,14 +181,8 @@ export class MovimientosDiaPage implements OnInit {
   async getVentasNuevas(): Promise<NewSales | null> {
     const stored = await this.tools.get(StoreKeys.ventasNuevas).catch(() => null);
     if (stored !== null || !this.network.isOnline()) return stored;
-    try {
-      const answer = cutNewSaleNames(await this.api.get<NewSales>('ventas-nuevas'));
-      if (!hasSales(answer)) return null;
-      await this.tools.set(StoreKeys.ventasNuevas, answer).catch(() => undefined);
-      return answer;
-    } catch {
-      return null;
-    }
+    const answer = await this.sync.refresh(REFRESH_VENTAS).catch(() => undefined);
+    return hasSales(answer) ? answer : null;
   }
 
   enableToolbarSearch(): void {
@@ -311,41 +311,24 @@ export class MovimientosDiaPage implements OnInit {
       validate_server: ORIGIN_ROUTE,
     });
     if (!result?.pagoefectuado) return;
-    const creId = toNumber(result.cre_id, NaN);
     await this.readPendingVisits();
-    this.removeClientGestiones(creId);
-    await this.tools
-      .update(StoreKeys.operationAnulacionRealizadas, (journal) => {
-        if (!Array.isArray(journal)) throw new Error('No journal');
-        return journal.filter((a) => toNumber(a?.['ges_cre_id'], NaN) !== creId);
-      })
-      .catch(() => undefined);
+    this.removeClientGestiones(toNumber(result.cre_id, NaN));
   }
 
   private async readPendingVisits(): Promise<void> {
-    const stored = await this.tools.get(StoreKeys.operationGestionesRealizadas).catch(() => null);
-    this.pendienteSincronizar.set(Array.isArray(stored) ? stored.filter((p) => p !== null && typeof p === 'object') : []);
+    this.pendienteSincronizar.set(visitBodies(await this.visits.queued()));
   }
 
-  /** A credit done: off the due list here and in the store, and no longer shown as an annulment. */
+  /**
+   * A credit done: off the due list here, and no longer shown as an annulment. The visit recorded
+   * has taken it off the stored lists.
+   */
   removeClientGestiones(creId: number): void {
     if (this.searchToolbar()) this.closeSearch();
     const remaining = this.clientes().filter((c) => toNumber(c.cre_id, NaN) !== creId);
     this.clientes.set(remaining);
     this.backupClients.set(remaining);
     this.pendientesAnulaciones.update((list) => list.filter((a) => toNumber(a.ges_cre_id, NaN) !== creId));
-    void this.tools
-      .update(StoreKeys.gestionesDia, (day) => {
-        if (!day || !Array.isArray(day.clientes)) throw new Error('No day list');
-        return { ...day, clientes: day.clientes.filter((c) => toNumber(c?.cre_id, NaN) !== creId) };
-      })
-      .catch(() => undefined);
-    void this.tools
-      .update(StoreKeys.pendientesAnulaciones, (list) => {
-        if (!Array.isArray(list)) throw new Error('No list');
-        return list.filter((a) => toNumber(a?.['ges_cre_id'], NaN) !== creId);
-      })
-      .catch(() => undefined);
     setTimeout(() => void this.afterCreditDone(), 1000);
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { QueuedWrite } from '../../shared/gestiones/gestiones.rules';
-import { doneVisit, dueVisit, newSale, visitBody } from '../movements-testing.fake';
+import { doneVisit, dueVisit, newSale, visitBody } from '../../shared/day-records.fake';
 import { StoredDay, dayMovements, pendingSaleRow, searchLists, sortDoneByAlias, unfinishedRows } from './movimientos-dia.rules';
 
 const COLORES_DIA = { blanco: 0, amarillo: 2, naranja: 4 };

@@ -26,6 +26,11 @@ class FakeQueue {
     this.replays++;
     return this.replay();
   }
+  /** The mirror list as the queue reads it back. */
+  async mirrorList(): Promise<unknown[]> {
+    const list = await TestBed.inject(ToolsService).get(StoreKeys.requestsPending);
+    return Array.isArray(list) ? list : [];
+  }
 }
 
 class Nav {

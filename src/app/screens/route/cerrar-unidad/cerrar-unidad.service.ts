@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../../core/api/api.service';
 import { SessionFlowService } from '../../../core/day/session-flow.service';
 import { NetworkService } from '../../../core/network/network.service';
+import { QueueReaderService } from '../../../core/queue/queue-reader.service';
 import { OfflineManagerService } from '../../../core/queue/offline-manager.service';
 import { AlertButtonSpec, FEEDBACK } from '../../../core/store/feedback';
 import { StoreKeys } from '../../../core/store/store-keys';
@@ -47,6 +48,7 @@ export class CerrarUnidadService {
   private readonly feedback = inject(FEEDBACK);
   private readonly network = inject(NetworkService);
   private readonly offlineManager = inject(OfflineManagerService);
+  private readonly reader = inject(QueueReaderService);
   private readonly flow = inject(SessionFlowService);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
@@ -70,13 +72,7 @@ export class CerrarUnidadService {
 
   /** Counts the writes waiting in the queue and in its mirror list. */
   async syncdata(): Promise<{ rows: number; mirror: number }> {
-    const [rows, mirror] = await Promise.all([
-      this.offlineManager.getRequestsPending().then((r) => r.length).catch(() => 0),
-      this.tools
-        .get(StoreKeys.requestsPending)
-        .then((list) => (Array.isArray(list) ? list.length : 0))
-        .catch(() => 0),
-    ]);
+    const [rows, mirror] = await Promise.all([this.reader.rows().catch(() => 0), this.reader.mirrorCount()]);
     this.queued.set({ rows, mirror });
     return { rows, mirror };
   }
@@ -239,9 +235,8 @@ export class CerrarUnidadService {
   }
 
   private async countQueue(): Promise<{ rows: number; mirror: number }> {
-    const rows = (await this.offlineManager.getRequestsPending()).length;
-    const list = await this.tools.get(StoreKeys.requestsPending);
-    const mirror = Array.isArray(list) ? list.length : 0;
+    const rows = await this.reader.rows();
+    const mirror = await this.reader.mirrorCount();
     this.queued.set({ rows, mirror });
     return { rows, mirror };
   }

@@ -24,7 +24,6 @@ import {
   rowTitle,
   rowUser,
   speaksPortuguese,
-  summaryAfterVisit,
   visitBody,
   visitDate,
 } from './gestiones.rules';
@@ -168,8 +167,6 @@ export class GestionesComponent {
     }
     void this.tools.notification(VISIT_MESSAGES.done, 'success');
     void this.visits.record(body, key);
-    if (kind === KIND_PAID) void this.visits.clientPaid(body.i_ide_cli, installment);
-    void this.visits.updateSummary((summary) => summaryAfterVisit(summary, body));
     this.removeClient.emit(visit.cre_id);
     if (!position) this.visits.askPosition();
     void this.closeIfOpen();

@@ -1,20 +1,18 @@
 import {
   ArrearsColours,
-  ClientList,
   DueVisit,
   DueVisitDetails,
   Position,
   QueuedBody,
   SessionRecord,
-  UnitSummary,
   VisitPayment,
-  addAmounts,
   formatAmount,
   installmentRatio,
-  subtractAmounts,
   toCents,
 } from '../../../../contract';
 import { toNumber } from '../../../core/store/tools.rules';
+
+export { summaryCounted, summaryAfterVisit, isSummary, clientsAfterPayment } from '../../../core/queue/local-effects.rules';
 
 /** The collector and unit a row records visits for. */
 export interface RowUser {
@@ -24,6 +22,8 @@ export interface RowUser {
 
 /** A request still waiting in the queue: its endpoint and body. */
 export interface QueuedWrite {
+  /** Its one stable id (the `unique_key`), when the queue's reader gave it. */
+  key?: string;
   url: string;
   data: QueuedBody;
 }
@@ -220,53 +220,3 @@ export function alreadyVisited(creId: number, done: unknown, queued: readonly Qu
   return doneVisitsOf(creId, done).length > 0 || queuedVisitsOf(creId, queued, origin).length > 0;
 }
 
-function percent(part: number, whole: number): number {
-  return whole > 0 ? (part / whole) * 100 : 0;
-}
-
-/**
- * A summary after one visit: `verificados` grows by `visited` and both percentages are worked out
- * again; a paid visit (`paid` given) also adds its amount and its part of the net.
- */
-export function summaryCounted(summary: UnitSummary, visited: number, paid?: { amount: number; neto: number }): UnitSummary {
-  const counts = { ...summary.counts };
-  const detalles = { ...summary.detalles };
-  const next: UnitSummary = { ...summary, counts, detalles };
-  if (paid) {
-    counts.recaudo = addAmounts(counts.recaudo, paid.amount);
-    detalles.cobrado = addAmounts(detalles.cobrado, paid.amount);
-    next.neto = addAmounts(summary.neto, paid.neto);
-  }
-  const verificados = toNumber(counts.verificados, 0) + visited;
-  counts.verificados = verificados;
-  counts.por_verificadas = percent(verificados, toNumber(counts.creditos, 0));
-  counts.porcentaje = percent(toNumber(counts.recaudo, 0), toNumber(counts.esperado, 0));
-  return next;
-}
-
-/** The summary after a visit of the row: a paid one adds its amount and at most one installment of net. */
-export function summaryAfterVisit(summary: UnitSummary, body: VisitPayment): UnitSummary {
-  if (String(body.i_tip_pag) !== KIND_PAID) return summaryCounted(summary, 1);
-  const amount = toNumber(body.i_cuo_val, 0);
-  return summaryCounted(summary, 1, { amount, neto: Math.min(amount, toNumber(body.cuo_val_hidden, 0)) });
-}
-
-/** True when the value has the parts of a summary that a visit changes. */
-export function isSummary(value: unknown): value is UnitSummary {
-  if (value === null || typeof value !== 'object') return false;
-  const s = value as Record<string, unknown>;
-  return s['counts'] !== null && typeof s['counts'] === 'object' && s['detalles'] !== null && typeof s['detalles'] === 'object';
-}
-
-/** The client list after a payment: the client's balance falls and what it paid grows. */
-export function clientsAfterPayment(list: ClientList, cliId: number, amount: number): ClientList {
-  const clientes = Array.isArray(list.clientes) ? list.clientes : [];
-  return {
-    ...list,
-    clientes: clientes.map((c) =>
-      c && toNumber(c.cli_id, NaN) === cliId
-        ? { ...c, cre_saldo: subtractAmounts(c.cre_saldo, amount), cre_pagado: addAmounts(c.cre_pagado, amount) }
-        : c,
-    ),
-  };
-}

@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { DoneVisits, Position, QueuedBody, UnitSummary, VisitPayment } from '../../../../contract';
+import { DoneVisits, Position, VisitPayment } from '../../../../contract';
 import { GeoService } from '../../../core/network/geo.service';
-import { OfflineManagerService } from '../../../core/queue/offline-manager.service';
+import { QueueReaderService } from '../../../core/queue/queue-reader.service';
 import { SyncService } from '../../../core/queue/sync.service';
-import { toNumber } from '../../../core/store/tools.rules';
+import type { TodayPayments } from '../../../core/queue/local-effects.rules';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
-import { QueuedWrite, VISIT_MESSAGES, alreadyVisited, clientsAfterPayment, isSummary, storedPosition } from './gestiones.rules';
+import { QueuedWrite, VISIT_MESSAGES, alreadyVisited, storedPosition } from './gestiones.rules';
+import { visitsOnPhone } from './visit-store.rules';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -14,43 +15,33 @@ export interface PositionAttempts {
   count: number;
 }
 
-class Unchanged extends Error {}
-
-function record(value: unknown): QueuedBody | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as QueuedBody) : null;
-}
-
 /** What the visit screens read and change on the phone: the queue, the visits made, the clients, the summary. */
 @Injectable({ providedIn: 'root' })
 export class VisitStoreService {
   private readonly tools = inject(ToolsService);
   private readonly sync = inject(SyncService);
-  private readonly offlineManager = inject(OfflineManagerService);
+  private readonly reader = inject(QueueReaderService);
   private readonly geoService = inject(GeoService);
 
   /**
-   * Every request still queued: the table's rows and the entries of the mirror list that the table
-   * lacks (a row the database refused lives only there). Either source may fail alone.
+   * The writes of this phone the downloaded lists do not hold yet, each once: every write still
+   * queued (through the queue's reader), then the accepted visits whose server row has not been
+   * downloaded yet. Kept visits the downloaded list now holds leave the journal.
    */
   async queued(): Promise<QueuedWrite[]> {
-    const [rows, mirror] = await Promise.all([
-      this.offlineManager.getRequestsPending().catch(() => []),
-      this.tools.get(StoreKeys.requestsPending).catch(() => null),
+    const [queued, kept, done] = await Promise.all([
+      this.reader.queued(),
+      this.tools.get(StoreKeys.operationGestionesRealizadas).catch(() => null),
+      this.doneVisits(),
     ]);
-    const writes: QueuedWrite[] = [];
-    const keys = new Set<string>();
-    for (const row of rows) {
-      const data = record(row.data);
-      if (!data) continue;
-      keys.add(row.unique_key_delete);
-      writes.push({ url: row.url, data });
+    const { standIns, settled } = visitsOnPhone(queued, kept, done);
+    if (settled.length > 0) {
+      const gone = new Set(settled);
+      await this.tools
+        .update(StoreKeys.operationGestionesRealizadas, (list) => (Array.isArray(list) ? list.filter((v) => !gone.has(String(v?.unique_key ?? ''))) : []))
+        .catch(() => undefined);
     }
-    for (const entry of Array.isArray(mirror) ? mirror : []) {
-      const data = record(entry?.data);
-      if (!data || typeof entry.url !== 'string' || keys.has(String(entry.id))) continue;
-      writes.push({ url: entry.url, data });
-    }
-    return writes;
+    return [...queued, ...standIns];
   }
 
   doneVisits(): Promise<DoneVisits | null> {
@@ -82,38 +73,15 @@ export class VisitStoreService {
     this.geoService.saveCurrentPosition().catch(() => undefined);
   }
 
-  /** Hands the visit to the queue; a visit that could not be kept at all is told. */
-  record(body: VisitPayment, key: string): Promise<void> {
-    return this.sync.pagoGestion(body, key).then(
+  /**
+   * Records the visit (the queue and what it changes on the phone: the summary, the client's balance,
+   * the due list); a visit that could not be kept at all is told. A manual payment brings what the
+   * credit was paid today.
+   */
+  record(body: VisitPayment, key: string, manual?: TodayPayments): Promise<void> {
+    return this.sync.pagoGestion(body, key, manual ? { manual } : {}).then(
       () => undefined,
       () => this.tools.notification(VISIT_MESSAGES.notStored, 'danger'),
     );
-  }
-
-  /** Lowers the client's balance in the client list by the amount paid. */
-  async clientPaid(cliId: number, amount: number): Promise<void> {
-    await this.tools
-      .update(StoreKeys.listClients, (list) => {
-        if (!list || !Array.isArray(list.clientes)) throw new Unchanged();
-        return clientsAfterPayment(list, toNumber(cliId, NaN), amount);
-      })
-      .catch(() => undefined);
-  }
-
-  /** Changes the stored summary; without one the collector is told. */
-  async updateSummary(change: (summary: UnitSummary) => UnitSummary): Promise<void> {
-    try {
-      await this.tools.update(StoreKeys.resumen, (summary) => {
-        if (!isSummary(summary)) throw new Unchanged();
-        return change(summary);
-      });
-    } catch {
-      await this.tools.notification(VISIT_MESSAGES.noSummary, 'warning');
-    }
-  }
-
-  /** Keeps a manual payment among the visits recorded on the phone and not yet confirmed. */
-  async keepManualVisit(body: VisitPayment): Promise<void> {
-    await this.tools.append(StoreKeys.operationGestionesRealizadas, body).catch(() => undefined);
   }
 }

@@ -39,7 +39,6 @@ import {
   kindsOffered,
   manualMaxCuotas,
   saleDetails,
-  summaryAfterManual,
   todayPayments,
 } from './pago-manual.rules';
 import { CARD, TOOLBAR } from '../../shared/page-imports';
@@ -218,17 +217,14 @@ export class PagoManualPage implements OnInit {
       }
     }
     void this.tools.notification(VISIT_MESSAGES.done, 'success');
-    void this.visits.keepManualVisit({ ...body });
     const key = this.keyHolder;
     await this.keys.burn(key).catch(() => false);
     // A key is spent once; the form never burns it again.
     this.keyHolder = this.keys.holder('payment');
-    await this.visits.updateSummary((summary) => summaryAfterManual(summary, body, today));
     const visitKey = this.uniqueKey;
     // A later payment from the same form is its own write.
     this.uniqueKey = uniqueKey();
-    void this.visits.record(body, visitKey);
-    if (kind === KIND_PAID) void this.visits.clientPaid(body.i_ide_cli, amount);
+    void this.visits.record(body, visitKey, today);
     if (!position) this.visits.askPosition();
     if (kind === KIND_PAID) {
       void this.confirmation.alertPago(body, details, {

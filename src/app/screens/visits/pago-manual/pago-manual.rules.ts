@@ -1,7 +1,12 @@
-import { DueVisitDetails, SessionRecord, Tipificacion, UnitSummary, VisitPayment, addAmounts, installmentRatio, parseAmount, toCents, toUnits } from '../../../../contract';
+import { DueVisitDetails, SessionRecord, Tipificacion, addAmounts, installmentRatio, parseAmount, toCents, toUnits } from '../../../../contract';
 import { toNumber } from '../../../core/store/tools.rules';
 import { paymentAllowed } from '../../shared/supervisor-keys.rules';
-import { ORIGIN_ROUTE, QueuedWrite, currency, doneVisitsOf, queuedVisitsOf, summaryCounted } from '../../shared/gestiones/gestiones.rules';
+import { ORIGIN_ROUTE, QueuedWrite, currency, doneVisitsOf, queuedVisitsOf } from '../../shared/gestiones/gestiones.rules';
+
+import type { TodayPayments } from '../../../core/queue/local-effects.rules';
+
+export { netoIncrease, summaryAfterManual } from '../../../core/queue/local-effects.rules';
+export type { TodayPayments } from '../../../core/queue/local-effects.rules';
 
 export const MANUAL_MESSAGES = {
   capReached: 'Atención!: El máximo valor a pagar del credito ha sido superado',
@@ -53,16 +58,6 @@ export function amountFor(installments: unknown, installment: unknown): number {
   return toUnits(toCents(installment) * toNumber(installments, 0));
 }
 
-/** What was collected today on a credit, from the visits made and those still queued. */
-export interface TodayPayments {
-  /** Every amount paid today. */
-  total: number;
-  /** Whether the credit had a visit today before this one. */
-  earlier: boolean;
-  /** Paid today through route visits (the unit page, the day movements), which the cap counts. */
-  route: number;
-}
-
 export function todayPayments(creId: number, done: unknown, queued: readonly QueuedWrite[]): TodayPayments {
   const visits = doneVisitsOf(creId, done);
   const waiting = queuedVisitsOf(creId, queued);
@@ -87,23 +82,6 @@ export function capRefusal(amount: number, installment: number, maxCuotas: numbe
   if (paid >= cap) return MANUAL_MESSAGES.capReached;
   const key = keyValue === null ? null : { id: 0, value: keyValue };
   return paymentAllowed(amount, toUnits(cap - paid), key) ? null : MANUAL_MESSAGES.needsKey;
-}
-
-/** The net grows by at most one installment per credit and day, whatever the number of payments. */
-export function netoIncrease(amount: number, installment: number, paidBefore: number): number {
-  const [a, before, cuota] = [toCents(amount), toCents(paidBefore), toCents(installment)];
-  if (!(before < cuota)) return 0;
-  return toUnits(a + before <= cuota ? a : cuota - before);
-}
-
-/** The summary after a manual payment; a credit visited earlier today is not counted again. */
-export function summaryAfterManual(summary: UnitSummary, body: VisitPayment, today: TodayPayments): UnitSummary {
-  if (String(body.i_tip_pag) !== '1') return summaryCounted(summary, 1);
-  const amount = toNumber(body.i_cuo_val, 0);
-  return summaryCounted(summary, today.earlier ? 0 : 1, {
-    amount,
-    neto: netoIncrease(amount, toNumber(body.cuo_val_hidden, 0), today.total),
-  });
 }
 
 /** The lines of the card "Detalles de la venta". */
