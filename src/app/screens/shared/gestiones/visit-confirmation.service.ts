@@ -4,6 +4,7 @@ import { SyncService } from '../../../core/queue/sync.service';
 import { AlertButtonSpec, FEEDBACK } from '../../../core/store/feedback';
 import { CreditClientHandOver } from '../../../core/store/store-keys';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
+import { documentKey } from '../../../core/store/tools.rules';
 import { NuevoCreditoOpener } from '../../clients/nuevo-credito/nuevo-credito.opener';
 import { CaptureShareService } from '../../visits/capture-share.service';
 import { PrintService } from '../../visits/print.service';
@@ -42,7 +43,7 @@ export interface ConfirmationOptions {
 function clientDocs(value: unknown): string[] {
   const list = value !== null && typeof value === 'object' ? (value as Record<string, unknown>)['clientes'] : undefined;
   if (!Array.isArray(list)) return [];
-  return list.map((c) => (c && (typeof c.cli_doc === 'string' || typeof c.cli_doc === 'number') ? String(c.cli_doc).toUpperCase() : ''));
+  return list.map((c) => (c && typeof c === 'object' ? documentKey((c as { cli_doc?: unknown }).cli_doc) : ''));
 }
 
 /** The confirmation "GESTIÓN REALIZADA" of a paid visit: the receipt, its print and share, the renewal. */
@@ -111,7 +112,7 @@ export class VisitConfirmationService {
   }
 
   private async correctDocument(typed: string, body: VisitPayment, details: DueVisitDetails, options: ConfirmationOptions): Promise<void> {
-    const doc = typed.trim().toUpperCase();
+    const doc = documentKey(typed);
     const clients = await this.tools.get(StoreKeys.listClients).catch(() => null);
     if (doc !== '' && clientDocs(clients).includes(doc)) {
       void this.alertPago(body, details, options, RENEWAL_MESSAGES.taken);
