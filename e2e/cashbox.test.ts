@@ -101,7 +101,7 @@ test.describe('expenses', () => {
     await list.button('agregar').click();
     const form = new NuevoGastoPage(page);
     await form.expectOpen();
-    expect((await readStore(page, [StoreKeys.lockscreen]))[StoreKeys.lockscreen]).toBe(true);
+    expect((await readStore(page, [StoreKeys.lockscreen]))[StoreKeys.lockscreen]).toBe(false);
     await form.fillExpense('PAPELERIA', 'Copias de contratos', '150');
     await form.takePhoto(await bigPicture(page, 'ticket.jpg'));
     await expect(form.photos()).toHaveCount(1);
@@ -403,7 +403,7 @@ test.describe('cash withdrawals and contributions', () => {
     const form = new NuevoAportePage(page);
     await list.button('agregar').click();
     await form.expectOpen();
-    expect((await readStore(page, [StoreKeys.lockscreen]))[StoreKeys.lockscreen]).toBe(true);
+    expect((await readStore(page, [StoreKeys.lockscreen]))[StoreKeys.lockscreen]).toBe(false);
     const cash = await form.cash();
     await form.choose('opcion', 'Base adicional');
     await form.fill('valor', '0');

@@ -353,7 +353,7 @@ test.describe('new credit', () => {
     const form = await signedIn(page);
     await form.openRoute(MARTHA);
     await expect(form.root.locator('[data-test="cliente"]')).toHaveText(MARTHA.name_client);
-    expect((await readStore(page, [StoreKeys.lockscreen]))[StoreKeys.lockscreen]).toBe(true);
+    expect((await readStore(page, [StoreKeys.lockscreen]))[StoreKeys.lockscreen]).toBe(false);
     await form.fill({ valor: '1000', cuotas: '0' });
     await expect(form.calcular).toHaveAttribute('disabled');
     await expect(form.root.locator('[data-test="cuotas-cero"]')).toBeVisible();

@@ -4,6 +4,7 @@ import { BLUETOOTH_SERIAL } from './bluetooth-serial.port';
 import { CapacitorBluetoothSerial } from './bluetooth-serial.native';
 import { VirtualBluetoothSerial } from './bluetooth-serial.web';
 import { CAMERA } from './camera.port';
+import { CameraInUse, markedCamera } from './camera-in-use';
 import { CapacitorCamera } from './camera.native';
 import { FileInputCamera } from './camera.web';
 import { DEVICE_INFO } from './device-info.port';
@@ -58,7 +59,7 @@ function webProviders(): Provider[] {
     { provide: POSITION, useFactory: () => new BrowserPosition() },
     { provide: DEVICE_INFO, useFactory: () => new BrowserDeviceInfo() },
     { provide: BLUETOOTH_SERIAL, useFactory: () => new VirtualBluetoothSerial() },
-    { provide: CAMERA, useFactory: () => new FileInputCamera() },
+    { provide: CAMERA, useFactory: () => markedCamera(new FileInputCamera(), inject(CameraInUse)) },
     { provide: SCREEN_CAPTURE, useFactory: () => new DomScreenCapture() },
     { provide: CACHE_FILES, useFactory: () => new MemoryCacheFiles() },
     { provide: SHARE, useFactory: () => new WebShare() },
@@ -80,7 +81,7 @@ export function nativeProviders(): Provider[] {
     { provide: POSITION, useFactory: () => new CapacitorPosition() },
     { provide: DEVICE_INFO, useFactory: () => new CapacitorDeviceInfo() },
     { provide: BLUETOOTH_SERIAL, useFactory: () => new CapacitorBluetoothSerial() },
-    { provide: CAMERA, useFactory: () => new CapacitorCamera() },
+    { provide: CAMERA, useFactory: () => markedCamera(new CapacitorCamera(), inject(CameraInUse)) },
     { provide: SCREEN_CAPTURE, useFactory: () => new DomScreenCapture() },
     { provide: CACHE_FILES, useFactory: () => new FilesystemCacheFiles() },
     { provide: SHARE, useFactory: () => new CapacitorShare() },

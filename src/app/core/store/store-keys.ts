@@ -23,6 +23,8 @@ export const StoreKeys = {
   login: 'stg-login',
   registerDevice: 'stg-register-device',
   lockscreen: 'stg-lockscreen',
+  /** A salted hash of the last sign-in's password, which the lock checks offline. */
+  loginProof: 'stg-login-proof',
   position: 'stg-position',
   requestsPending: 'stg-requests-pending',
   unfinishedWrites: 'stg-escrituras-fallidas',
@@ -98,6 +100,16 @@ export interface AcceptedWrite {
   uploadsTo?: string | number;
 }
 
+/** PBKDF2 of a sign-in's password: never the password itself. */
+export interface SignInProof {
+  email: string;
+  /** Base64. */
+  salt: string;
+  /** Base64 of the derived bits. */
+  hash: string;
+  iterations: number;
+}
+
 /**
  * The record each key holds. What is read back comes from the phone's storage and may be older or
  * damaged, so readers still check the shape of what they use.
@@ -107,6 +119,7 @@ export interface StoreRecords {
   'stg-login': StoredLogin;
   'stg-register-device': boolean;
   'stg-lockscreen': boolean;
+  'stg-login-proof': SignInProof;
   'stg-position': Position;
   'stg-requests-pending': QueuedRequest[];
   'stg-escrituras-fallidas': UnfinishedWrite[];
@@ -141,4 +154,4 @@ export interface StoreRecords {
 export type StoreValue<K extends StoreKey> = StoreRecords[K];
 
 /** Keys kept in the platform's protected storage. */
-export const PROTECTED_KEYS: ReadonlySet<string> = new Set([StoreKeys.user, StoreKeys.login]);
+export const PROTECTED_KEYS: ReadonlySet<string> = new Set([StoreKeys.user, StoreKeys.login, StoreKeys.loginProof]);

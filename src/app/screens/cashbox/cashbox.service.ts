@@ -44,11 +44,6 @@ export class CashboxService {
     return unit && typeof unit === 'object' ? unit : null;
   }
 
-  /** The forms that may open the camera keep the lock screen away while they are open. */
-  async setLock(on: boolean): Promise<void> {
-    await this.tools.set(StoreKeys.lockscreen, on).catch(() => undefined);
-  }
-
   /**
    * Changes the stored summary; without one the collector is told, and the caller's save goes on.
    * Answers whether the summary was changed.

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -51,7 +51,7 @@ export interface ExpenseFormResult {
   templateUrl: './nuevo-gasto.page.html',
   styleUrl: '../cashbox-form.scss',
 })
-export class NuevoGastoPage implements OnInit, OnDestroy {
+export class NuevoGastoPage implements OnInit {
   private readonly tools = inject(ToolsService);
   private readonly sync = inject(SyncService);
   private readonly keys = inject(SupervisorKeysService);
@@ -77,7 +77,6 @@ export class NuevoGastoPage implements OnInit, OnDestroy {
   private limitUnidad: unknown = 0;
   /** Made when the form opens; the server keeps it with the expense. */
   private readonly uniqueKey = newUniqueKey();
-  private closed = false;
 
   readonly valid = computed(() => this.catSelect() !== null && this.descrip() !== '' && isWholeAmount(this.valor()));
 
@@ -87,12 +86,7 @@ export class NuevoGastoPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.editing.set(this.isModify === true && this.data !== null);
-    void this.cashbox.setLock(true);
     void this.load();
-  }
-
-  ngOnDestroy(): void {
-    if (!this.closed) void this.cashbox.setLock(false);
   }
 
   private async load(): Promise<void> {
@@ -184,8 +178,6 @@ export class NuevoGastoPage implements OnInit, OnDestroy {
   }
 
   async onDissmisModal(result?: ExpenseFormResult): Promise<void> {
-    this.closed = true;
-    await this.cashbox.setLock(false);
     if (this.modal) await this.modal.dismiss(result);
     else await this.nav.navigateBack('/gastos');
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -55,7 +55,7 @@ import { newWithdrawalBody } from './nuevo-retiro-caja.rules';
   templateUrl: './nuevo-retiro-caja.page.html',
   styleUrl: '../cashbox-form.scss',
 })
-export class NuevoRetiroCajaPage implements OnInit, OnDestroy {
+export class NuevoRetiroCajaPage implements OnInit {
   private readonly tools = inject(ToolsService);
   private readonly sync = inject(SyncService);
   private readonly cashbox = inject(CashboxService);
@@ -77,7 +77,6 @@ export class NuevoRetiroCajaPage implements OnInit, OnDestroy {
   readonly saving = signal(false);
   /** Made when the form opens; the server keeps it with the withdrawal. */
   private readonly uniqueKey = newUniqueKey();
-  private closed = false;
 
   readonly valid = computed(() => this.descrip() !== '' && isWholeAmount(this.valor()));
 
@@ -86,12 +85,7 @@ export class NuevoRetiroCajaPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    void this.cashbox.setLock(true);
     void this.load();
-  }
-
-  ngOnDestroy(): void {
-    if (!this.closed) void this.cashbox.setLock(false);
   }
 
   private async load(): Promise<void> {
@@ -142,8 +136,6 @@ export class NuevoRetiroCajaPage implements OnInit, OnDestroy {
   }
 
   async onDissmisModal(): Promise<void> {
-    this.closed = true;
-    await this.cashbox.setLock(false);
     if (this.modal) await this.modal.dismiss();
     else await this.nav.navigateBack('/retiros-caja');
   }
