@@ -389,4 +389,25 @@ test.describe('the manual payment', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(unidad.row(5016)).toHaveCount(0);
   });
+
+  test('a client with an alias is renewed from the manual payment under the alias, as the visit names it', async ({ page }) => {
+    await signIn(page);
+    const day = await stored<{ clientes: { cre_id: number; detalles: Record<string, unknown> }[] }>(page, StoreKeys.gestionesDia);
+    const credit = day.clientes.find((c) => c.cre_id === 5016)!;
+    credit.detalles['cli_alias'] = 'ABARROTES FER';
+    await writeStore(page, { [StoreKeys.gestionesDia]: day });
+    await page.reload();
+    const unidad = new UnidadPage(page);
+    await unidad.ready();
+    const form = new PagoManualPage(page);
+    await unidad.quickAction(5016, 'pago-manual');
+    await form.ready();
+    await form.installments(3);
+    await form.pay();
+    const dialog = confirmation(page);
+    await dialog.locator('button', { hasText: 'Renovar' }).click();
+    const newCredit = page.locator('ion-modal app-nuevo-credito');
+    await expect(newCredit.locator('[data-test="cliente"]')).toHaveText('ABARROTES FER');
+    expect(await stored(page, StoreKeys.clienteDocumento)).toEqual({ cli_doc: '1712345616', name_client: 'ABARROTES FER' });
+  });
 });

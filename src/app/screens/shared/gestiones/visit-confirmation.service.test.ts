@@ -92,6 +92,12 @@ describe('VisitConfirmationService', () => {
     await vi.waitFor(() => expect(hooks.afterRenewal).toHaveBeenCalled());
   });
 
+  it('renews under the name the screen gives (the manual payment\'s alias), else the name', async () => {
+    answers = [{ button: 'Renovar' }];
+    await service.alertPago(paidOffBody, { ...details('1712345601'), cli_alias: 'TIENDA ANA' }, { ...options, renewalName: 'TIENDA ANA' });
+    await vi.waitFor(() => expect(opened).toEqual([{ cli_doc: '1712345601', name_client: 'TIENDA ANA' }]));
+  });
+
   it.each([
     ['already registered', '1712345609', RENEWAL_MESSAGES.taken, RENEWAL_MESSAGES.takenToast],
     ['not valid', '12ab', RENEWAL_MESSAGES.invalid, RENEWAL_MESSAGES.invalidToast],

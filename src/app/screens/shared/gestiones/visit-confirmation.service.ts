@@ -36,6 +36,8 @@ export interface ConfirmationHooks {
 export interface ConfirmationOptions {
   share: boolean;
   portuguese: boolean;
+  /** The name the renewal hands to the new credit; by default the name, or the alias without one. */
+  renewalName?: string;
   hooks?: ConfirmationHooks;
 }
 
@@ -136,7 +138,12 @@ export class VisitConfirmationService {
   }
 
   private async openNewCredit(details: DueVisitDetails, options: ConfirmationOptions): Promise<void> {
-    const name = typeof details.cli_nombre === 'string' && details.cli_nombre !== '' ? details.cli_nombre : String(details.cli_alias ?? '');
+    const name =
+      options.renewalName !== undefined && options.renewalName !== ''
+        ? options.renewalName
+        : typeof details.cli_nombre === 'string' && details.cli_nombre !== ''
+          ? details.cli_nombre
+          : String(details.cli_alias ?? '');
     await this.tools.remove(StoreKeys.infoClientForCredit).catch(() => undefined);
     await this.presentNuevaVenta({ cli_doc: String(details.cli_doc ?? ''), name_client: name });
     options.hooks?.afterRenewal?.();

@@ -259,6 +259,8 @@ export class PagoManualPage implements OnInit {
       void this.confirmation.alertPago(body, details, {
         share: canShare(session),
         portuguese: speaksPortuguese(session),
+        // The manual payment renews under the alias, as its card and its visit name the client.
+        renewalName: this.name_cliente(),
         hooks: {
           afterPrint: () => void this.dismiss(true),
           beforeShare: () => this.dismiss(true),
