@@ -339,6 +339,16 @@ test.describe('new credit', () => {
     await writeFile(`${SHOTS}/nuevo-credito-compartir.png`, Buffer.from(png, 'base64'));
   });
 
+  test('the share permission sent as the number 1 gives "Compartir" on "VENTA NUEVA" too', async ({ page, dev }) => {
+    await dev.post('/__dev/unit', { rut_id: 101, changes: { rut_permiso_compartir: 1 } });
+    const form = await signedIn(page);
+    await form.openModal(MARTHA);
+    await form.calculate({ valor: '1000' });
+    await form.guardar.click();
+    await expect(form.receipt).toBeVisible();
+    await expect(form.receipt.locator('button')).toHaveText(['Imprimir', 'Compartir', 'Cerrar'], { ignoreCase: true });
+  });
+
   test('a unit that may not share gets no "Compartir"', async ({ page, dev }) => {
     await dev.post('/__dev/unit', { rut_id: 101, changes: { rut_permiso_compartir: '0' } });
     const form = await signedIn(page);

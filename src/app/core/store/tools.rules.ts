@@ -26,6 +26,11 @@ export function isImageExtension(ext: string): boolean {
   return IMAGE_EXTENSIONS.includes(ext);
 }
 
+/** A unit permission is on when it is 1, as a number or as the text "1" (blanks around it aside). */
+export function permissionOn(value: unknown): boolean {
+  return (typeof value === 'number' || typeof value === 'string') && String(value).trim() === '1';
+}
+
 /** A document as documents are compared: without surrounding blanks, in upper case. */
 export function documentKey(doc: unknown): string {
   return typeof doc === 'string' || typeof doc === 'number' ? String(doc).trim().toLocaleUpperCase('es') : '';

@@ -1,5 +1,5 @@
 import { CreditReference, EvidencePhoto, FormaPago, NewCreditRequest, Num, SessionRecord, UnitSummary } from '../../../../contract';
-import { escapeHtml, isImageExtension, toNumber } from '../../../core/store/tools.rules';
+import { escapeHtml, isImageExtension, permissionOn, toNumber } from '../../../core/store/tools.rules';
 import { ReceiptData } from '../../visits/receipt.rules';
 
 /** The unit's settings the form works with, read once from the session. */
@@ -75,7 +75,7 @@ export function creditSettings(session: SessionRecord | null | undefined): Credi
     unitPercentage: toNumber(unit['rut_porcentaje'], 20),
     defaultInstallments: toNumber(unit['rut_dias_prestamo'], 20),
     percentagePermission: unit['rut_permiso_porcentaje'] ?? '0',
-    canShare: unit['rut_permiso_compartir'] === '1',
+    canShare: permissionOn(unit['rut_permiso_compartir']),
   };
 }
 

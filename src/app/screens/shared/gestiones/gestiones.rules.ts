@@ -9,7 +9,7 @@ import {
   UnitSummary,
   VisitPayment,
 } from '../../../../contract';
-import { roundTo, toNumber } from '../../../core/store/tools.rules';
+import { permissionOn, roundTo, toNumber } from '../../../core/store/tools.rules';
 
 /** The collector and unit a row records visits for. */
 export interface RowUser {
@@ -56,9 +56,9 @@ export function rowMaxCuotas(session: SessionRecord | null | undefined): number 
   return cap > 0 ? cap : DEFAULT_ROW_CAP;
 }
 
-/** Whether the unit lets receipts be shared ("1"). */
+/** Whether the unit lets receipts be shared (1 or "1"). */
 export function canShare(session: SessionRecord | null | undefined): boolean {
-  return String(session?.unidad?.rut_permiso_compartir ?? '0') === '1';
+  return permissionOn(session?.unidad?.rut_permiso_compartir);
 }
 
 /** Units of country 5 get the confirmation in Portuguese. */
