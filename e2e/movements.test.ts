@@ -174,6 +174,21 @@ test.describe('the day movements', () => {
     await expectEachKeyOnce(dev, keys);
   });
 
+  test('a new sale named "{code}-{name}" shows everything after the first "-", hyphens of the name included', async ({ page, dev }) => {
+    const state = await dev.get<{ days: { sales: { cre_id: number }[] }[] }>('/__dev/state');
+    const [first, second] = state.days[0].sales;
+    await dev.post('/__dev/sale', { cre_id: first.cre_id, alias: '7-ANA-MARIA', cli_nombre: '7-ANA-MARIA LOPEZ-RUIZ' });
+    await dev.post('/__dev/sale', { cre_id: second.cre_id, alias: '', cli_nombre: '12-LUZ DEL-CARMEN' });
+    await signIn(page);
+    const sales = (await stored<NewSales>(page, StoreKeys.ventasNuevas)).ventas;
+    expect(sales.find((v) => v.cre_id === first.cre_id)).toMatchObject({ alias: 'ANA-MARIA', cli_nombre: 'ANA-MARIA LOPEZ-RUIZ' });
+    expect(sales.find((v) => v.cre_id === second.cre_id)).toMatchObject({ alias: null, cli_nombre: 'LUZ DEL-CARMEN' });
+    const movements = new MovimientosDiaPage(page);
+    await movements.open();
+    await expect(movements.sales.filter({ hasText: 'ANA-MARIA' })).toHaveCount(1);
+    await expect(movements.sales.filter({ hasText: 'LUZ DEL-CARMEN' })).toHaveCount(1);
+  });
+
   test('search over three lists, sorts, details of a visit in the Spanish pattern, and the option sheets', async ({ page }) => {
     await signIn(page);
     const checo = await visitOf_(page, 'Tacos Checo');

@@ -116,6 +116,15 @@ export function register(router: Router, ctx: ServerContext): void {
     return unit;
   }, { description: '{rut_id?, changes}: change unit settings (seen at the next login)' });
 
+  router.post('/__dev/sale', (req) => {
+    const body = asRecord(req.body);
+    const creId = num(body['cre_id']);
+    const sale = ctx.state.days.flatMap((d) => d.sales).find((s) => s.cre_id === creId);
+    if (!sale) throw new HttpError(404, 'no such sale');
+    for (const field of ['alias', 'cli_nombre'] as const) if (typeof body[field] === 'string') sale[field] = body[field];
+    return sale;
+  }, { description: '{cre_id, alias?, cli_nombre?}: rename a new sale of today as ventas-nuevas sends it' });
+
   router.get('/__dev/state', () => {
     const s = ctx.state;
     return {
