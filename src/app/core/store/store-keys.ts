@@ -25,6 +25,8 @@ export const StoreKeys = {
   lockscreen: 'stg-lockscreen',
   /** A salted hash of the last sign-in's password, which the lock checks offline. */
   loginProof: 'stg-login-proof',
+  /** Supervisor keys this phone has used, until their burn is accepted. */
+  spentKeys: 'stg-llaves-usadas',
   position: 'stg-position',
   requestsPending: 'stg-requests-pending',
   unfinishedWrites: 'stg-escrituras-fallidas',
@@ -100,6 +102,16 @@ export interface AcceptedWrite {
   uploadsTo?: string | number;
 }
 
+/** A supervisor key used on this phone, under "{kind}:{id}". */
+export interface SpentKey {
+  kind: string;
+  id: number | string;
+  /** The `unique_key` of its burn, once queued. */
+  burn: string | null;
+  /** Unix time in milliseconds. */
+  time: number;
+}
+
 /** PBKDF2 of a sign-in's password: never the password itself. */
 export interface SignInProof {
   email: string;
@@ -120,6 +132,7 @@ export interface StoreRecords {
   'stg-register-device': boolean;
   'stg-lockscreen': boolean;
   'stg-login-proof': SignInProof;
+  'stg-llaves-usadas': Record<string, SpentKey>;
   'stg-position': Position;
   'stg-requests-pending': QueuedRequest[];
   'stg-escrituras-fallidas': UnfinishedWrite[];

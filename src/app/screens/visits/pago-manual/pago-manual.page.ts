@@ -242,6 +242,11 @@ export class PagoManualPage implements OnInit {
         return false;
       }
     }
+    // A key this phone already used (its burn still on its way) never counts twice.
+    if (!(await this.keys.usable(this.keyHolder))) {
+      this.keyHolder = this.keys.holder('payment');
+      return false;
+    }
     void this.tools.notification(VISIT_MESSAGES.done, 'success');
     void this.visits.keepManualVisit({ ...body });
     const key = this.keyHolder;
