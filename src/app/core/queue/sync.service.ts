@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { DaySealService } from '../day/day-seal.service';
 import { uniqueKey } from '../api/api.rules';
 import { DayDownloadService } from '../day/day-download.service';
 import { OfflineManagerService, StoredRequest } from './offline-manager.service';
@@ -27,6 +28,7 @@ export class SyncService {
   private readonly download = inject(DayDownloadService);
   private readonly tools = inject(ToolsService);
   private readonly offlineManager = inject(OfflineManagerService);
+  private readonly seal = inject(DaySealService);
 
   firstGetData(): Promise<boolean> {
     return this.download.firstGetData();
@@ -79,6 +81,8 @@ export class SyncService {
 
   /** A log that cannot be written never keeps the write out of the queue. */
   private async logAndStore<U extends WriteUrl>(url: U, body: WriteBodies[U], entry: ActionLogEntry | null): Promise<StoredRequest> {
+    // Nothing is recorded while the unit is being closed.
+    this.seal.assertOpen();
     if (entry) await this.tools.append(StoreKeys.logs, entry).catch(() => undefined);
     return this.offlineManager.storeRequest(url, 'POST', body);
   }
