@@ -437,16 +437,13 @@ test.describe('the manual payment', () => {
 
   test('a client with an alias is renewed from the manual payment under the alias, as the visit names it', async ({ page }) => {
     await signIn(page);
-    const day = await stored<{ clientes: { cre_id: number; detalles: Record<string, unknown> }[] }>(page, StoreKeys.gestionesDia);
-    const credit = day.clientes.find((c) => c.cre_id === 5016)!;
-    credit.detalles['cli_alias'] = 'ABARROTES FER';
-    await writeStore(page, { [StoreKeys.gestionesDia]: day });
-    await page.reload();
     const unidad = new UnidadPage(page);
     await unidad.ready();
+    const due = await credit(page, 5016);
     const form = new PagoManualPage(page);
-    await unidad.quickAction(5016, 'pago-manual');
+    await openAgain(page, { ...due, detalles: { ...due.detalles, cli_alias: 'ABARROTES FER' } });
     await form.ready();
+    await expect(form.root).toContainText('ABARROTES FER');
     await form.installments(3);
     await form.pay();
     const dialog = confirmation(page);
