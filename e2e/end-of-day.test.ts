@@ -258,7 +258,10 @@ test.describe('the close seals the day', () => {
     await close.open();
     await dev.clearRequests();
     await dev.faults({ path: 'validar-caja-cierre', count: 1, delayMs: 6000 });
+    await close.settled();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     const menuButton = await page.locator('app-cerrar-unidad ion-menu-button').boundingBox();
+    expect(menuButton!.x).toBeLessThan(100);
     await close.close();
     const seal = page.locator('[data-test=cierre-en-curso]');
     await expect(seal).toBeVisible();
@@ -268,7 +271,12 @@ test.describe('the close seals the day', () => {
     // The menu button lies under the cover: a tap there opens nothing, nor does a swipe from the edge.
     const x = menuButton!.x + menuButton!.width / 2;
     const y = menuButton!.y + menuButton!.height / 2;
-    expect(await page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('[data-test=cierre-en-curso]'), [x, y])).toBe(true);
+    expect(
+      await page.evaluate(([px, py]) => {
+        const hit = document.elementFromPoint(px, py);
+        return hit?.closest('[data-test=cierre-en-curso]') ? 'cover' : `${hit?.tagName} ${hit?.className}`;
+      }, [x, y]),
+    ).toBe('cover');
     await page.mouse.click(x, y);
     await page.mouse.move(2, 400);
     await page.mouse.down();
