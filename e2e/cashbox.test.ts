@@ -101,7 +101,7 @@ test.describe('expenses', () => {
     await list.button('agregar').click();
     const form = new NuevoGastoPage(page);
     await form.expectOpen();
-    expect((await readStore(page, [StoreKeys.lockscreen]))[StoreKeys.lockscreen]).toBe(true);
+    expect((await readStore(page, [StoreKeys.lockscreen]))[StoreKeys.lockscreen]).toBe(false);
     await form.fillExpense('PAPELERIA', 'Copias de contratos', '150');
     await form.takePhoto(await bigPicture(page, 'ticket.jpg'));
     await expect(form.photos()).toHaveCount(1);
@@ -151,7 +151,7 @@ test.describe('expenses', () => {
     await expect(list.expenses().filter({ hasText: 'Copias de contratos' })).toContainText('PAPELERIA : $150');
   });
 
-  test('a limit of 500 with a key of 800 accepts 800 and 300, burning the key each time, and refuses 700', async ({ page, dev }) => {
+  test('a limit of 500 with a key of 800 refuses 700 and accepts 800, burning the key once; the used key is refused on the next expense', async ({ page, dev }) => {
     const keyId = await expenseKey(dev, '448800', 800);
     await signInQuiet(page, dev);
     const list = new GastosPage(page);
@@ -176,18 +176,18 @@ test.describe('expenses', () => {
     await list.button('agregar').click();
     await form.expectOpen();
     await form.typeKey('448800');
-    await form.expectToast('Cargaste una llave por: $800', 'success');
+    await form.expectToast('Esta clave ya fue usada en este teléfono.', 'danger');
     await form.fillExpense('COMBUSTIBLE', 'Aceite', '300');
     await form.save().click();
     await expect(form.root).toHaveCount(0);
     await expect(list.pending()).toHaveCount(2);
 
-    expect((await queued(page, 'quemar-llave-gasto')).map((b) => b['keyid'])).toEqual([keyId, keyId]);
+    expect((await queued(page, 'quemar-llave-gasto')).map((b) => b['keyid'])).toEqual([keyId]);
     expect((await queued(page, 'crear-gasto')).map((b) => b['i_gas_val'])).toEqual([800, 300]);
     await dev.clearRequests();
     expect(await replay(page)).toBe('ok');
     const log = (await dev.requests()).filter((r) => r.method === 'POST').map((r) => r.path);
-    expect(log.filter((p) => p === 'crear-gasto' || p === 'quemar-llave-gasto')).toEqual(['crear-gasto', 'crear-gasto', 'quemar-llave-gasto', 'quemar-llave-gasto']);
+    expect(log.filter((p) => p === 'crear-gasto' || p === 'quemar-llave-gasto')).toEqual(['crear-gasto', 'crear-gasto', 'quemar-llave-gasto']);
     await expectEachKeyOnce(dev);
     const keys = await dev.get<{ llave_id: number; llave_usada: boolean }[]>('/__dev/keys');
     expect(keys.find((k) => k.llave_id === keyId)?.llave_usada).toBe(true);
@@ -403,7 +403,7 @@ test.describe('cash withdrawals and contributions', () => {
     const form = new NuevoAportePage(page);
     await list.button('agregar').click();
     await form.expectOpen();
-    expect((await readStore(page, [StoreKeys.lockscreen]))[StoreKeys.lockscreen]).toBe(true);
+    expect((await readStore(page, [StoreKeys.lockscreen]))[StoreKeys.lockscreen]).toBe(false);
     const cash = await form.cash();
     await form.choose('opcion', 'Base adicional');
     await form.fill('valor', '0');

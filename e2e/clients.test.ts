@@ -209,6 +209,19 @@ test.describe('create client', () => {
     expect(await posted(dev, 'crear-cliente')).toEqual([]);
   });
 
+  test('a banned document with letters is refused in any case and with blanks around it', async ({ page, dev }) => {
+    await signIn(page);
+    const form = new CrearClientePage(page);
+    await form.open();
+    await form.fill({ cli_nom: 'Prueba', cli_ali: 'Tienda', cli_cel: '3310000000', cli_dir: 'Calle 1', cli_doc: ' zx987654 ' });
+    await form.create();
+    await expectAlert(page, 'CLIENTE VETADO');
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await expect(page).toHaveURL(/\/crear-cliente$/);
+    expect(await pending(page)).toEqual([]);
+    expect(await posted(dev, 'crear-cliente')).toEqual([]);
+  });
+
   test('a position chosen on the map is stored as "{text}|{lat}|{lng}", and the details then offer the route map', async ({ page, dev }) => {
     await signIn(page);
     await writeStore(page, { [StoreKeys.position]: { lat: HERE.latitude, lng: HERE.longitude } });
@@ -464,6 +477,30 @@ test.describe('client details', () => {
     await expectEachKeyOnce(dev);
     // the stored client keeps its document until the next download
     expect(((await readStore(page, [StoreKeys.informationClient]))[StoreKeys.informationClient] as StoredClient).cli_doc).toBe('123');
+  });
+
+  test('a banned document typed in lower case or with blanks is refused as the corrected document, and nothing reaches the server', async ({ page, dev }) => {
+    await dev.strict();
+    await signIn(page);
+    const martha = await clientNamed(page, 'MARTHA CONTRERAS');
+    await writeStore(page, { [StoreKeys.informationClient]: { ...martha, cli_doc: '123' } });
+    await page.goto('/detalles-cliente');
+    const details = new DetallesClientePage(page);
+    await details.ready();
+    for (const doc of ['zx987654', ' ZX987654 ']) {
+      await details.button('nueva-venta').click();
+      await expectAlert(page, 'ACTUALIZAR CLIENTE');
+      await details.answerAlert({ 'Documento cliente(Obligatorio)': doc }, 'Actualizar');
+      await expectAlert(page, 'CLIENTE VETADO');
+      await expect(page.locator('ion-alert')).toContainText('No fue posible crear el cliente porque se encuentra vetado');
+      await page.locator('ion-alert button', { hasText: 'OK' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    }
+    await expect(details.root.locator('[data-test="documento"]')).toHaveText('Documento: 123');
+    await expect(new NuevoCreditoScreen(page).root).toHaveCount(0);
+    expect(await pending(page)).toEqual([]);
+    await page.waitForTimeout(500);
+    expect(await posted(dev, 'update-doc-cli')).toEqual([]);
   });
 
   test('a micro-insurance is queued and raises can_microse and val_microse of the summary', async ({ page, context, dev }) => {

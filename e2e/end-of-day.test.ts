@@ -238,6 +238,99 @@ test.describe('close the unit', () => {
   });
 });
 
+/** A day that closes: every credit visited and a cash of 0. */
+async function closableDay(dev: Dev): Promise<void> {
+  const day = await serverDay(dev);
+  const visit = { ...day.done[0], ges_valor_pago: 0.4 };
+  const expense = { ...day.expenses[0], gas_valor: '1000' };
+  await dev.post('/__dev/day', {
+    rut_id: 101,
+    changes: { base: 1000.4, opening: { creditos: 1, esperado: 100 }, due: [], done: [visit], expenses: [expense], contributions: [], sales: [], microinsurances: [] },
+  });
+}
+
+test.describe('the close seals the day', () => {
+  test('from the first tap the screen is covered, the side menu stays shut and no expense is recorded; the close ends with nothing behind it', async ({ page, dev }) => {
+    await dev.strict();
+    await closableDay(dev);
+    await signIn(page);
+    const close = new CerrarUnidadScreen(page);
+    await close.open();
+    await dev.clearRequests();
+    await dev.faults({ path: 'validar-caja-cierre', count: 1, delayMs: 6000 });
+    await close.settled();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const menuButton = await page.locator('app-cerrar-unidad ion-menu-button').boundingBox();
+    expect(menuButton!.x).toBeLessThan(100);
+    await close.close();
+    const seal = page.locator('[data-test=cierre-en-curso]');
+    await expect(seal).toBeVisible();
+    await expect(seal).toContainText('Cerrando la unidad, por favor espere...');
+    await page.screenshot({ path: `${SHOTS}/close-sealed.png` });
+
+    // The menu button lies under the cover: a tap there opens nothing, nor does a swipe from the edge.
+    const x = menuButton!.x + menuButton!.width / 2;
+    const y = menuButton!.y + menuButton!.height / 2;
+    expect(
+      await page.evaluate(([px, py]) => {
+        const hit = document.elementFromPoint(px, py);
+        return hit?.closest('[data-test=cierre-en-curso]') ? 'cover' : `${hit?.tagName} ${hit?.className}`;
+      }, [x, y]),
+    ).toBe('cover');
+    await page.mouse.click(x, y);
+    await page.mouse.move(2, 400);
+    await page.mouse.down();
+    await page.mouse.move(300, 400, { steps: 10 });
+    await page.mouse.up();
+    await page.waitForTimeout(400);
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+
+    // A write asked for anyway is refused, and nothing is queued.
+    const refused = await page.evaluate(async () => {
+      const sync = window.lumo!.services['sync'] as { crearGasto(body: unknown): Promise<unknown> };
+      return sync.crearGasto({ i_gas_val: 50, s_gas_des: 'Gasolina', i_cat_ide: 1, uid_gestion: `${Date.now()}gas` }).then(
+        () => 'queued',
+        (e: unknown) => (e instanceof Error ? e.message : String(e)),
+      );
+    });
+    expect(refused).toBe('Se está cerrando la unidad: no es posible registrar movimientos.');
+    expect(await pending(page)).toEqual([]);
+
+    await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+    await expect(seal).toHaveCount(0);
+    await expect(close.alert('RESUMEN DE CIERRE:')).toContainText('Caja: $0');
+    const paths = (await dev.requests()).map((r) => r.path);
+    expect(paths).not.toContain('crear-gasto');
+    expect(paths.filter((p) => p === 'cerrar-unidad')).toHaveLength(1);
+    expect((await dev.requests()).find((r) => r.path === 'cerrar-unidad')?.body).toMatchObject({ total: 0 });
+    expect((await serverDay(dev)).expenses).toHaveLength(1);
+    await expectEachKeyOnce(dev);
+  });
+
+  test('a unit found closed by the closing summary\'s check ends the close: a logout, no "cerrar-unidad", one toast', async ({ page, dev }) => {
+    await closableDay(dev);
+    await signIn(page);
+    const close = new CerrarUnidadScreen(page);
+    await close.open();
+    await dev.clearRequests();
+    await dev.faults({ path: 'validar-caja-cierre', count: 1, delayMs: 3000 });
+    await close.close();
+    await expect(page.locator('[data-test=cierre-en-curso]')).toBeVisible();
+    // Closed elsewhere while the cash is being checked.
+    await expect.poll(async () => (await dev.requests()).some((r) => r.path === 'validar-caja-cierre')).toBe(true);
+    await dev.post('/__dev/close-day', { closed: true, rut_id: 101 });
+    await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+    await expect(page.locator('ion-toast.ion-color-success', { hasText: 'La sesión ha sido cerrada con éxito!' })).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(page.locator('ion-toast.ion-color-danger')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    const paths = (await dev.requests()).map((r) => r.path);
+    expect(paths.filter((p) => p === 'consultar-cierre')).toHaveLength(2);
+    expect(paths).not.toContain('cerrar-unidad');
+    await expect(page.locator('[data-test=cierre-en-curso]')).toHaveCount(0);
+  });
+});
+
 test.describe('a whole day', () => {
   // The visit row is built apart: its visits go here through the same sync service it hands them to.
   // The new credit and the cash-box writes go through their screens, which also keep the phone's summary.

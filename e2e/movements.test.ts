@@ -174,6 +174,21 @@ test.describe('the day movements', () => {
     await expectEachKeyOnce(dev, keys);
   });
 
+  test('a new sale named "{code}-{name}" shows everything after the first "-", hyphens of the name included', async ({ page, dev }) => {
+    const state = await dev.get<{ days: { sales: { cre_id: number }[] }[] }>('/__dev/state');
+    const [first, second] = state.days[0].sales;
+    await dev.post('/__dev/sale', { cre_id: first.cre_id, alias: '7-ANA-MARIA', cli_nombre: '7-ANA-MARIA LOPEZ-RUIZ' });
+    await dev.post('/__dev/sale', { cre_id: second.cre_id, alias: '', cli_nombre: '12-LUZ DEL-CARMEN' });
+    await signIn(page);
+    const sales = (await stored<NewSales>(page, StoreKeys.ventasNuevas)).ventas;
+    expect(sales.find((v) => v.cre_id === first.cre_id)).toMatchObject({ alias: 'ANA-MARIA', cli_nombre: 'ANA-MARIA LOPEZ-RUIZ' });
+    expect(sales.find((v) => v.cre_id === second.cre_id)).toMatchObject({ alias: null, cli_nombre: 'LUZ DEL-CARMEN' });
+    const movements = new MovimientosDiaPage(page);
+    await movements.open();
+    await expect(movements.sales.filter({ hasText: 'ANA-MARIA' })).toHaveCount(1);
+    await expect(movements.sales.filter({ hasText: 'LUZ DEL-CARMEN' })).toHaveCount(1);
+  });
+
   test('search over three lists, sorts, details of a visit in the Spanish pattern, and the option sheets', async ({ page }) => {
     await signIn(page);
     const checo = await visitOf_(page, 'Tacos Checo');
@@ -301,6 +316,57 @@ test.describe('the day movements', () => {
 });
 
 test.describe('the managed visits and the annulment', () => {
+  /** Visits of one due credit made on the stand-in (origin 1 the route, 2 the manual payment), and the one annulled. */
+  const annulments: { name: string; visits: { kind: '1' | '2'; amount: number; origin: 1 | 2 }[]; annul: number; visited: number }[] = [
+    { name: 'the only visit, with payment', visits: [{ kind: '1', amount: 60, origin: 1 }], annul: 0, visited: -1 },
+    { name: 'the only visit, without payment', visits: [{ kind: '2', amount: 0, origin: 1 }], annul: 0, visited: -1 },
+    { name: 'a visit without payment while a manual payment stays', visits: [{ kind: '2', amount: 0, origin: 1 }, { kind: '1', amount: 30, origin: 2 }], annul: 0, visited: 0 },
+    { name: 'one of two route payments', visits: [{ kind: '1', amount: 30, origin: 1 }, { kind: '1', amount: 45, origin: 1 }], annul: 1, visited: 0 },
+    { name: 'a route payment while a manual payment stays', visits: [{ kind: '1', amount: 60, origin: 1 }, { kind: '1', amount: 70, origin: 2 }], annul: 0, visited: 0 },
+    { name: 'a manual payment above the installment while a route payment stays', visits: [{ kind: '1', amount: 50, origin: 1 }, { kind: '1', amount: 120, origin: 2 }], annul: 1, visited: 0 },
+  ];
+
+  for (const c of annulments) {
+    test(`annulling ${c.name}: the summary on the phone is the stand-in's own after the annulment`, async ({ page, dev }) => {
+      await dev.strict();
+      await dev.post('/__dev/unit', { rut_id: 101, changes: { rut_permiso_edita: '1' } });
+      await signIn(page);
+      const credit = (await dueCredits(page)).find((d) => Number(d.detalles.cre_valor_cuota) === 100 && Number(d.detalles.cre_saldo) >= 300)!;
+      expect(credit, 'a due credit of installment 100').toBeTruthy();
+      await queueWrites(
+        page,
+        c.visits.map((v, i) => {
+          const write = visitOf(credit, v.kind, v.amount);
+          Object.assign(write.body, { validate_server: v.origin, unique_key: `${Date.now()}ann${i}x` });
+          return write;
+        }),
+      );
+      await replayAll(page);
+      // The whole day downloaded again: the phone's summary is the stand-in's.
+      await page.goto('/page-loader');
+      await page.waitForURL(/\/unidad$/);
+      const before = await stored<UnitSummary>(page, StoreKeys.resumen);
+      const ofCredit = (await doneOnPhone(page)).filter((v) => v.ges_cre_id === credit.cre_id);
+      expect(ofCredit).toHaveLength(c.visits.length);
+      const target = ofCredit.find((v) => Number(v.ges_valor_pago) === c.visits[c.annul].amount && Number(v.tipo) === c.visits[c.annul].origin)!;
+
+      const managed = new GestionadosModalPage(page);
+      await managed.open();
+      await managed.choose(target.ges_id, 'Anular gestión');
+      await managed.confirmAnnulment();
+      await toast(page, 'Anulado correctamente.', 'success');
+      const phone = await stored<UnitSummary>(page, StoreKeys.resumen);
+      expect(Number(phone.counts.verificados)).toBe(Number(before.counts.verificados) + c.visited);
+
+      await replayAll(page);
+      const server = (await serverDay(dev)) as unknown as { resumen: UnitSummary; done: DoneVisit[] };
+      expect(server.done.some((v) => v.ges_id === target.ges_id)).toBe(false);
+      const figures = (s: UnitSummary) => [Number(s.counts.verificados), Number(s.counts.recaudo), Number(s.neto ?? 0)];
+      expect(figures(phone)).toEqual(figures(server.resumen));
+      await expectEachKeyOnce(dev);
+    });
+  }
+
   test('with the edit permission a visit is annulled offline; after the replay its credit is due again', async ({ page, context, dev }) => {
     await dev.strict();
     await dev.post('/__dev/unit', { rut_id: 101, changes: { rut_permiso_edita: '1' } });

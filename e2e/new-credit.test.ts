@@ -339,6 +339,16 @@ test.describe('new credit', () => {
     await writeFile(`${SHOTS}/nuevo-credito-compartir.png`, Buffer.from(png, 'base64'));
   });
 
+  test('the share permission sent as the number 1 gives "Compartir" on "VENTA NUEVA" too', async ({ page, dev }) => {
+    await dev.post('/__dev/unit', { rut_id: 101, changes: { rut_permiso_compartir: 1 } });
+    const form = await signedIn(page);
+    await form.openModal(MARTHA);
+    await form.calculate({ valor: '1000' });
+    await form.guardar.click();
+    await expect(form.receipt).toBeVisible();
+    await expect(form.receipt.locator('button')).toHaveText(['Imprimir', 'Compartir', 'Cerrar'], { ignoreCase: true });
+  });
+
   test('a unit that may not share gets no "Compartir"', async ({ page, dev }) => {
     await dev.post('/__dev/unit', { rut_id: 101, changes: { rut_permiso_compartir: '0' } });
     const form = await signedIn(page);
@@ -353,7 +363,7 @@ test.describe('new credit', () => {
     const form = await signedIn(page);
     await form.openRoute(MARTHA);
     await expect(form.root.locator('[data-test="cliente"]')).toHaveText(MARTHA.name_client);
-    expect((await readStore(page, [StoreKeys.lockscreen]))[StoreKeys.lockscreen]).toBe(true);
+    expect((await readStore(page, [StoreKeys.lockscreen]))[StoreKeys.lockscreen]).toBe(false);
     await form.fill({ valor: '1000', cuotas: '0' });
     await expect(form.calcular).toHaveAttribute('disabled');
     await expect(form.root.locator('[data-test="cuotas-cero"]')).toBeVisible();

@@ -362,6 +362,51 @@ test.describe('the manual payment', () => {
     ]);
   });
 
+  test('a payment key used on one credit is refused on another before its burn reaches the server; the server gets one burn', async ({ page, dev }) => {
+    await dev.strict();
+    await dev.post('/__dev/unit', { rut_id: 101, changes: { rut_cuotas: 4 } });
+    await signIn(page);
+    const first = await credit(page, 5003);
+    const second = (await dueOnPhone(page)).find(
+      (d) => d.cre_id !== 5003 && Number(d.detalles.cre_valor_cuota) * 4 < 250 && Number(d.detalles.cre_saldo) >= 250,
+    )!;
+    expect(second, 'a second credit whose cap is below 250').toBeTruthy();
+    // The burn is held on its way, as on a slow connection.
+    await dev.faults({ path: 'quemar-llave-cuotas', count: 1, delayMs: 10_000 });
+    const form = new PagoManualPage(page);
+
+    await openAgain(page, first);
+    await form.ready();
+    await form.amount('250');
+    await form.loadKey('333332');
+    await toast(page, 'Cargaste una llave por: $250', 'success');
+    await form.pay();
+    await expect(confirmation(page).locator('.alert-message')).toContainText('Valor pagado: $250');
+    await confirmation(page).locator('button', { hasText: 'Cerrar' }).click();
+    await expect(form.root).toHaveCount(0);
+    await expect.poll(async () => (await dev.requests()).some((r) => r.path === 'quemar-llave-cuotas')).toBe(true);
+    expect((await serverWrites(dev)).burns).toEqual([]);
+
+    await openAgain(page, second);
+    await form.ready();
+    await form.amount('250');
+    await form.loadKey('333332');
+    await toast(page, 'Esta clave ya fue usada en este teléfono.', 'danger');
+    await expect(page.locator('ion-toast', { hasText: 'Cargaste una llave' })).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/shots/visits/llave-usada.png' });
+    await form.pay();
+    await toast(page, 'Atención!: Debes solicitar una llave para gestionar este monto', 'warning');
+    await expect(confirmation(page)).toHaveCount(0);
+    await form.close();
+
+    await replayAll(page);
+    const writes = await serverWrites(dev);
+    expect(writes.burns.map((b) => [b.path, b.keyid])).toEqual([['quemar-llave-cuotas', 7302]]);
+    const visits = await postedVisits(dev);
+    expect(visits.map((v) => [v.body['i_ide_cre'], v.body['i_cuo_val']])).toEqual([[5003, 250]]);
+    await expectEachKeyOnce(dev);
+  });
+
   test('paying a credit off offers "Renovar", which opens the new credit for that client', async ({ page }) => {
     await signIn(page);
     const unidad = new UnidadPage(page);
@@ -388,5 +433,23 @@ test.describe('the manual payment', () => {
     // The manual payment closes after the new credit, as paid: the credit leaves the list.
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(unidad.row(5016)).toHaveCount(0);
+  });
+
+  test('a client with an alias is renewed from the manual payment under the alias, as the visit names it', async ({ page }) => {
+    await signIn(page);
+    const unidad = new UnidadPage(page);
+    await unidad.ready();
+    const due = await credit(page, 5016);
+    const form = new PagoManualPage(page);
+    await openAgain(page, { ...due, detalles: { ...due.detalles, cli_alias: 'ABARROTES FER' } });
+    await form.ready();
+    await expect(form.root).toContainText('ABARROTES FER');
+    await form.installments(3);
+    await form.pay();
+    const dialog = confirmation(page);
+    await dialog.locator('button', { hasText: 'Renovar' }).click();
+    const newCredit = page.locator('ion-modal app-nuevo-credito');
+    await expect(newCredit.locator('[data-test="cliente"]')).toHaveText('ABARROTES FER');
+    expect(await stored(page, StoreKeys.clienteDocumento)).toEqual({ cli_doc: '1712345616', name_client: 'ABARROTES FER' });
   });
 });

@@ -8,6 +8,29 @@ export class LockScreen {
     return this.page.locator('[data-test=lock-screen]');
   }
 
+  /** The password form of a lock without a PIN that can be typed. */
+  get passwordPanel() {
+    return this.page.locator('[data-test=lock-password]');
+  }
+
+  get passwordInput() {
+    return this.page.locator('[data-test=lock-password-input]');
+  }
+
+  get passwordProblem() {
+    return this.page.locator('[data-test=lock-password-problem]');
+  }
+
+  get toLogin() {
+    return this.page.locator('[data-test=lock-to-login]');
+  }
+
+  async typePassword(password: string): Promise<void> {
+    await this.passwordInput.fill(password);
+    await this.page.locator('[data-test=lock-unlock]').click();
+    await expect(this.page.locator('[data-test=lock-unlock]', { hasText: 'Verificando...' })).toHaveCount(0);
+  }
+
   get attempts() {
     return this.page.locator('[data-test=pin-attempts]');
   }
@@ -39,6 +62,7 @@ export class LockScreen {
   async expectDown(): Promise<void> {
     await expect(this.page.locator('ion-modal.lock-screen-modal')).toHaveCount(0);
     await expect(this.panel).toHaveCount(0);
+    await expect(this.passwordPanel).toHaveCount(0);
   }
 
   /** The app goes to the background and comes back, as the page's visibility tells it. */

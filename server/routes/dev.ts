@@ -143,6 +143,14 @@ export function register(router: Router, ctx: ServerContext): void {
     day.opening.esperado = toUnits(toCents(day.opening.esperado) + toCents(cuota) * day.due.length);
     return { status: 0, base: day.base, esperado: day.opening.esperado };
   }, { description: '{rut_id?, cuota?, saldo?, base?}: give the due credits and the base cents (0.2, 0.6, 0.4 unless said)' });
+  router.post('/__dev/sale', (req) => {
+    const body = asRecord(req.body);
+    const creId = num(body['cre_id']);
+    const sale = ctx.state.days.flatMap((d) => d.sales).find((s) => s.cre_id === creId);
+    if (!sale) throw new HttpError(404, 'no such sale');
+    for (const field of ['alias', 'cli_nombre'] as const) if (typeof body[field] === 'string') sale[field] = body[field];
+    return sale;
+  }, { description: '{cre_id, alias?, cli_nombre?}: rename a new sale of today as ventas-nuevas sends it' });
 
   router.get('/__dev/state', () => {
     const s = ctx.state;

@@ -67,4 +67,15 @@ describe('reorder route', () => {
     }
     await post('reordernar-cliente', { cli_id: first.cli_id, cli_ruta: 102, cli_pri: 1 }, 403);
   });
+
+  it('the developer control sets the priorities in the current order, ties kept in their order', async () => {
+    const before = await clients();
+    await srv.post('/__dev/priorities', { priorities: before.map(() => 1) });
+    const tied = await clients();
+    assert.deepEqual(tied.map((c) => c.cli_id), before.map((c) => c.cli_id));
+    assert.ok(tied.every((c) => c.cli_prioridad === 1));
+    await srv.post('/__dev/priorities', { priorities: [30, 20, 10] });
+    const moved = await clients();
+    assert.deepEqual(moved.slice(-3).map((c) => c.cli_id), [before[2].cli_id, before[1].cli_id, before[0].cli_id]);
+  });
 });

@@ -61,4 +61,19 @@ export function register(router: Router, ctx: ServerContext): void {
     sortDue(day);
     return { status: 0, message: 'Prioridad actualizada' };
   }, { description: '{cli_id, cli_ruta, cli_pri}: the client\'s new priority; gestiones-dia follows it' });
+
+  router.post('/__dev/priorities', (req) => {
+    const body = asRecord(req.body);
+    const rutId = num(body['rut_id']) ?? ctx.state.accounts[0].rut_id;
+    const day = ctx.state.days.find((d) => d.rut_id === rutId);
+    if (!day) throw new HttpError(404, 'no such unit');
+    const list = Array.isArray(body['priorities']) ? (body['priorities'] as unknown[]) : [];
+    const ordered = byPriority(day.clients);
+    list.forEach((p, i) => {
+      const priority = num(p);
+      if (ordered[i] && priority !== undefined) ordered[i].cli_prioridad = priority;
+    });
+    sortDue(day);
+    return { status: 0, clientes: byPriority(day.clients).map((c) => ({ cli_id: c.cli_id, cli_nombre: c.cli_nombre, cli_prioridad: c.cli_prioridad })) };
+  }, { description: "{rut_id?, priorities}: the i-th client by priority gets priorities[i]; the others keep theirs" });
 }

@@ -3,7 +3,10 @@ import { cutName, cutNewSaleNames } from './day-download.rules';
 describe('new sale name cut', () => {
   it.each([
     ['12-ANA PEREZ', 'ANA PEREZ'],
-    ['12-ANA-PEREZ', 'ANA'],
+    ['12-ANA-PEREZ', 'ANA-PEREZ'],
+    ['7-ANA-MARIA', 'ANA-MARIA'],
+    ['7-ANA-MARIA-', 'ANA-MARIA-'],
+    ['7-', null],
     ['ANA PEREZ', null],
     ['', null],
     [null, null],

@@ -1,10 +1,16 @@
 import { NewSales } from '../../../contract';
 
-/** "123-ANA PEREZ" gives "ANA PEREZ"; a value without "-", empty or absent, gives null. */
+/**
+ * A "{code}-{name}" value taken apart: "123-ANA PEREZ" gives "ANA PEREZ" and "7-ANA-MARIA" gives
+ * "ANA-MARIA" (everything after the first "-"); a value without "-", or with nothing after it, gives null.
+ * The one reading of these names wherever new sales are downloaded.
+ */
 export function cutName(value: unknown): string | null {
   if (value === null || value === undefined || value === '') return null;
-  const pieces = String(value).split('-');
-  return pieces.length > 1 ? pieces[1] : null;
+  const whole = String(value);
+  const dash = whole.indexOf('-');
+  const name = dash < 0 ? '' : whole.slice(dash + 1);
+  return name === '' ? null : name;
 }
 
 /** Applies the name cut to every new sale of a "ventas-nuevas" answer (a copy). */

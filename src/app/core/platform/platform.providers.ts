@@ -6,6 +6,7 @@ import { VirtualBluetoothSerial } from './bluetooth-serial.web';
 import { CAMERA, CameraPort } from './camera.port';
 import { CheckedCamera } from './camera.checked';
 import { FEEDBACK } from '../store/feedback';
+import { CameraInUse, markedCamera } from './camera-in-use';
 import { CapacitorCamera } from './camera.native';
 import { FileInputCamera } from './camera.web';
 import { DEVICE_INFO } from './device-info.port';
@@ -60,7 +61,7 @@ function webProviders(): Provider[] {
     { provide: POSITION, useFactory: () => new BrowserPosition() },
     { provide: DEVICE_INFO, useFactory: () => new BrowserDeviceInfo() },
     { provide: BLUETOOTH_SERIAL, useFactory: () => new VirtualBluetoothSerial() },
-    { provide: CAMERA, useFactory: () => checkedCamera(new FileInputCamera()) },
+    { provide: CAMERA, useFactory: () => checkedCamera(markedCamera(new FileInputCamera(), inject(CameraInUse))) },
     { provide: SCREEN_CAPTURE, useFactory: () => new DomScreenCapture() },
     { provide: CACHE_FILES, useFactory: () => new MemoryCacheFiles() },
     { provide: SHARE, useFactory: () => new WebShare() },
@@ -89,7 +90,7 @@ export function nativeProviders(): Provider[] {
     { provide: POSITION, useFactory: () => new CapacitorPosition() },
     { provide: DEVICE_INFO, useFactory: () => new CapacitorDeviceInfo() },
     { provide: BLUETOOTH_SERIAL, useFactory: () => new CapacitorBluetoothSerial() },
-    { provide: CAMERA, useFactory: () => checkedCamera(new CapacitorCamera()) },
+    { provide: CAMERA, useFactory: () => checkedCamera(markedCamera(new CapacitorCamera(), inject(CameraInUse))) },
     { provide: SCREEN_CAPTURE, useFactory: () => new DomScreenCapture() },
     { provide: CACHE_FILES, useFactory: () => new FilesystemCacheFiles() },
     { provide: SHARE, useFactory: () => new CapacitorShare() },

@@ -142,7 +142,7 @@ describe('OfflineManagerService', () => {
       expect(await tools.get(StoreKeys.gestionesDia)).toEqual(LISTS['gestiones-dia']);
       expect(await tools.get(StoreKeys.aportes)).toEqual(LISTS['unidad-aportes']);
       expect(await tools.get(StoreKeys.gastos)).toEqual(LISTS['gastos']);
-      expect(await tools.get(StoreKeys.ventasNuevas)).toEqual({ ventas: [{ cre_id: 9, alias: 'ANA', cli_nombre: 'ANA PEREZ' }] });
+      expect(await tools.get(StoreKeys.ventasNuevas)).toEqual({ ventas: [{ cre_id: 9, alias: 'ANA', cli_nombre: 'ANA PEREZ-Z' }] });
     });
 
     it.each([

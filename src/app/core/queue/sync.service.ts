@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { DaySealService } from '../day/day-seal.service';
 import { uniqueKey } from '../api/api.rules';
 import { DayDownloadService } from '../day/day-download.service';
 import { OfflineManagerService, StoredRequest } from './offline-manager.service';
@@ -38,6 +39,7 @@ export class SyncService {
   private readonly effects = inject(LocalEffectsService);
   /** The write being prepared; the next one waits until it has reached the queue. */
   private turn: Promise<void> = Promise.resolve();
+  private readonly seal = inject(DaySealService);
 
   firstGetData(): Promise<boolean> {
     return this.download.firstGetData();
@@ -137,6 +139,8 @@ export class SyncService {
     entry: ActionLogEntry | null,
     context: ContextOf<U>,
   ): Promise<StoredRequest> {
+    // Nothing is recorded while the unit is being closed.
+    this.seal.assertOpen();
     const refused = unsendableReason(url, body);
     if (refused) throw new WriteRefused(refused);
     // Writes reach the queue in the order they were made; each is stored while the next is prepared.

@@ -1,4 +1,5 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DaySealService, SEAL_TEXTS } from '../day/day-seal.service';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -62,6 +63,8 @@ export class AppComponent implements AfterViewInit {
   private readonly lock = inject(LockService);
   private readonly tools = inject(ToolsService);
   readonly shell = inject(ShellStateService);
+  readonly seal = inject(DaySealService);
+  readonly sealTexts = SEAL_TEXTS;
 
   readonly appPages = APP_PAGES;
   readonly version = this.shell.version;

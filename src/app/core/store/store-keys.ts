@@ -24,6 +24,10 @@ export const StoreKeys = {
   login: 'stg-login',
   registerDevice: 'stg-register-device',
   lockscreen: 'stg-lockscreen',
+  /** A salted hash of the last sign-in's password, which the lock checks offline. */
+  loginProof: 'stg-login-proof',
+  /** Supervisor keys this phone has used, until their burn is accepted. */
+  spentKeys: 'stg-llaves-usadas',
   position: 'stg-position',
   requestsPending: 'stg-requests-pending',
   unfinishedWrites: 'stg-escrituras-fallidas',
@@ -99,6 +103,26 @@ export interface AcceptedWrite {
   uploadsTo?: string | number;
 }
 
+/** A supervisor key used on this phone, under "{kind}:{id}". */
+export interface SpentKey {
+  kind: string;
+  id: number | string;
+  /** The `unique_key` of its burn, once queued. */
+  burn: string | null;
+  /** Unix time in milliseconds. */
+  time: number;
+}
+
+/** PBKDF2 of a sign-in's password: never the password itself. */
+export interface SignInProof {
+  email: string;
+  /** Base64. */
+  salt: string;
+  /** Base64 of the derived bits. */
+  hash: string;
+  iterations: number;
+}
+
 /**
  * The record each key holds. What is read back comes from the phone's storage and may be older or
  * damaged: the store checks it with the key's parser (STORE_PARSERS) before a reader gets it.
@@ -108,6 +132,8 @@ export interface StoreRecords {
   'stg-login': StoredLogin;
   'stg-register-device': boolean;
   'stg-lockscreen': boolean;
+  'stg-login-proof': SignInProof;
+  'stg-llaves-usadas': Record<string, SpentKey>;
   'stg-position': Position;
   'stg-requests-pending': QueuedRequest[];
   'stg-escrituras-fallidas': UnfinishedWrite[];
@@ -181,6 +207,8 @@ export const STORE_PARSERS: { readonly [K in RecordKey]: Parse<StoreRecords[K]> 
   'stg-informationClient': objectOf<ClientRecord>(),
   'stg-infoClientForCredit': objectOf<ClientRecord | Record<string, never>>(),
   'app-version': shaped<AppVersion>({ format: 'text', val: 'number' }),
+  'stg-login-proof': shaped<SignInProof>({ email: 'text', salt: 'text', hash: 'text', iterations: 'number' }),
+  'stg-llaves-usadas': objectOf<Record<string, SpentKey>>(),
 };
 
 const MIRROR_TEXTS = listOf(shaped<ApartText>({ path: 'list', value: 'text' }));
@@ -192,4 +220,4 @@ export function parserFor<K extends StoreKey>(key: K): Parse<StoreValue<K>> {
 }
 
 /** Keys kept in the platform's protected storage. */
-export const PROTECTED_KEYS: ReadonlySet<string> = new Set([StoreKeys.user, StoreKeys.login]);
+export const PROTECTED_KEYS: ReadonlySet<string> = new Set([StoreKeys.user, StoreKeys.login, StoreKeys.loginProof]);

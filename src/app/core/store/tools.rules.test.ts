@@ -37,9 +37,20 @@ describe('document rules', () => {
     expect(isBanned('1', undefined)).toBe(false);
   });
 
-  it('compares banned documents as text, numbers included', () => {
-    expect(isBanned('12345', [{ cli_doc: 12345 }])).toBe(true);
-    expect(isBanned('ab1', [{ cli_doc: 'AB1' }])).toBe(false);
+  it.each([
+    ['12345', 12345, true],
+    ['ab1', 'AB1', true],
+    ['ZX987654', 'zx987654', true],
+    [' zx987654\t', 'ZX987654', true],
+    ['ZX98765', 'ZX987654', false],
+    ['', '', false],
+    ['1', null, false],
+  ])('banned %j against %j: %s (as text, whatever the case and surrounding blanks)', (doc, banned, is) => {
+    expect(isBanned(doc as string, [{ cli_doc: banned as string }])).toBe(is);
+  });
+
+  it('counts the length without the surrounding blanks', () => {
+    expect(matchesDocumentRules(' 1234567890 ', rules)).toBe(true);
   });
 });
 

@@ -26,13 +26,29 @@ export function isImageExtension(ext: string): boolean {
   return IMAGE_EXTENSIONS.includes(ext);
 }
 
+/** A unit permission is on when it is 1, as a number or as the text "1" (blanks around it aside). */
+export function permissionOn(value: unknown): boolean {
+  return (typeof value === 'number' || typeof value === 'string') && String(value).trim() === '1';
+}
+
+/** A document as documents are compared: without surrounding blanks, in upper case. */
+export function documentKey(doc: unknown): string {
+  return typeof doc === 'string' || typeof doc === 'number' ? String(doc).trim().toLocaleUpperCase('es') : '';
+}
+
+/** True when both are the same document, whatever their case and surrounding blanks. */
+export function sameDocument(a: unknown, b: unknown): boolean {
+  const key = documentKey(a);
+  return key !== '' && key === documentKey(b);
+}
+
 export function isBanned(doc: string, banned: BannedClient[] | undefined | null): boolean {
-  return (banned ?? []).some((b) => b != null && String(b.cli_doc) === doc);
+  return (banned ?? []).some((b) => b != null && sameDocument(b.cli_doc, doc));
 }
 
 /** True when some rule accepts the document's length and letters. */
 export function matchesDocumentRules(doc: string, rules: DocumentRule[] | undefined | null): boolean {
-  const lower = doc.toLowerCase();
+  const lower = doc.trim().toLowerCase();
   const hasLetter = /[a-z]/.test(lower);
   return (rules ?? []).some((rule) => {
     if (rule == null) return false;

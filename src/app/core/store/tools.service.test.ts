@@ -144,9 +144,18 @@ describe('ToolsService', () => {
       expect(await tools.validarDocumento('1111111111')).toBe(true);
     });
 
-    it('compares the banned list unchanged in validarVetado', async () => {
-      expect(await tools.validarVetado('AB12345678')).toBe(true);
-      expect(await tools.validarVetado('ab12345678')).toBe(false);
+    it.each(['AB12345678', 'ab12345678', ' Ab12345678 ', '1234567890 ', '\t1234567890'])(
+      'refuses the banned %j whatever its case and surrounding blanks, in both checks',
+      async (doc) => {
+        expect(await tools.validarDocumento(doc)).toBe(false);
+        expect(await tools.validarVetado(doc)).toBe(false);
+      },
+    );
+
+    it('takes a document of the right length once its surrounding blanks are gone; blanks inside still count', async () => {
+      expect(await tools.validarDocumento(' 1111111111 ')).toBe(true);
+      expect(await tools.validarDocumento('11111 11111')).toBe(false);
+      expect(await tools.validarVetado('ZZ12345678')).toBe(true);
     });
 
     it('fails without a session', async () => {

@@ -240,16 +240,15 @@ export class ToolsService {
 
   /** Checks a new client's document against the banned list and the document rules. */
   async validarDocumento(doc: string): Promise<boolean> {
-    const lower = String(doc).toLowerCase();
     const session = await this.requireSession();
-    if (isBanned(lower, session.unidad?.vetados)) {
+    if (isBanned(String(doc), session.unidad?.vetados)) {
       this.bannedAlert();
       return false;
     }
-    return matchesDocumentRules(lower, session.user?.validar_documento);
+    return matchesDocumentRules(String(doc), session.user?.validar_documento);
   }
 
-  /** True when the client is not banned. */
+  /** True when the client is not banned; documents compared as in `validarDocumento`. */
   async validarVetado(doc: string): Promise<boolean> {
     const session = await this.requireSession();
     if (isBanned(String(doc), session.unidad?.vetados)) {

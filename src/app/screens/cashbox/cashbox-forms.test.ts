@@ -28,7 +28,7 @@ describe('the withdrawal form', () => {
   it('shows the cash on hand; exactly that much passes, and the next form shows it lowered', async () => {
     const { page, modal } = await open(h, NuevoRetiroCajaPage);
     expect(page.cuadre()).toBe(1000);
-    expect(await h.tools.get(StoreKeys.lockscreen)).toBe(true);
+    expect(await h.tools.get(StoreKeys.lockscreen)).toBeNull();
     page.onChangeSelect('Entrega a oficina');
     expect([page.descrip(), page.input_desc_dis()]).toEqual(['Entrega a oficina', true]);
     page.valor.set('1000');
@@ -40,7 +40,7 @@ describe('the withdrawal form', () => {
     const s = await h.tools.get(StoreKeys.resumen);
     expect([s?.counts.retiros, s?.totalApo]).toEqual([1000, -800]);
     expect(await h.tools.get(StoreKeys.pendientesRetiros)).toHaveLength(1);
-    expect(await h.tools.get(StoreKeys.lockscreen)).toBe(false);
+    expect(await h.tools.get(StoreKeys.lockscreen)).toBeNull();
 
     const next = await open(h, NuevoRetiroCajaPage);
     expect(next.page.cuadre()).toBe(0);

@@ -47,11 +47,6 @@ export class CashboxService {
     return unit && typeof unit === 'object' ? unit : null;
   }
 
-  /** The forms that may open the camera keep the lock screen away while they are open. */
-  async setLock(on: boolean): Promise<void> {
-    await this.tools.set(StoreKeys.lockscreen, on).catch(() => undefined);
-  }
-
   /** The cash on hand of the stored summary; null when none is stored or it cannot be read (then said so). */
   async cashOnHand(): Promise<number | null> {
     let stored: unknown;

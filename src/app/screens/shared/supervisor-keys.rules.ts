@@ -43,7 +43,18 @@ export const KEY_MESSAGES = {
   authorizationPending: 'La solicitud no ha sido autorizada.',
   authorizationRejected: 'La solicitud fue rechazada.',
   syncing: 'Sincronizando, un momento por favor...',
+  spent: 'Esta clave ya fue usada en este teléfono.',
 } as const;
+
+/** Where a key this phone has used is remembered: its kind and the id the server gave it. */
+export function spentKeyName(kind: ValueKeyKind, id: number | string): string {
+  return `${kind}:${String(id).trim()}`;
+}
+
+/** The burn paths, each with the kind of key it burns. */
+export const BURNT_KINDS: ReadonlyMap<string, ValueKeyKind> = new Map(
+  (Object.entries(BURN_PATHS) as [ValueKeyKind, string][]).map(([kind, path]) => [path, kind]),
+);
 
 /** The toast of a key just held. */
 export function heldKeyMessage(kind: ValueKeyKind, value: number): string {

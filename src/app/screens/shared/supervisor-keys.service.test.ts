@@ -7,6 +7,7 @@ import { NETWORK_STATUS } from '../../core/platform/network-status.port';
 import { FakeNetworkStatus } from '../../core/platform/network-status.fake';
 import { QueuedBody } from '../../../contract';
 import { SyncService } from '../../core/queue/sync.service';
+import { QueueEventsService } from '../../core/queue/queue-events';
 import { StoreKeys, ToolsService } from '../../core/store/tools.service';
 import { CoreFakes, coreFakes } from '../../core/testing/test-providers.fake';
 import { KEY_PROMPTS, SupervisorKeysService } from './supervisor-keys.service';
@@ -179,6 +180,65 @@ describe('SupervisorKeysService', () => {
     typeKey('123', 'Cancelar');
     expect(await keys.askForKey(keys.holder('saleLimit'))).toBe('cancelled');
     expect(api.posts).toEqual([]);
+  });
+
+  describe('a key this phone has used', () => {
+    const payment = { status: 0, key: { lln_id: 7302, lln_nro_cuotas: 250 } };
+
+    it('is remembered by its id from its burn, and refused on a second use while the server still takes it', async () => {
+      const first = keys.holder('payment');
+      api.answer('consultar-llave-cuotas', payment, payment);
+      await keys.loadKey(first, '333332');
+      expect(await keys.burn(first)).toBe(true);
+      const spent = await TestBed.inject(ToolsService).get(StoreKeys.spentKeys);
+      expect(spent).toEqual({ 'payment:7302': expect.objectContaining({ kind: 'payment', id: 7302 }) });
+
+      const second = keys.holder('payment');
+      expect(await keys.loadKey(second, '333332')).toBe('spent');
+      expect(second.key()).toBeNull();
+      expect(toasts().at(-1)).toEqual(['Esta clave ya fue usada en este teléfono.', 'danger']);
+      expect(await keys.usable(first)).toBe(false);
+      await expect(keys.burn(first)).rejects.toThrow('Esta clave ya fue usada en este teléfono.');
+      expect(sync.queued.map((q) => q.url)).toEqual(['quemar-llave-cuotas']);
+    });
+
+    it('another kind of key with the same id is another key', async () => {
+      api.answer('consultar-llave-cuotas', payment);
+      api.answer('consultar-llave-gasto', { status: 0, valor_nuevo: { llg_id: 7302, llg_valor: '800' } });
+      const pay = keys.holder('payment');
+      await keys.loadKey(pay, '1');
+      await keys.burn(pay);
+      const expense = keys.holder('expense');
+      expect(await keys.loadKey(expense, '2')).toBe('held');
+    });
+
+    it('is forgotten once its burn is accepted', async () => {
+      const holder = keys.holder('payment');
+      api.answer('consultar-llave-cuotas', payment, payment);
+      sync.sendOrStoreRequest = async (url: string, body: QueuedBody) => {
+        body['unique_key'] = 'burn-1';
+        sync.queued.push({ url, body: { ...body } });
+        return { key: 'k' };
+      };
+      await keys.loadKey(holder, '1');
+      await keys.burn(holder);
+      TestBed.inject(QueueEventsService).emit({ key: 'other', url: 'quemar-llave-cuotas', state: 'accepted' });
+      TestBed.inject(QueueEventsService).emit({ key: 'burn-1', url: 'quemar-llave-cuotas', state: 'queued' });
+      expect(await keys.isSpent('payment', 7302)).toBe(true);
+      TestBed.inject(QueueEventsService).emit({ key: 'burn-1', url: 'quemar-llave-cuotas', state: 'accepted' });
+      await vi.waitFor(async () => expect(await keys.isSpent('payment', 7302)).toBe(false));
+    });
+
+    it('a burn that cannot be queued leaves the key unused', async () => {
+      const holder = keys.holder('payment');
+      api.answer('consultar-llave-cuotas', payment);
+      await keys.loadKey(holder, '1');
+      sync.sendOrStoreRequest = async () => {
+        throw new Error('sin espacio');
+      };
+      await expect(keys.burn(holder)).rejects.toThrow('sin espacio');
+      expect(await keys.isSpent('payment', 7302)).toBe(false);
+    });
   });
 
   it('queues no burn when no key is held', async () => {

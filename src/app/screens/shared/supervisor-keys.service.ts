@@ -5,8 +5,10 @@ import { NetworkService } from '../../core/network/network.service';
 import { OfflineManagerService } from '../../core/queue/offline-manager.service';
 import { SyncService } from '../../core/queue/sync.service';
 import { toNumber } from '../../core/store/tools.rules';
-import { ToolsService } from '../../core/store/tools.service';
+import { StoreKeys, ToolsService } from '../../core/store/tools.service';
+import { QueueEventsService } from '../../core/queue/queue-events';
 import {
+  BURNT_KINDS,
   BURN_PATHS,
   CONSULT_PATHS,
   EDIT_KEY_MESSAGES,
@@ -17,6 +19,7 @@ import {
   heldKeyMessage,
   readKeyAnswer,
   readStatus,
+  spentKeyName,
 } from './supervisor-keys.rules';
 import { SessionService } from '../../core/store/session.service';
 
@@ -37,7 +40,14 @@ export const KEY_PROMPTS: Record<ValueKeyKind, KeyPrompt> = {
 };
 
 /** What one consultation came to; 'superseded' when a newer one had answered first (nothing shown). */
-export type KeyOutcome = 'held' | 'invalid' | 'failed' | 'offline' | 'cancelled' | 'superseded';
+export type KeyOutcome = 'held' | 'invalid' | 'spent' | 'failed' | 'offline' | 'cancelled' | 'superseded';
+
+/** A key this phone has already used: refused before anything is recorded with it. */
+export class SpentKeyError extends Error {
+  constructor() {
+    super(KEY_MESSAGES.spent);
+  }
+}
 
 /**
  * The key one screen holds while it is open. It lives with the screen only: nothing is stored,
@@ -108,6 +118,13 @@ export class SupervisorKeysService {
   private readonly sync = inject(SyncService);
   private readonly offlineManager = inject(OfflineManagerService);
 
+  constructor() {
+    // A burn the server accepted: the server itself refuses the key from now on.
+    inject(QueueEventsService).events$.subscribe((event) => {
+      if (event.state === 'accepted' && BURNT_KINDS.has(event.url)) void this.forgetBurn(event.key);
+    });
+  }
+
   /** A new, empty key for one screen. */
   holder(kind: ValueKeyKind): KeyHolder {
     return new KeyHolder(kind);
@@ -164,6 +181,10 @@ export class SupervisorKeysService {
     if (!found) {
       await this.tools.notification(KEY_MESSAGES.invalid, 'danger');
       return 'invalid';
+    }
+    if (await this.isSpent(holder.kind, found.id)) {
+      await this.tools.notification(KEY_MESSAGES.spent, 'danger');
+      return 'spent';
     }
     holder.hold(found);
     await this.tools.notification(heldKeyMessage(holder.kind, found.value), 'success');
@@ -226,8 +247,60 @@ export class SupervisorKeysService {
   async burn(holder: KeyHolder): Promise<boolean> {
     const key = holder.key();
     if (!key || key.id === 0 || key.id === '0') return false;
-    await this.sync.sendOrStoreRequest(BURN_PATHS[holder.kind], { keyid: key.id });
+    const name = spentKeyName(holder.kind, key.id);
+    let first = false;
+    await this.tools.update(StoreKeys.spentKeys, (spent) => {
+      const known = spent && typeof spent === 'object' ? spent : {};
+      if (known[name]) return known;
+      first = true;
+      return { ...known, [name]: { kind: holder.kind, id: key.id, burn: null, time: Date.now() } };
+    });
+    if (!first) {
+      await this.tools.notification(KEY_MESSAGES.spent, 'danger');
+      throw new SpentKeyError();
+    }
+    const body: { keyid: number | string; unique_key?: string } = { keyid: key.id };
+    try {
+      await this.sync.sendOrStoreRequest(BURN_PATHS[holder.kind], body);
+    } catch (error) {
+      await this.forget(name);
+      throw error;
+    }
+    await this.tools
+      .update(StoreKeys.spentKeys, (spent) => (spent?.[name] ? { ...spent, [name]: { ...spent[name], burn: body.unique_key ?? null } } : (spent ?? {})))
+      .catch(() => undefined);
     return true;
+  }
+
+  /** Whether the held key may still be used: none held, or one this phone has not used. */
+  async usable(holder: KeyHolder): Promise<boolean> {
+    const key = holder.key();
+    if (!key || key.id === 0 || key.id === '0') return true;
+    if (!(await this.isSpent(holder.kind, key.id))) return true;
+    await this.tools.notification(KEY_MESSAGES.spent, 'danger');
+    return false;
+  }
+
+  /** True when this phone has used the key and its burn has not been seen accepted. */
+  async isSpent(kind: ValueKeyKind, id: number | string): Promise<boolean> {
+    const spent = await this.tools.get(StoreKeys.spentKeys).catch(() => null);
+    return !!spent && typeof spent === 'object' && !!spent[spentKeyName(kind, id)];
+  }
+
+  private async forgetBurn(burnKey: string): Promise<void> {
+    const spent = await this.tools.get(StoreKeys.spentKeys).catch(() => null);
+    const name = Object.entries(spent ?? {}).find(([, s]) => s && s.burn === burnKey)?.[0];
+    if (name) await this.forget(name);
+  }
+
+  private async forget(name: string): Promise<void> {
+    await this.tools
+      .update(StoreKeys.spentKeys, (spent) => {
+        const rest = { ...(spent ?? {}) };
+        delete rest[name];
+        return rest;
+      })
+      .catch(() => undefined);
   }
 
   /**

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LockService } from './lock.service';
-import { FRESH_PAD, PAD_ROWS, PIN_LENGTH, PadKey, PinPad, WRONG_PIN_PAUSE_MS, afterWrongPause, pressKey } from './lock-screen.rules';
+import { FRESH_PAD, PAD_ROWS, PASSWORD_MESSAGES, PIN_LENGTH, PadKey, PinPad, WRONG_PIN_PAUSE_MS, afterWrongPause, pressKey } from './lock-screen.rules';
 
 /** The full-screen PIN pad that covers the app until the right PIN is typed. */
 @Component({
@@ -22,11 +22,55 @@ export class LockScreenComponent implements OnInit, OnDestroy {
   readonly pad = signal<PinPad>({ ...FRESH_PAD });
   readonly panel = signal(true);
   readonly circles = computed(() => Array.from({ length: PIN_LENGTH }, (_, i) => i < this.pad().entered.length));
-  private pin: Promise<string> = Promise.resolve('');
+  readonly texts = PASSWORD_MESSAGES;
+  /** The PIN pad, the password (a lock without a PIN), or only the way to the login (nothing to check against). */
+  readonly mode = signal<'pin' | 'password' | 'login'>('pin');
+  readonly password = signal('');
+  readonly checking = signal(false);
+  readonly passwordProblem = signal<string | null>(null);
+  readonly passwordAttempts = signal(0);
+  private email = '';
+  private pin: Promise<string | null> = Promise.resolve(null);
   private pause: ReturnType<typeof setTimeout> | undefined;
 
   ngOnInit(): void {
-    this.pin = this.lock.opening().then((o) => o.pin);
+    const opening = this.lock.opening();
+    this.pin = opening.then((o) => o.pin);
+    void opening.then((o) => {
+      if (o.pin !== null) return;
+      this.email = o.email ?? '';
+      this.mode.set(o.email ? 'password' : 'login');
+    });
+  }
+
+  typed(event: Event): void {
+    this.password.set((event.target as HTMLInputElement | null)?.value ?? '');
+  }
+
+  async unlockWithPassword(): Promise<void> {
+    if (this.checking() || this.mode() !== 'password') return;
+    this.checking.set(true);
+    this.passwordProblem.set(null);
+    const check = await this.lock.checkPassword(this.email, this.password()).catch(() => 'unavailable' as const);
+    this.checking.set(false);
+    if (check === 'ok') {
+      this.password.set('');
+      this.panel.set(false);
+      await this.lock.unlocked();
+      if (!this.asModal) await this.nav.navigateRoot('unidad').catch(() => undefined);
+      return;
+    }
+    if (check === 'wrong') {
+      this.passwordAttempts.update((n) => n + 1);
+      this.passwordProblem.set(PASSWORD_MESSAGES.wrong);
+    } else {
+      this.passwordProblem.set(PASSWORD_MESSAGES.cannotCheck);
+    }
+  }
+
+  async toLogin(): Promise<void> {
+    this.panel.set(false);
+    await this.lock.toLogin();
   }
 
   ngOnDestroy(): void {
@@ -35,6 +79,7 @@ export class LockScreenComponent implements OnInit, OnDestroy {
 
   async press(key: PadKey): Promise<void> {
     const pin = await this.pin;
+    if (pin === null) return;
     const { pad, outcome } = pressKey(this.pad(), key, pin);
     this.pad.set(pad);
     if (outcome === 'wrong') {

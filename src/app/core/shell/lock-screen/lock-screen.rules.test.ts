@@ -49,13 +49,13 @@ describe('lock screen PIN and unit', () => {
     ['a text PIN', session('4321', 1), '4321'],
     ['a number PIN', session(4321, 1), '4321'],
     ['a number PIN that lost its leading zero', session(123, 1), '0123'],
-    ['no session', null, '0000'],
-    ['a session without user', { unidad: {} }, '0000'],
-    ['a PIN of five digits', session('12345', 1), '0000'],
-    ['a PIN with letters', session('12a4', 1), '0000'],
-    ['no PIN', session(undefined, 1), '0000'],
-  ])('%s compares with %j', (_case, stored, pin) => {
-    expect(lockPin(stored, '0000')).toBe(pin);
+    ['no session', null, null],
+    ['a session without user', { unidad: {} }, null],
+    ['a PIN of five digits', session('12345', 1), null],
+    ['a PIN with letters', session('12a4', 1), null],
+    ['no PIN', session(undefined, 1), null],
+  ])('%s compares with %j (none: the password is asked)', (_case, stored, pin) => {
+    expect(lockPin(stored)).toBe(pin);
   });
 
   it.each([

@@ -51,17 +51,36 @@ function record(value: unknown): Record<string, unknown> | null {
 }
 
 /**
- * The PIN to compare, as text: the session's `user.usr_pin`, or the fallback when no session is stored.
- * A PIN sent as a number has lost its leading zeros, which are put back. A session PIN that is not
- * four digits could never be typed, so the fallback answers for it too.
+ * The PIN to compare, as text: the session's `user.usr_pin`. A PIN sent as a number has lost its
+ * leading zeros, which are put back. Without a session, or with a PIN that is not four digits (it
+ * could never be typed), there is none: the lock then asks for the password.
  */
-export function lockPin(session: unknown, fallbackPin: string): string {
+export function lockPin(session: unknown): string | null {
   const user = record(record(session)?.['user']);
   const raw = user?.['usr_pin'];
   let pin = typeof raw === 'string' ? raw.trim() : typeof raw === 'number' && Number.isInteger(raw) && raw >= 0 ? String(raw) : '';
   if (typeof raw === 'number' && pin.length < PIN_LENGTH) pin = pin.padStart(PIN_LENGTH, '0');
-  return /^\d{4}$/.test(pin) ? pin : fallbackPin;
+  return /^\d{4}$/.test(pin) ? pin : null;
 }
+
+/** The e-mail of the stored sign-in, the account whose password can open the lock. */
+export function lockEmail(session: unknown, login: unknown): string | null {
+  const fromLogin = record(login)?.['email'];
+  if (typeof fromLogin === 'string' && fromLogin.trim() !== '') return fromLogin.trim();
+  const fromSession = record(record(session)?.['login'])?.['email'];
+  return typeof fromSession === 'string' && fromSession.trim() !== '' ? fromSession.trim() : null;
+}
+
+export const PASSWORD_MESSAGES = {
+  title: 'Ingrese su contraseña',
+  why: 'Este teléfono no tiene un PIN válido para desbloquear.',
+  unlock: 'Desbloquear',
+  toLogin: 'Ir al inicio de sesión',
+  wrong: 'La contraseña no es correcta.',
+  checking: 'Verificando...',
+  cannotCheck: 'Sin conexión no es posible verificar la contraseña en este teléfono. Vuelva a ingresar al sistema.',
+  noSession: 'No hay una sesión en este teléfono. Vuelva a ingresar al sistema.',
+} as const;
 
 /** Whether the stored session's unit demands a PIN (`rut_exige_pin` read as an integer, not 0). */
 export function demandsPin(session: unknown): boolean {

@@ -4,14 +4,28 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { APP_STATE } from '../../platform/network-status.port';
 import { StoreKeys } from '../../store/store-keys';
 import { ToolsService } from '../../store/tools.service';
-import { APP_SETTINGS } from '../settings';
+import { ApiService } from '../../api/api.service';
+import { NetworkService } from '../../network/network.service';
+import { CameraInUse } from '../../platform/camera-in-use';
+import { APP_VERSION } from '../app-version';
 import { Modals } from '../modals.service';
-import { NEVER_LOCKS, demandsPin, firstSegment, lockPin } from './lock-screen.rules';
+import { NEVER_LOCKS, demandsPin, firstSegment, lockEmail, lockPin } from './lock-screen.rules';
+import { checkProof, makeProof } from './sign-in-proof';
 import { SessionService } from '../../store/session.service';
 
 /** What the lock screen needs to know when it opens. */
 export interface LockOpening {
-  pin: string;
+  /** The session's PIN; null when there is none that can be typed. */
+  pin: string | null;
+  /** The account whose password opens the lock instead; null when none is stored. */
+  email: string | null;
+}
+
+/** A password typed on the lock: right, wrong, or impossible to check here and now. */
+export type PasswordCheck = 'ok' | 'wrong' | 'unavailable';
+
+function record(value: unknown): Record<string, unknown> | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
 
 /**
@@ -24,8 +38,8 @@ export class LockService {
   private readonly tools = inject(ToolsService);
   private readonly sessions = inject(SessionService);
   private readonly menu = inject(MenuController);
-  private readonly settings = inject(APP_SETTINGS);
   private readonly router = inject(Router);
+  private readonly camera = inject(CameraInUse);
   /** The modal now up (or being opened). */
   private modal: Promise<HTMLIonModalElement | null> | null = null;
   private unlockedModal: HTMLIonModalElement | null = null;
@@ -56,10 +70,11 @@ export class LockService {
 
   /** The app went to the background: lock now, so the PIN is asked on return. */
   async toBackground(): Promise<void> {
-    if (NEVER_LOCKS.has(firstSegment(this.currentPath()))) return;
+    if (this.camera.active() || NEVER_LOCKS.has(firstSegment(this.currentPath()))) return;
     try {
       const [flag, session] = await Promise.all([this.tools.get(StoreKeys.lockscreen), this.sessions.current()]);
-      if (flag === true || !session || !demandsPin(session)) return;
+      if (!session || !demandsPin(session)) return;
+      if (flag === true && this.isUp) return;
       await this.tools.set(StoreKeys.lockscreen, true);
     } catch {
       return;
@@ -82,8 +97,58 @@ export class LockService {
   async opening(): Promise<LockOpening> {
     await this.menu.enable(false).catch(() => undefined);
     await this.tools.set(StoreKeys.lockscreen, true).catch(() => undefined);
-    const session = await this.sessions.current();
-    return { pin: lockPin(session, this.settings.fallbackPin) };
+    const [session, login] = await Promise.all([this.tools.get(StoreKeys.user).catch(() => null), this.tools.get(StoreKeys.login).catch(() => null)]);
+    return { pin: lockPin(session), email: session ? lockEmail(session, login) : null };
+  }
+
+  /**
+   * The collector's password, for a lock without a PIN: online the server says whether it is right
+   * (and the stored proof is renewed); otherwise, or when the server cannot be reached, the proof
+   * kept from the last sign-in on this phone.
+   */
+  async checkPassword(email: string, password: string): Promise<PasswordCheck> {
+    if (password === '') return 'wrong';
+    const network = this.injector.get(NetworkService);
+    if (network.isOnline()) {
+      const answer = await this.injector
+        .get(ApiService)
+        .post('login', { email, password, remember: true, tipo_app: 1, version: APP_VERSION })
+        .catch(() => undefined);
+      const reply = record(answer);
+      if (reply) return this.serverAnswer(reply, email, password);
+    }
+    const proof = await this.tools.get(StoreKeys.loginProof).catch(() => null);
+    if (!proof) return 'unavailable';
+    return (await checkProof(proof, email, password)) ? 'ok' : 'wrong';
+  }
+
+  private async serverAnswer(reply: Record<string, unknown>, email: string, password: string): Promise<PasswordCheck> {
+    const session = await this.tools.get(StoreKeys.user).catch(() => null);
+    const user = record(reply['user']);
+    const right = Number(reply['status'] ?? 0) === 0 && typeof reply['token'] === 'string' && user !== null && String(user['id']) === String(session?.user?.id);
+    if (!right) return Number(reply['status']) > 0 ? 'wrong' : 'unavailable';
+    const token = reply['token'] as string;
+    await this.tools
+      .update(StoreKeys.user, (current) => {
+        if (!current) throw new Error('No hay sesión');
+        return { ...current, token };
+      })
+      .catch(() => undefined);
+    const proof = await makeProof(email, password).catch(() => null);
+    if (proof) await this.tools.set(StoreKeys.loginProof, proof).catch(() => undefined);
+    return 'ok';
+  }
+
+  /** A lock that cannot be opened here: the stored sign-in ends (the queue stays) and the login opens. */
+  async toLogin(): Promise<void> {
+    await this.tools.remove(StoreKeys.login).catch(() => undefined);
+    await this.tools.set(StoreKeys.lockscreen, false).catch(() => undefined);
+    const modal = await this.modal;
+    if (modal) {
+      this.unlockedModal = modal;
+      await modal.dismiss({ dismissed: false }).catch(() => undefined);
+    }
+    await this.router.navigateByUrl('/login').catch(() => undefined);
   }
 
   /** The right PIN: the flag goes down, the menu comes back on a registered phone, the modal closes. */

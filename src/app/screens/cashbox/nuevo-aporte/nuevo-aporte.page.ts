@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { uniqueKey } from '../../../core/api/api.rules';
 import { SyncService } from '../../../core/queue/sync.service';
@@ -33,7 +33,7 @@ import { newContributionBody } from './nuevo-aporte.rules';
     ></app-cashbox-form>
   `,
 })
-export class NuevoAportePage implements OnInit, OnDestroy {
+export class NuevoAportePage implements OnInit {
   private readonly tools = inject(ToolsService);
   private readonly sync = inject(SyncService);
   private readonly cashbox = inject(CashboxService);
@@ -52,18 +52,12 @@ export class NuevoAportePage implements OnInit, OnDestroy {
   readonly valor = signal('');
   readonly cuadre = signal<number | null>(null);
   readonly saving = signal(false);
-  private closed = false;
 
   readonly amountMessage = computed(() => typedAmountMessage(this.valor()));
   readonly valid = computed(() => this.descrip() !== '' && typedAmount(this.valor()).ok);
 
   ngOnInit(): void {
-    void this.cashbox.setLock(true);
     void this.load();
-  }
-
-  ngOnDestroy(): void {
-    if (!this.closed) void this.cashbox.setLock(false);
   }
 
   private async load(): Promise<void> {
@@ -110,8 +104,6 @@ export class NuevoAportePage implements OnInit, OnDestroy {
   }
 
   async onDissmisModal(): Promise<void> {
-    this.closed = true;
-    await this.cashbox.setLock(false);
     if (this.modal) await this.modal.dismiss();
     else await this.nav.navigateBack('/aportes-caja');
   }

@@ -41,13 +41,13 @@ describe('the expense form', () => {
     h.api.on('consultar-llave-gasto', { status: 0, valor_nuevo: { llg_id: 7401, llg_valor: '800' } });
   });
 
-  it('keeps the lock screen away while open, and asks nothing of the server to save', async () => {
+  it('leaves the lock flag alone, and asks nothing of the server to save', async () => {
     const { page, modal } = await openForm(h);
-    expect((await stored(h)).lock).toBe(true);
+    expect((await stored(h)).lock).toBeNull();
     fill(page, 2, 'Comida', '85');
     await page.guardarGasto();
     expect(h.api.paths()).toEqual([]);
-    expect((await stored(h)).lock).toBe(false);
+    expect((await stored(h)).lock).toBeNull();
     expect(modal.dismissed).toEqual([undefined]);
   });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EvidencePhoto, ExpenseRecord, Num } from '../../../../contract';
 import { uniqueKey as newUniqueKey } from '../../../core/api/api.rules';
@@ -42,7 +42,7 @@ export interface ExpenseFormResult {
     ></app-cashbox-form>
   `,
 })
-export class NuevoGastoPage implements OnInit, OnDestroy {
+export class NuevoGastoPage implements OnInit {
   private readonly tools = inject(ToolsService);
   private readonly sync = inject(SyncService);
   private readonly keys = inject(SupervisorKeysService);
@@ -69,19 +69,13 @@ export class NuevoGastoPage implements OnInit, OnDestroy {
   private limitUnidad: unknown = 0;
   /** Made when the form opens; the server keeps it with the expense. */
   private readonly uniqueKey = newUniqueKey();
-  private closed = false;
 
   readonly amountMessage = computed(() => typedAmountMessage(this.valor()));
   readonly valid = computed(() => this.catSelect() !== null && this.descrip() !== '' && typedAmount(this.valor()).ok);
 
   ngOnInit(): void {
     this.editing.set(this.isModify === true && this.data !== null);
-    void this.cashbox.setLock(true);
     void this.load();
-  }
-
-  ngOnDestroy(): void {
-    if (!this.closed) void this.cashbox.setLock(false);
   }
 
   private async load(): Promise<void> {
@@ -168,8 +162,6 @@ export class NuevoGastoPage implements OnInit, OnDestroy {
   }
 
   async onDissmisModal(result?: ExpenseFormResult): Promise<void> {
-    this.closed = true;
-    await this.cashbox.setLock(false);
     if (this.modal) await this.modal.dismiss(result);
     else await this.nav.navigateBack('/gastos');
   }

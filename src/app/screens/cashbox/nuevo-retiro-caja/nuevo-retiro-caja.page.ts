@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EvidencePhoto } from '../../../../contract';
 import { uniqueKey as newUniqueKey } from '../../../core/api/api.rules';
@@ -46,7 +46,7 @@ import { newWithdrawalBody } from './nuevo-retiro-caja.rules';
     ></app-cashbox-form>
   `,
 })
-export class NuevoRetiroCajaPage implements OnInit, OnDestroy {
+export class NuevoRetiroCajaPage implements OnInit {
   private readonly tools = inject(ToolsService);
   private readonly sync = inject(SyncService);
   private readonly cashbox = inject(CashboxService);
@@ -70,18 +70,12 @@ export class NuevoRetiroCajaPage implements OnInit, OnDestroy {
   readonly saving = signal(false);
   /** Made when the form opens; the server keeps it with the withdrawal. */
   private readonly uniqueKey = newUniqueKey();
-  private closed = false;
 
   readonly amountMessage = computed(() => typedAmountMessage(this.valor()));
   readonly valid = computed(() => this.descrip() !== '' && typedAmount(this.valor()).ok);
 
   ngOnInit(): void {
-    void this.cashbox.setLock(true);
     void this.load();
-  }
-
-  ngOnDestroy(): void {
-    if (!this.closed) void this.cashbox.setLock(false);
   }
 
   private async load(): Promise<void> {
@@ -129,8 +123,6 @@ export class NuevoRetiroCajaPage implements OnInit, OnDestroy {
   }
 
   async onDissmisModal(): Promise<void> {
-    this.closed = true;
-    await this.cashbox.setLock(false);
     if (this.modal) await this.modal.dismiss();
     else await this.nav.navigateBack('/retiros-caja');
   }

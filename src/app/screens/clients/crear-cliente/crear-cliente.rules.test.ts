@@ -53,10 +53,11 @@ describe('create client rules', () => {
     expect(displayName({ cli_nom: '', cli_ali: 'Tienda' })).toBe('Tienda');
   });
 
-  it('finds a duplicate by the exact document, numbers as their digits', () => {
+  it('finds a duplicate by the document whatever its case and surrounding blanks, numbers as their digits', () => {
     const list = [{ cli_doc: 'AB123' }, { cli_doc: 1712345601 }, null, { cli_nom: 'x' }];
     expect(isDuplicate('AB123', list)).toBe(true);
-    expect(isDuplicate('ab123', list)).toBe(false);
+    expect(isDuplicate(' ab123', list)).toBe(true);
+    expect(isDuplicate('AB1234', list)).toBe(false);
     expect(isDuplicate('1712345601', list)).toBe(true);
     expect(isDuplicate('QA1', list)).toBe(false);
   });

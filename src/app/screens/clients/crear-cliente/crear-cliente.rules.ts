@@ -1,4 +1,5 @@
 import { NewClientRequest, Position, SessionRecord } from '../../../../contract';
+import { sameDocument } from '../../../core/store/tools.rules';
 
 /** The form's fields by their request names. */
 export interface ClientForm {
@@ -108,6 +109,6 @@ export function addressFromMap(name: string, position: Position): string {
 export function isDuplicate(doc: string, clientes: readonly unknown[]): boolean {
   return clientes.some((c) => {
     const known = c !== null && typeof c === 'object' ? (c as { cli_doc?: unknown }).cli_doc : undefined;
-    return (typeof known === 'string' || typeof known === 'number') && String(known) === doc;
+    return sameDocument(known, doc);
   });
 }

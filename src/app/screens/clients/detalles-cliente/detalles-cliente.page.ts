@@ -9,7 +9,7 @@ import { WriteRefused } from '../../../core/queue/write-kinds';
 import { SyncService } from '../../../core/queue/sync.service';
 import { FEEDBACK } from '../../../core/store/feedback';
 import { StoreKeys } from '../../../core/store/store-keys';
-import { toNumber } from '../../../core/store/tools.rules';
+import { documentKey, sameDocument, toNumber } from '../../../core/store/tools.rules';
 import { ToolsService } from '../../../core/store/tools.service';
 import { MapaOpener } from '../mapa/mapa.opener';
 import { NuevoCreditoOpener } from '../../shared/nuevo-credito.opener';
@@ -211,13 +211,10 @@ export class DetallesClientePage implements OnInit {
       })
       .catch(() => undefined);
     if (typed.doc === undefined) return;
-    const newDoc = typed.doc.toLocaleUpperCase('es');
+    const newDoc = documentKey(typed.doc);
     const list = await this.tools.get(StoreKeys.listClients).catch(() => null);
     const clientes: unknown[] = Array.isArray(list?.clientes) ? list.clientes : [];
-    const taken = clientes.some((c) => {
-      const d = c !== null && typeof c === 'object' ? (c as { cli_doc?: unknown }).cli_doc : undefined;
-      return (typeof d === 'string' || typeof d === 'number') && String(d).toLocaleUpperCase('es') === newDoc;
-    });
+    const taken = clientes.some((c) => c !== null && typeof c === 'object' && sameDocument((c as { cli_doc?: unknown }).cli_doc, newDoc));
     if (taken) {
       await this.tools.notification('El documento ya se encuentra registrado, vuelve a intentarlo', 'danger');
       return;

@@ -177,12 +177,12 @@ describe('NuevoCreditoForm', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  it('opens with the unit defaults, the client handed over and its references, and keeps the lock screen off', async () => {
+  it('opens with the unit defaults, the client handed over and its references, and leaves the lock flag alone (only the camera keeps the lock away)', async () => {
     await build();
     expect([form.cuotas(), form.porcentaje(), form.forPag(), form.firstPayment()]).toEqual(['4', '20', 1, '2026-03-06']);
     expect(form.client()).toEqual({ cli_doc: '17', name_client: 'Ana Pérez' });
     expect(form.references().fiador.map((r) => r.ref_nombre)).toEqual(['FIADOR']);
-    expect(stored(StoreKeys.lockscreen)).toBe(true);
+    expect(stored(StoreKeys.lockscreen)).toBeUndefined();
     expect(positions).toBe(1);
     expect(form.saveDisabled()).toBe(true);
   });
@@ -332,7 +332,7 @@ describe('NuevoCreditoForm', () => {
     expect(alerts.presented).toBe(1);
     expect(dismissals).toEqual([{ data: { dismissed: true, isBack: false }, role: 'saved' }]);
     expect(nav.roots).toEqual(['unidad']);
-    expect(stored(StoreKeys.lockscreen)).toBe(false);
+    expect(stored(StoreKeys.lockscreen)).toBeUndefined();
 
     // The alert outlives the form: printing keeps it open, and sharing has nothing left to close.
     expect(receipt.buttons[0].handler?.()).toBe(false);
@@ -429,7 +429,7 @@ describe('NuevoCreditoForm', () => {
     await form.close(true);
     expect(dismissals).toEqual([{ data: { dismissed: true, isBack: true }, role: 'back' }]);
     expect(nav.roots).toEqual([]);
-    expect(stored(StoreKeys.lockscreen)).toBe(false);
+    expect(stored(StoreKeys.lockscreen)).toBeUndefined();
   });
 
   it('on its route, closing goes to the unit page', async () => {

@@ -110,9 +110,8 @@ export class NuevoCreditoForm {
   private saving = false;
   private closed = false;
 
-  /** Reads the session, the client and the references; keeps the lock screen away while photos are taken. */
+  /** Reads the session, the client and the references. */
   async open(): Promise<void> {
-    await this.tools.set(StoreKeys.lockscreen, true).catch(() => undefined);
     this.geoService.saveCurrentPosition().catch(() => undefined);
     const [session, handOver, stored] = await Promise.all([
       this.sessions.current(),
@@ -247,7 +246,6 @@ export class NuevoCreditoForm {
   async close(isBack: boolean): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.tools.set(StoreKeys.lockscreen, false).catch(() => undefined);
     const result: NuevoCreditoResult = { dismissed: true, isBack };
     if (!isBack) await this.nav.navigateRoot('unidad').catch(() => false);
     if (this.modalElement) await this.modalElement.dismiss(result, isBack ? 'back' : 'saved').catch(() => false);
@@ -258,7 +256,6 @@ export class NuevoCreditoForm {
   destroyed(): void {
     if (this.closed) return;
     this.closed = true;
-    this.tools.set(StoreKeys.lockscreen, false).catch(() => undefined);
   }
 
   private refuse(): void {

@@ -1,3 +1,4 @@
+import { canShare } from '../../shared/gestiones/gestiones.rules';
 import { SessionRecord, UnitSummary } from '../../../../contract';
 import {
   calculate,
@@ -122,7 +123,22 @@ describe('unit settings of the form', () => {
       [],
       '',
     ]);
-    expect(creditSettings({ unidad: { rut_permiso_compartir: 1 } } as unknown as SessionRecord).canShare).toBe(false);
+  });
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [' 1 ', true],
+    [0, false],
+    ['0', false],
+    ['', false],
+    [null, false],
+    [true, false],
+    [11, false],
+  ])('shares with the permission %j: %s, read as the visit confirmation reads it', (permission, share) => {
+    const session = { unidad: { rut_permiso_compartir: permission } } as unknown as SessionRecord;
+    expect(creditSettings(session).canShare).toBe(share);
+    expect(canShare(session)).toBe(share);
   });
 
   it.each([

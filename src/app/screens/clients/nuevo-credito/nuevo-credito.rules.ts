@@ -1,5 +1,5 @@
 import { CreditReference, EvidencePhoto, FormaPago, NewCreditRequest, Num, SessionRecord, UnitSummary, formatAmount, parseAmount, plainAmount, subtractAmounts } from '../../../../contract';
-import { escapeHtml, isImageExtension, toNumber } from '../../../core/store/tools.rules';
+import { escapeHtml, isImageExtension, permissionOn, toNumber } from '../../../core/store/tools.rules';
 import { ReceiptData } from '../../shared/receipt.rules';
 
 export { summaryAfterSale } from '../../../core/queue/local-effects.rules';
@@ -77,7 +77,7 @@ export function creditSettings(session: SessionRecord | null | undefined): Credi
     unitPercentage: toNumber(unit['rut_porcentaje'], 20),
     defaultInstallments: toNumber(unit['rut_dias_prestamo'], 20),
     percentagePermission: unit['rut_permiso_porcentaje'] ?? '0',
-    canShare: unit['rut_permiso_compartir'] === '1',
+    canShare: permissionOn(unit['rut_permiso_compartir']),
   };
 }
 

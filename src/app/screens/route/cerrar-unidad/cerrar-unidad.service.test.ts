@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../../core/api/api.service';
 import { ApiError } from '../../../core/api/api.rules';
+import { DaySealService, DaySealedError } from '../../../core/day/day-seal.service';
 import { SessionFlowService } from '../../../core/day/session-flow.service';
 import { NetworkService } from '../../../core/network/network.service';
 import { OfflineManagerService } from '../../../core/queue/offline-manager.service';
@@ -214,6 +215,51 @@ describe('CerrarUnidadService', () => {
     await cierre.cerrarUnidad();
     expect(logouts).toBe(expected);
     expect(toasts()).toEqual(toastList);
+  });
+
+  describe('the seal of the day', () => {
+    it('is up from the first step to the end, refusing writes meanwhile, and down after a refusal too', async () => {
+      const seal = TestBed.inject(DaySealService);
+      const during: boolean[] = [];
+      api.on('validar-caja-cierre', async () => {
+        during.push(seal.sealed());
+        expect(() => seal.assertOpen()).toThrow(DaySealedError);
+        return 1;
+      });
+      await open();
+      await cierre.cerrarUnidad();
+      expect(during).toEqual([true]);
+      expect(seal.sealed()).toBe(false);
+      queue.rows = [{}];
+      await open();
+      const refused = cierre.cerrarUnidad();
+      expect(seal.sealed()).toBe(true);
+      await refused;
+      expect(seal.sealed()).toBe(false);
+    });
+
+    it('counts the queue and the mirror list again just before "cerrar-unidad": a write that slipped in stops the close', async () => {
+      api.on('log-unidad', async () => {
+        await tools.set(StoreKeys.requestsPending, [{ url: 'crear-gasto', type: 'POST', data: {}, flag: false, time: 1, id: 'k' }]);
+        return { status: 0 };
+      });
+      await open();
+      await cierre.cerrarUnidad();
+      expect(api.paths()).not.toContain('cerrar-unidad');
+      expect(toasts()).toEqual(['warning: Hay movimientos pendientes por sincronizar, no se puede cerrar la unidad']);
+      expect(logouts).toBe(0);
+    });
+
+    it('a unit found closed by the closing summary\'s check logs out and posts nothing more', async () => {
+      let checks = 0;
+      api.on('consultar-cierre', () => (++checks === 1 ? { status: 0 } : { status: 1 }));
+      await open();
+      await cierre.cerrarUnidad();
+      expect(api.paths()).toEqual(['consultar-cierre', 'validar-caja-cierre', 'log-unidad', 'consultar-cierre']);
+      expect(logouts).toBe(1);
+      expect(toasts()).toEqual([]);
+      expect(feedback.alerts).toEqual([]);
+    });
   });
 
   it('entries logged while the log was on its way stay for the next close', async () => {

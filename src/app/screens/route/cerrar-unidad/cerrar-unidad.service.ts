@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../../core/api/api.service';
+import { DaySealService } from '../../../core/day/day-seal.service';
 import { SessionFlowService } from '../../../core/day/session-flow.service';
 import { NetworkService } from '../../../core/network/network.service';
 import { QueueReaderService } from '../../../core/queue/queue-reader.service';
@@ -52,6 +53,7 @@ export class CerrarUnidadService {
   private readonly flow = inject(SessionFlowService);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
+  private readonly seal = inject(DaySealService);
 
   /** A close is under way: its button is off. */
   readonly closing = signal(false);
@@ -93,26 +95,29 @@ export class CerrarUnidadService {
     return summaryParts(stored) ? (stored as unknown as Record<string, unknown>) : null;
   }
 
-  /** Shows the day's summary as kept on the phone, once the server says the unit is open. */
-  async mostrarResumen(kind: SummaryKind): Promise<void> {
+  /**
+   * Shows the day's summary as kept on the phone, once the server says the unit is open. Answers
+   * 'closed' when the server said the unit is closed (the collector is then logged out).
+   */
+  async mostrarResumen(kind: SummaryKind): Promise<'shown' | 'closed' | 'nothing'> {
     let status: ReturnType<typeof closedStatus>;
     try {
       status = closedStatus(await this.api.post('consultar-cierre', { unique_key: this.api.uniqueKey() }));
     } catch {
-      return;
+      return 'nothing';
     }
     if (status === 'closed') {
       await this.flow.logout();
-      return;
+      return 'closed';
     }
-    if (status === 'unreadable') return;
+    if (status === 'unreadable') return 'nothing';
     await this.tools.loaderShow(SUMMARY_LOADING);
     const summary = await this.consultarResumen();
     // The overlay goes before the alert comes, so it never covers it.
     await this.feedback.hideLoading().catch(() => undefined);
     if (!summary) {
       void this.tools.notification('Ocurrio un error al cargar el resumen', 'danger');
-      return;
+      return 'nothing';
     }
     const header = SUMMARY_TITLES[kind];
     const buttons: AlertButtonSpec[] = [{ text: 'OK' }];
@@ -131,19 +136,28 @@ export class CerrarUnidadService {
     void this.feedback
       .alert({ header, subHeader: '', message: summaryMessage(summary, this.settings.microSeguro), buttons, cssClass: 'summary-alert' })
       .catch(() => undefined);
+    return 'shown';
   }
 
-  /** The close, with its refusals in order. */
+  /**
+   * The close, with its refusals in order. From the first tap to its end the day is sealed: the
+   * screen is covered and no write is recorded.
+   */
   async cerrarUnidad(): Promise<void> {
     if (this.closing()) return;
     this.closing.set(true);
+    this.seal.seal();
     let keepDisabled = false;
     try {
       keepDisabled = await this.close();
     } finally {
       if (!keepDisabled) this.closing.set(false);
+      if (!this.reloading) this.seal.unseal();
     }
   }
+
+  /** A disparity's reload of the day is on its way; the seal lasts until it leaves. */
+  private reloading = false;
 
   /** Answers true when the close button must stay off (a reload of the day is on its way). */
   private async close(): Promise<boolean> {
@@ -198,7 +212,14 @@ export class CerrarUnidadService {
 
     try {
       await this.sendLog();
-      await this.mostrarResumen(1);
+      // The unit closed meanwhile: the collector is logged out and nothing more is sent.
+      if ((await this.mostrarResumen(1)) === 'closed') return true;
+      // Counted again at the last moment: nothing may be left behind a closed day.
+      const left = await this.countQueue();
+      if (left.rows + left.mirror > 0) {
+        void this.tools.notification(PENDING_WRITES, 'warning');
+        return false;
+      }
       const outcome = closeOutcome(await this.api.post('cerrar-unidad', { total: cash, unique_key: this.api.uniqueKey() }));
       if (outcome.done) {
         await this.flow.logout();
@@ -213,6 +234,7 @@ export class CerrarUnidadService {
 
   /** The server's cash figure differs: say so, replay the queue and reload the whole day. */
   private disparity(): void {
+    this.reloading = true;
     void this.feedback
       .alert({ header: DISPARITY_HEADER, message: DISPARITY_MESSAGE, buttons: [{ text: 'Aceptar' }] })
       .catch(() => undefined);
@@ -221,7 +243,11 @@ export class CerrarUnidadService {
       .catch(() => undefined)
       .then(() => wait(RELOAD_AFTER_MS))
       .then(() => this.nav.navigateRoot('page-loader', { queryParams: { url: 'resumen' } }))
-      .catch(() => this.closing.set(false));
+      .catch(() => this.closing.set(false))
+      .finally(() => {
+        this.reloading = false;
+        this.seal.unseal();
+      });
   }
 
   /** Sends the action log; the entries sent leave the log only once the server has them. */

@@ -52,4 +52,34 @@ describe('reorder rules', () => {
     ]);
     expect(unitEntries({ status: 2, unidad: [{ rut_id: 1 }] })).toEqual([]);
   });
+
+  describe('the saved priorities reproduce the order shown, whatever the stored priorities', () => {
+    /** What the server holds after the changes: every client's priority, then sorted with ties in list order. */
+    const reloaded = (list: ClientEntry[], changes: ReturnType<typeof changedPositions>) => {
+      const next = new Map(changes.map((c) => [c.cli_id, c.cli_pri]));
+      return [...list].map((c) => ({ ...c, prioridad: next.get(c.id) ?? c.prioridad })).sort((a, b) => a.prioridad - b.prioridad).map((c) => c.title);
+    };
+    const entries = (...priorities: number[]) => clientEntries(answer(...priorities.map((p, i) => client(i + 1, 'ABCDEFGH'[i], p))));
+
+    it.each([
+      { stored: [10, 20, 30, 40], from: 3, to: 2, shown: ['A', 'B', 'D', 'C'], sent: 4 },
+      { stored: [10, 20, 30, 40], from: 0, to: 3, shown: ['B', 'C', 'D', 'A'], sent: 4 },
+      { stored: [1, 1, 1, 1, 1], from: 2, to: 1, shown: ['A', 'C', 'B', 'D', 'E'], sent: 4 },
+      { stored: [1, 1, 1, 1, 1], from: 0, to: 4, shown: ['B', 'C', 'D', 'E', 'A'], sent: 4 },
+      { stored: [1, 2, 2, 3, 7], from: 4, to: 0, shown: ['E', 'A', 'B', 'C', 'D'], sent: 5 },
+      { stored: [1, 2, 3, 4], from: 2, to: 0, shown: ['C', 'A', 'B', 'D'], sent: 3 },
+      { stored: [1, 2, 3, 4], from: 1, to: 2, shown: ['A', 'C', 'B', 'D'], sent: 2 },
+    ])('$stored, $from to $to', ({ stored, from, to, shown: expected, sent }) => {
+      const list = entries(...stored);
+      const working = moveEntry(list, from, to);
+      expect(names(working)).toEqual(expected);
+      const changes = changedPositions(list, working);
+      expect(changes).toHaveLength(sent);
+      expect(reloaded(list, changes)).toEqual(expected);
+    });
+
+    it('no drag sends nothing, even with gaps or ties', () => {
+      for (const list of [entries(10, 20, 30), entries(1, 1, 1)]) expect(changedPositions(list, list)).toEqual([]);
+    });
+  });
 });

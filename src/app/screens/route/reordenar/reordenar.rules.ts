@@ -69,11 +69,17 @@ export function moveEntry<T>(list: readonly T[], from: number, to: number): T[] 
   return moved;
 }
 
-/** Where the working order differs from the shown one: the working client with its new priority, first to last. */
+/**
+ * The priorities that make the server hold exactly the working order: when the order changed, every
+ * client whose position + 1 differs from its stored priority gets that position + 1, first to last.
+ * Comparing clients position by position is not enough once priorities have gaps or ties.
+ */
 export function changedPositions(shownOrder: readonly ClientEntry[], working: readonly ClientEntry[]): PriorityChange[] {
+  const same = shownOrder.length === working.length && working.every((entry, i) => shownOrder[i].id === entry.id);
+  if (same) return [];
   const changes: PriorityChange[] = [];
   working.forEach((entry, i) => {
-    if (shownOrder[i]?.id !== entry.id) changes.push({ cli_id: entry.id, cli_ruta: entry.all['cli_rut_id'], cli_pri: i + 1 });
+    if (entry.prioridad !== i + 1) changes.push({ cli_id: entry.id, cli_ruta: entry.all['cli_rut_id'], cli_pri: i + 1 });
   });
   return changes;
 }

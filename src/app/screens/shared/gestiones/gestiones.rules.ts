@@ -10,7 +10,7 @@ import {
   installmentRatio,
   toCents,
 } from '../../../../contract';
-import { toNumber } from '../../../core/store/tools.rules';
+import { permissionOn, toNumber } from '../../../core/store/tools.rules';
 
 export { summaryCounted, summaryAfterVisit, isSummary, clientsAfterPayment } from '../../../core/queue/local-effects.rules';
 
@@ -61,9 +61,9 @@ export function rowMaxCuotas(session: SessionRecord | null | undefined): number 
   return cap > 0 ? cap : DEFAULT_ROW_CAP;
 }
 
-/** Whether the unit lets receipts be shared ("1"). */
+/** Whether the unit lets receipts be shared (1 or "1"). */
 export function canShare(session: SessionRecord | null | undefined): boolean {
-  return String(session?.unidad?.rut_permiso_compartir ?? '0') === '1';
+  return permissionOn(session?.unidad?.rut_permiso_compartir);
 }
 
 /** Units of country 5 get the confirmation in Portuguese. */

@@ -60,8 +60,8 @@ describe('VisitConfirmationService', () => {
     tools = TestBed.inject(ToolsService);
     await tools.set(StoreKeys.user, {
       token: 't',
-      user: { id: 1, name: 'A', validar_documento: [{ tdp_tamanio: 10, tdp_letras: 0 }] },
-      unidad: { rut_id: 101, vetados: [{ cli_doc: '1799999999' }] },
+      user: { id: 1, name: 'A', validar_documento: [{ tdp_tamanio: 10, tdp_letras: 0 }, { tdp_tamanio: 10, tdp_letras: 1 }] },
+      unidad: { rut_id: 101, vetados: [{ cli_doc: '1799999999' }, { cli_doc: 'ZX98765432' }] },
     });
     await tools.set(StoreKeys.listClients, { clientes: [{ cli_id: 9, cli_doc: '1712345609', cli_nombre: 'OTRO' }] });
     await tools.set(StoreKeys.infoClientForCredit, { cli_id: 3, cli_doc: 'x', cli_nombre: 'previo' });
@@ -92,10 +92,18 @@ describe('VisitConfirmationService', () => {
     await vi.waitFor(() => expect(hooks.afterRenewal).toHaveBeenCalled());
   });
 
+  it('renews under the name the screen gives (the manual payment\'s alias), else the name', async () => {
+    answers = [{ button: 'Renovar' }];
+    await service.alertPago(paidOffBody, { ...details('1712345601'), cli_alias: 'TIENDA ANA' }, { ...options, renewalName: 'TIENDA ANA' });
+    await vi.waitFor(() => expect(opened).toEqual([{ cli_doc: '1712345601', name_client: 'TIENDA ANA' }]));
+  });
+
   it.each([
     ['already registered', '1712345609', RENEWAL_MESSAGES.taken, RENEWAL_MESSAGES.takenToast],
     ['not valid', '12ab', RENEWAL_MESSAGES.invalid, RENEWAL_MESSAGES.invalidToast],
     ['banned', '1799999999', RENEWAL_MESSAGES.invalid, RENEWAL_MESSAGES.invalidToast],
+    ['banned, typed in lower case', 'zx98765432', RENEWAL_MESSAGES.invalid, RENEWAL_MESSAGES.invalidToast],
+    ['banned, with blanks around', ' ZX98765432\t', RENEWAL_MESSAGES.invalid, RENEWAL_MESSAGES.invalidToast],
   ])('refuses a corrected document that is %s and shows the dialog again with why', async (_case, typed, subHeader, toast) => {
     answers = [{ button: 'Renovar' }, { button: 'Actualizar', values: { doc_client: typed } }, { button: 'Cerrar' }];
     await service.alertPago(paidOffBody, details('bad'), options);
@@ -104,6 +112,14 @@ describe('VisitConfirmationService', () => {
     expect(confirmations()[1].subHeader).toBe(subHeader);
     await vi.waitFor(() => expect(fakes.feedback.toasts.map((t) => [t.message, t.color])).toContainEqual([toast, 'danger']));
     expect(queued).toEqual([]);
+    expect(opened).toEqual([]);
+  });
+
+  it('a client whose own document is banned, in any case, is not renewed but asked for another document', async () => {
+    answers = [{ button: 'Renovar' }, { button: 'Cancelar' }];
+    await service.alertPago(paidOffBody, details(' zx98765432'), options);
+    await vi.waitFor(() => expect(alerts().map((a) => a.header)).toContain(RENEWAL_MESSAGES.header));
+    expect(alerts().map((a) => a.header)).toContain('CLIENTE VETADO');
     expect(opened).toEqual([]);
   });
 

@@ -4,6 +4,7 @@ import { SyncService } from '../../../core/queue/sync.service';
 import { AlertButtonSpec, FEEDBACK } from '../../../core/store/feedback';
 import { CreditClientHandOver } from '../../../core/store/store-keys';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
+import { documentKey } from '../../../core/store/tools.rules';
 import { NuevoCreditoOpener } from '../nuevo-credito.opener';
 import { CaptureShareService } from '../capture-share.service';
 import { PrintService } from '../print.service';
@@ -35,6 +36,8 @@ export interface ConfirmationHooks {
 export interface ConfirmationOptions {
   share: boolean;
   portuguese: boolean;
+  /** The name the renewal hands to the new credit; by default the name, or the alias without one. */
+  renewalName?: string;
   hooks?: ConfirmationHooks;
 }
 
@@ -42,7 +45,7 @@ export interface ConfirmationOptions {
 function clientDocs(value: unknown): string[] {
   const list = value !== null && typeof value === 'object' ? (value as Record<string, unknown>)['clientes'] : undefined;
   if (!Array.isArray(list)) return [];
-  return list.map((c) => (c && (typeof c.cli_doc === 'string' || typeof c.cli_doc === 'number') ? String(c.cli_doc).toUpperCase() : ''));
+  return list.map((c) => (c && typeof c === 'object' ? documentKey((c as { cli_doc?: unknown }).cli_doc) : ''));
 }
 
 /** The confirmation "GESTIÓN REALIZADA" of a paid visit: the receipt, its print and share, the renewal. */
@@ -111,7 +114,7 @@ export class VisitConfirmationService {
   }
 
   private async correctDocument(typed: string, body: VisitPayment, details: DueVisitDetails, options: ConfirmationOptions): Promise<void> {
-    const doc = typed.trim().toUpperCase();
+    const doc = documentKey(typed);
     const clients = await this.tools.get(StoreKeys.listClients).catch(() => null);
     if (doc !== '' && clientDocs(clients).includes(doc)) {
       void this.alertPago(body, details, options, RENEWAL_MESSAGES.taken);
@@ -135,7 +138,12 @@ export class VisitConfirmationService {
   }
 
   private async openNewCredit(details: DueVisitDetails, options: ConfirmationOptions): Promise<void> {
-    const name = typeof details.cli_nombre === 'string' && details.cli_nombre !== '' ? details.cli_nombre : String(details.cli_alias ?? '');
+    const name =
+      options.renewalName !== undefined && options.renewalName !== ''
+        ? options.renewalName
+        : typeof details.cli_nombre === 'string' && details.cli_nombre !== ''
+          ? details.cli_nombre
+          : String(details.cli_alias ?? '');
     await this.tools.remove(StoreKeys.infoClientForCredit).catch(() => undefined);
     await this.presentNuevaVenta({ cli_doc: String(details.cli_doc ?? ''), name_client: name });
     options.hooks?.afterRenewal?.();

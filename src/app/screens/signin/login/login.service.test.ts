@@ -10,6 +10,7 @@ import { ShellStateService } from '../../../core/shell/shell-state.service';
 import { StoreKeys } from '../../../core/store/store-keys';
 import { coreFakes, CoreFakes } from '../../../core/testing/test-providers.fake';
 import { FixedNetwork, RecordingMenu, RecordingNav, ScriptedApi } from '../../../core/testing/scripted.fake';
+import { checkProof } from '../../../core/shell/lock-screen/sign-in-proof';
 import { CHECK_FAILED, LoginService, NO_CONNECTION } from './login.service';
 
 const EMAIL = 'asesor@demo.test';
@@ -87,6 +88,16 @@ describe('LoginService', () => {
     expect(menuStates).toEqual([false, true]);
     expect(shell.cwd()).toBe('Ruta Centro');
     expect(shell.time_daemon()).toBe(30);
+  });
+
+  it('keeps a salted proof of the password that the lock can check offline, and puts the lock flag down', async () => {
+    await service.signIn(EMAIL, PASSWORD);
+    const proof = stored(StoreKeys.loginProof);
+    expect(proof).toMatchObject({ email: EMAIL, iterations: expect.any(Number) });
+    expect(fakes.secure.data.has(StoreKeys.loginProof)).toBe(true);
+    expect(await checkProof(proof, EMAIL, PASSWORD)).toBe(true);
+    expect(await checkProof(proof, EMAIL, `${PASSWORD}x`)).toBe(false);
+    expect(stored(StoreKeys.lockscreen)).toBe(false);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { PHONE } from '../../../core/platform/phone.port';
 import { SessionRecord } from '../../../../contract';
 import { APP_SETTINGS } from '../../../core/shell/settings';
 import { ShellStateService } from '../../../core/shell/shell-state.service';
+import { makeProof } from '../../../core/shell/lock-screen/sign-in-proof';
 import { StoreKeys } from '../../../core/store/store-keys';
 import { ToolsService } from '../../../core/store/tools.service';
 import { escapeHtml, toNumber } from '../../../core/store/tools.rules';
@@ -102,6 +103,9 @@ export class LoginService {
       this.shell.menuEnabled.set(true);
       const session: SessionRecord = { ...answer, login };
       await this.tools.set(StoreKeys.user, session);
+      // A sign-in proves the collector: the lock is down, and its offline proof is this password's.
+      await this.tools.set(StoreKeys.lockscreen, false);
+      await this.keepProof(form.email, form.password);
       if (isReviewAccount(this.settings.reviewAccountEmail, form.email)) {
         await this.passDeviceGate(login);
         return;
@@ -124,6 +128,13 @@ export class LoginService {
     } catch {
       void this.tools.notification(CHECK_FAILED, 'danger');
     }
+  }
+
+  /** A salted hash of the password, which the lock can check offline; without WebCrypto there is none. */
+  private async keepProof(email: string, password: string): Promise<void> {
+    const proof = await makeProof(email, password).catch(() => null);
+    if (proof) await this.tools.set(StoreKeys.loginProof, proof).catch(() => undefined);
+    else await this.tools.remove(StoreKeys.loginProof).catch(() => undefined);
   }
 
   private async passDeviceGate(login: SessionRecord['login']): Promise<void> {

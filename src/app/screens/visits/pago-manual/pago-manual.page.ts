@@ -216,6 +216,11 @@ export class PagoManualPage implements OnInit {
         return false;
       }
     }
+    // A key this phone already used (its burn still on its way) never counts twice.
+    if (!(await this.keys.usable(this.keyHolder))) {
+      this.keyHolder = this.keys.holder('payment');
+      return false;
+    }
     void this.tools.notification(VISIT_MESSAGES.done, 'success');
     const key = this.keyHolder;
     await this.keys.burn(key).catch(() => false);
@@ -230,6 +235,8 @@ export class PagoManualPage implements OnInit {
       void this.confirmation.alertPago(body, details, {
         share: canShare(session),
         portuguese: speaksPortuguese(session),
+        // The manual payment renews under the alias, as its card and its visit name the client.
+        renewalName: this.name_cliente(),
         hooks: {
           afterPrint: () => void this.dismiss(true),
           beforeShare: () => this.dismiss(true),
