@@ -1,0 +1,79 @@
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { OfflineManagerService } from './offline-manager.service';
+import { mirrorKeyOf, rowKeyOf } from './offline-manager.rules';
+import { QueueEventsService } from './queue-events';
+import { ChipView, PhoneWrite, chipView, describeWrite } from './queue-status.rules';
+
+/**
+ * What is still on the phone, for the title bar's chip and its list: the writes queued, the one
+ * being sent, those refused and set aside, and when the server last took one. Read again at each
+ * of the queue's events.
+ */
+@Injectable({ providedIn: 'root' })
+export class QueueStatusService {
+  private readonly offlineManager = inject(OfflineManagerService);
+  private readonly events = inject(QueueEventsService);
+
+  private readonly list = signal<PhoneWrite[]>([]);
+  private readonly sendingKey = signal<string | null>(null);
+  private readonly accepted = signal<number | null>(null);
+  private reading: Promise<void> | null = null;
+  private again = false;
+
+  /** Every write on the phone, queued first in queue order, then the refused ones. */
+  readonly writes = computed(() => {
+    const sending = this.sendingKey();
+    return this.list().map((w) => (w.state === 'waiting' && w.key === sending ? { ...w, state: 'sending' as const } : w));
+  });
+  readonly waiting = computed(() => this.list().filter((w) => w.state !== 'refused').length);
+  readonly refused = computed(() => this.list().filter((w) => w.state === 'refused').length);
+  readonly lastAccepted = this.accepted.asReadonly();
+  readonly chip = computed<ChipView | null>(() =>
+    chipView({ waiting: this.waiting(), refused: this.refused(), replay: this.events.replay(), lastAccepted: this.accepted() }),
+  );
+
+  constructor() {
+    const subscription = this.events.events$.subscribe((event) => {
+      if (event.state === 'sending') this.sendingKey.set(event.key);
+      else if (this.sendingKey() === event.key) this.sendingKey.set(null);
+      if (event.state === 'accepted') this.accepted.set(Date.now());
+      void this.refresh();
+    });
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    void this.refresh();
+  }
+
+  /** Reads the queue again; calls made while a read runs are folded into one more read. */
+  refresh(): Promise<void> {
+    if (this.reading) {
+      this.again = true;
+      return this.reading;
+    }
+    this.reading = this.read().finally(() => {
+      this.reading = null;
+      if (this.again) {
+        this.again = false;
+        void this.refresh();
+      }
+    });
+    return this.reading;
+  }
+
+  private async read(): Promise<void> {
+    const [rows, mirror, unfinished] = await Promise.all([
+      this.offlineManager.getRequestsPending().catch(() => []),
+      this.offlineManager.mirrorList().catch(() => []),
+      this.offlineManager.unfinishedWrites().catch(() => []),
+    ]);
+    const seen = new Set<string>();
+    const queued: PhoneWrite[] = [];
+    for (const request of [...rows, ...mirror]) {
+      const key = rowKeyOf(request) ?? mirrorKeyOf(request);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      queued.push(describeWrite(key, request.url, request.data, 'waiting'));
+    }
+    const refused = unfinished.map((u, i) => describeWrite(`refused:${u.time}:${i}`, u.url, u.body, 'refused', u.reason));
+    this.list.set([...queued, ...refused]);
+  }
+}
