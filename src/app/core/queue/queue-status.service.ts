@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { OfflineManagerService } from './offline-manager.service';
-import { mirrorKeyOf, rowKeyOf } from './offline-manager.rules';
 import { QueueEventsService } from './queue-events';
+import { QueueReaderService } from './queue-reader.service';
 import { ChipView, PhoneWrite, chipView, describeWrite } from './queue-status.rules';
 
 /**
@@ -12,11 +12,13 @@ import { ChipView, PhoneWrite, chipView, describeWrite } from './queue-status.ru
 @Injectable({ providedIn: 'root' })
 export class QueueStatusService {
   private readonly offlineManager = inject(OfflineManagerService);
+  private readonly reader = inject(QueueReaderService);
   private readonly events = inject(QueueEventsService);
 
   private readonly list = signal<PhoneWrite[]>([]);
   private readonly sendingKey = signal<string | null>(null);
   private readonly accepted = signal<number | null>(null);
+  private readonly othersList = signal(0);
   private reading: Promise<void> | null = null;
   private again = false;
 
@@ -28,6 +30,8 @@ export class QueueStatusService {
   readonly waiting = computed(() => this.list().filter((w) => w.state !== 'refused').length);
   readonly refused = computed(() => this.list().filter((w) => w.state === 'refused').length);
   readonly lastAccepted = this.accepted.asReadonly();
+  /** Writes another collector left queued on this phone; they go when that collector signs in. */
+  readonly others = this.othersList.asReadonly();
   readonly chip = computed<ChipView | null>(() =>
     chipView({ waiting: this.waiting(), refused: this.refused(), replay: this.events.replay(), lastAccepted: this.accepted() }),
   );
@@ -60,20 +64,14 @@ export class QueueStatusService {
   }
 
   private async read(): Promise<void> {
-    const [rows, mirror, unfinished] = await Promise.all([
-      this.offlineManager.getRequestsPending().catch(() => []),
-      this.offlineManager.mirrorList().catch(() => []),
-      this.offlineManager.unfinishedWrites().catch(() => []),
+    const [queued, unfinished, others] = await Promise.all([
+      this.reader.queued().catch(() => []),
+      this.reader.unfinished(),
+      this.offlineManager.othersCount().catch(() => 0),
     ]);
-    const seen = new Set<string>();
-    const queued: PhoneWrite[] = [];
-    for (const request of [...rows, ...mirror]) {
-      const key = rowKeyOf(request) ?? mirrorKeyOf(request);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      queued.push(describeWrite(key, request.url, request.data, 'waiting'));
-    }
+    const waiting = queued.map((w) => describeWrite(w.key, w.url, w.data, 'waiting'));
     const refused = unfinished.map((u, i) => describeWrite(`refused:${u.time}:${i}`, u.url, u.body, 'refused', u.reason));
-    this.list.set([...queued, ...refused]);
+    this.list.set([...waiting, ...refused]);
+    this.othersList.set(others);
   }
 }

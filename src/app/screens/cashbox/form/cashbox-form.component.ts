@@ -16,6 +16,7 @@ import { close, key } from 'ionicons/icons';
 import { EvidencePhoto, Num, plainAmount } from '../../../../contract';
 import { OTHER_CHOICE } from '../cashbox.rules';
 import { EvidenceCardComponent } from '../evidence/evidence-card.component';
+import { SyncChipComponent } from '../../shared/sync-chip/sync-chip.component';
 
 /** What tells the cash-box forms apart. */
 export interface CashboxFormKind {
@@ -73,7 +74,7 @@ export interface CashboxChoice {
 @Component({
   selector: 'app-cashbox-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
+  imports: [SyncChipComponent, 
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, refresh, wallet } from 'ionicons/icons';
 import { CashRow } from '../gastos/gastos.rules';
+import { SyncChipComponent } from '../../shared/sync-chip/sync-chip.component';
 
 /** What tells the three cash-box lists apart. */
 export interface CashboxListKind {
@@ -76,7 +77,7 @@ export interface CashboxListState<T> {
 @Component({
   selector: 'app-cashbox-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  imports: [SyncChipComponent, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
   templateUrl: './cashbox-list.component.html',
   styleUrl: '../cashbox-list.scss',
   host: { style: 'display: contents' },

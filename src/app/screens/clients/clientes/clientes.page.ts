@@ -18,6 +18,7 @@ import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { countWithoutSales, displayName, fieldText, hasActiveSale, listedClients, searchClients, sortByName } from './clientes.rules';
 import { MENU_TOOLBAR } from '../../shared/page-imports';
 import { SessionService } from '../../../core/store/session.service';
+import { SyncChipComponent } from '../../shared/sync-chip/sync-chip.component';
 
 export type ClientTab = 'todos' | 'sinventas';
 
@@ -32,7 +33,7 @@ interface ClientRow {
 @Component({
   selector: 'app-clientes',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MENU_TOOLBAR, IonSearchbar, IonSegment, IonSegmentButton, IonLabel, IonBadge, IonContent, IonList, IonItem],
+  imports: [SyncChipComponent, MENU_TOOLBAR, IonSearchbar, IonSegment, IonSegmentButton, IonLabel, IonBadge, IonContent, IonList, IonItem],
   templateUrl: './clientes.page.html',
   styleUrl: './clientes.page.scss',
 })

@@ -32,6 +32,7 @@ import {
   newClientRequest,
 } from './crear-cliente.rules';
 import { SessionService } from '../../../core/store/session.service';
+import { SyncChipComponent } from '../../shared/sync-chip/sync-chip.component';
 
 export interface FieldSpec {
   field: ClientField;
@@ -62,7 +63,7 @@ const later = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 @Component({
   selector: 'app-crear-cliente',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonText, IonButton, IonIcon],
+  imports: [SyncChipComponent, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonText, IonButton, IonIcon],
   templateUrl: './crear-cliente.page.html',
   styleUrl: './crear-cliente.page.scss',
 })

@@ -36,6 +36,7 @@ import { ManualPaymentService } from '../../shared/manual-payment.service';
 import { BACK_TOOLBAR, CARD } from '../../shared/page-imports';
 import { SessionService } from '../../../core/store/session.service';
 import { CreditEditService } from './credit-edit.service';
+import { SyncChipComponent } from '../../shared/sync-chip/sync-chip.component';
 
 export { SUMMARY_MISSING } from '../../../core/queue/local-effects';
 export const QUEUE_FAILED = 'Ocurrio un error, vuelve a intentarlo.';
@@ -46,7 +47,7 @@ const later = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 @Component({
   selector: 'app-detalles-cliente',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BACK_TOOLBAR, IonContent, CARD],
+  imports: [SyncChipComponent, BACK_TOOLBAR, IonContent, CARD],
   templateUrl: './detalles-cliente.page.html',
   styleUrl: './detalles-cliente.page.scss',
 })

@@ -17,12 +17,13 @@ import { closeCircleOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { ApiService } from '../../../core/api/api.service';
 import { NetworkService } from '../../../core/network/network.service';
 import { SaleRow, saleRows } from './historial-ventas.rules';
+import { SyncChipComponent } from '../../shared/sync-chip/sync-chip.component';
 
 /** Every credit one client has had, asked from the server each time. */
 @Component({
   selector: 'app-historial-ventas',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon, IonButton],
+  imports: [SyncChipComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon, IonButton],
   templateUrl: './historial-ventas.page.html',
   styleUrl: './historial-ventas.page.scss',
 })

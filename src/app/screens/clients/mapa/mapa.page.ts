@@ -22,6 +22,7 @@ import { MAPS, MapView, PlacePrediction } from '../../../core/platform/maps.port
 import { FEEDBACK } from '../../../core/store/feedback';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { LatLng, MapAnswer, givenPosition, mapCenter, usablePosition } from './mapa.rules';
+import { SyncChipComponent } from '../../shared/sync-chip/sync-chip.component';
 
 export const NO_MAP_MESSAGE = 'No fue posible obtener el mapa, por favor vuelva a intentarlo más tarde.';
 export const ZOOM = 18;
@@ -33,7 +34,7 @@ export const ZOOM = 18;
 @Component({
   selector: 'app-mapa',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
+  imports: [SyncChipComponent, 
     IonHeader,
     IonToolbar,
     IonTitle,

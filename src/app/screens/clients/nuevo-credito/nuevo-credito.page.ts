@@ -30,6 +30,7 @@ import { EvidencePhoto, Num } from '../../../../contract';
 import { NuevoCreditoForm, Section } from './nuevo-credito.form';
 import { EVIDENCE_KINDS, REFERENCE_KINDS, creditValueMessage, dayMonthYear, money } from './nuevo-credito.rules';
 import { IonText } from '@ionic/angular/ion-text';
+import { SyncChipComponent } from '../../shared/sync-chip/sync-chip.component';
 
 export type { NuevoCreditoResult } from './nuevo-credito.form';
 
@@ -42,7 +43,7 @@ export type { NuevoCreditoResult } from './nuevo-credito.form';
   selector: 'app-nuevo-credito',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [NuevoCreditoForm],
-  imports: [
+  imports: [SyncChipComponent, 
     IonText,
     IonHeader,
     IonToolbar,

@@ -12,12 +12,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, documentTextOutline, syncOutline, warning } from 'ionicons/icons';
 import { CerrarUnidadService } from './cerrar-unidad.service';
+import { SyncChipComponent } from '../../shared/sync-chip/sync-chip.component';
 
 /** The close of the unit at the end of the day. */
 @Component({
   selector: 'app-cerrar-unidad',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonIcon, IonButton],
+  imports: [SyncChipComponent, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonIcon, IonButton],
   providers: [CerrarUnidadService],
   templateUrl: './cerrar-unidad.page.html',
   styleUrl: './cerrar-unidad.page.scss',

@@ -21,12 +21,13 @@ import { addIcons } from 'ionicons';
 import { person, saveOutline } from 'ionicons/icons';
 import { REFRESH_AFTER_MS } from './reordenar.rules';
 import { ReordenarService } from './reordenar.service';
+import { SyncChipComponent } from '../../shared/sync-chip/sync-chip.component';
 
 /** The order in which a unit's clients are visited, changed by dragging. */
 @Component({
   selector: 'app-reordenar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
+  imports: [SyncChipComponent, 
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -17,12 +17,13 @@ import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
 import { ResumenService, SummarySession } from './resumen.service';
 import { SummaryFigures, amount } from './resumen.rules';
+import { SyncChipComponent } from '../../shared/sync-chip/sync-chip.component';
 
 /** The unit's figures of the day, from the summary kept on the phone. */
 @Component({
   selector: 'app-resumen',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
+  imports: [SyncChipComponent, 
     IonHeader,
     IonToolbar,
     IonButtons,

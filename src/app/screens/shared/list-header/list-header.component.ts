@@ -5,6 +5,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SearchToolbarComponent } from '../search-toolbar/search-toolbar.component';
+import { SyncChipComponent } from '../sync-chip/sync-chip.component';
 
 /**
  * The header's toolbar of a searchable list: the side menu's button (or the way back to
@@ -13,7 +14,7 @@ import { SearchToolbarComponent } from '../search-toolbar/search-toolbar.compone
  */
 @Component({
   selector: 'app-list-header',
-  imports: [IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, SearchToolbarComponent],
+  imports: [SyncChipComponent, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, SearchToolbarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: ':host { display: contents; }',
   template: `
@@ -28,6 +29,7 @@ import { SearchToolbarComponent } from '../search-toolbar/search-toolbar.compone
         </ion-buttons>
         <ion-title>{{ heading() }}</ion-title>
         <ion-buttons slot="end"><ng-content /></ion-buttons>
+        <app-sync-chip slot="end"></app-sync-chip>
       </ion-toolbar>
     } @else {
       <app-search-toolbar [term]="term()" (searched)="searched.emit($event)" (closed)="closed.emit()"></app-search-toolbar>

@@ -15,7 +15,7 @@ import { QueueStatusService } from '../../../core/queue/queue-status.service';
 import { PhoneWrite, stateText } from '../../../core/queue/queue-status.rules';
 import { Modals } from '../../../core/shell/modals.service';
 import { ToolsService } from '../../../core/store/tools.service';
-import { roundTo } from '../../../core/store/tools.rules';
+import { formatAmount } from '../../../../contract';
 
 /** "Movimientos en el teléfono": each write still on the phone, with its state, and a way to send them. */
 @Component({
@@ -32,6 +32,9 @@ import { roundTo } from '../../../core/store/tools.rules';
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      @if (status.others() > 0) {
+        <p class="others" data-test="movimientos-otro-asesor">{{ status.others() }} movimientos de otro asesor</p>
+      }
       @if (status.writes().length === 0) {
         <p class="empty" data-test="sin-movimientos-telefono">No hay movimientos por enviar.</p>
       } @else {
@@ -60,6 +63,7 @@ import { roundTo } from '../../../core/store/tools.rules';
     </ion-footer>
   `,
   styles: `
+    .others { margin: 0; padding: 12px 16px; font-size: 15px; color: #3d3d3d; background: #f1f1f1; }
     .empty { padding: 16px; font-size: 16px; color: #1b1b1b; }
     h2 { font-size: 16px; font-weight: 600; color: #1b1b1b; }
     .detail { font-size: 15px; color: #303030; }
@@ -82,7 +86,7 @@ export class PhoneWritesModal {
   }
 
   protected amountOf(write: PhoneWrite): string {
-    return `$${roundTo(write.amount ?? 0)}`;
+    return formatAmount(write.amount ?? 0);
   }
 
   async send(): Promise<void> {

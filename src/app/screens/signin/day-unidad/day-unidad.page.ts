@@ -8,12 +8,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DueVisit } from '../../../../contract';
 import { StoreKeys } from '../../../core/store/store-keys';
 import { ToolsService } from '../../../core/store/tools.service';
+import { SyncChipComponent } from '../../shared/sync-chip/sync-chip.component';
 
 /** A bare unit screen; it keeps the day's visits without showing them. */
 @Component({
   selector: 'app-day-unidad',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [SyncChipComponent, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
   templateUrl: './day-unidad.page.html',
   styleUrl: './day-unidad.page.scss',
 })

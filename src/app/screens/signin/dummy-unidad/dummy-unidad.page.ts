@@ -17,6 +17,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent, SegmentValue } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, search, sync } from 'ionicons/icons';
+import { SyncChipComponent } from '../../shared/sync-chip/sync-chip.component';
 
 export type DummySegment = 'pendientes' | 'gestionados' | 'todos';
 
@@ -24,7 +25,7 @@ export type DummySegment = 'pendientes' | 'gestionados' | 'todos';
 @Component({
   selector: 'app-dummy-unidad',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
+  imports: [SyncChipComponent, 
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -13,12 +13,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api/api.service';
 import { Evidence, evidencesOf } from './evidencias.rules';
+import { SyncChipComponent } from '../../shared/sync-chip/sync-chip.component';
 
 /** The photos taken when a credit was sold, from the server. */
 @Component({
   selector: 'app-evidencias',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonCard, IonImg],
+  imports: [SyncChipComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonCard, IonImg],
   templateUrl: './evidencias.page.html',
   styleUrl: './evidencias.page.scss',
 })

@@ -18,12 +18,13 @@ import {
   visitsOfCredit,
 } from './gestiones-credito.rules';
 import { BACK_TOOLBAR, CARD } from '../../shared/page-imports';
+import { SyncChipComponent } from '../../shared/sync-chip/sync-chip.component';
 
 /** The visits made on one credit, from the server; with the sale's details in the "historial" mode. */
 @Component({
   selector: 'app-gestiones-credito',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BACK_TOOLBAR, IonContent, CARD],
+  imports: [SyncChipComponent, BACK_TOOLBAR, IonContent, CARD],
   templateUrl: './gestiones-credito.page.html',
   styleUrl: './gestiones-credito.page.scss',
 })

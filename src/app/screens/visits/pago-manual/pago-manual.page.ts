@@ -43,6 +43,7 @@ import {
 } from './pago-manual.rules';
 import { CARD, TOOLBAR } from '../../shared/page-imports';
 import { SessionService } from '../../../core/store/session.service';
+import { SyncChipComponent } from '../../shared/sync-chip/sync-chip.component';
 
 /** The modal element Ionic hands to the page it shows. */
 interface ModalHandle {
@@ -53,7 +54,7 @@ interface ModalHandle {
 @Component({
   selector: 'app-pago-manual',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TOOLBAR, IonContent, CARD, IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonText],
+  imports: [SyncChipComponent, TOOLBAR, IonContent, CARD, IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonText],
   templateUrl: './pago-manual.page.html',
   styleUrl: './pago-manual.page.scss',
 })

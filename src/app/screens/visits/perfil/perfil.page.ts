@@ -27,12 +27,13 @@ import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { PrintService } from '../../shared/print.service';
 import { documentLines, printerOptions, storedDevice, testReceipt } from './perfil.rules';
 import { SessionService } from '../../../core/store/session.service';
+import { SyncChipComponent } from '../../shared/sync-chip/sync-chip.component';
 
 /** Who is signed in, on which unit, the receipt printer and the collector's documents. */
 @Component({
   selector: 'app-perfil',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
+  imports: [SyncChipComponent, 
     IonHeader,
     IonToolbar,
     IonButtons,

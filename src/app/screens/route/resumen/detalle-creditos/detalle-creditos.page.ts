@@ -13,12 +13,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close, cloudOfflineOutline, closeCircleOutline } from 'ionicons/icons';
 import { DetalleDia } from '../detalle-dia';
+import { SyncChipComponent } from '../../../shared/sync-chip/sync-chip.component';
 
 /** The day's new credits. */
 @Component({
   selector: 'app-detalle-creditos',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent],
+  imports: [SyncChipComponent, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent],
   templateUrl: './detalle-creditos.page.html',
   styleUrl: '../detalle-dia.scss',
 })

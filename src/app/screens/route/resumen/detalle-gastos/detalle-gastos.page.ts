@@ -13,12 +13,13 @@ import { addIcons } from 'ionicons';
 import { close, wallet } from 'ionicons/icons';
 import { DetalleDia } from '../detalle-dia';
 import { expenseEntries } from '../resumen.rules';
+import { SyncChipComponent } from '../../../shared/sync-chip/sync-chip.component';
 
 /** The day's expenses, without the cash withdrawals. */
 @Component({
   selector: 'app-detalle-gastos',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  imports: [SyncChipComponent, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
   templateUrl: './detalle-gastos.page.html',
   styleUrl: '../detalle-dia.scss',
 })
