@@ -242,7 +242,7 @@ test.describe('the unit page', () => {
   });
 });
 
-test('a unit of 2,000 credits: rows are drawn as the list scrolls, and a row found deep in it still swipes', async ({ page }) => {
+test('a unit of 2,000 credits: only the rows near the screen are drawn, also at the end, and a row found deep in it still swipes', async ({ page }) => {
   await signIn(page);
   const unidad = new UnidadPage(page);
   await unidad.ready();
@@ -258,10 +258,11 @@ test('a unit of 2,000 credits: rows are drawn as the list scrolls, and a row fou
   await page.reload();
   await unidad.ready();
   await expect(unidad.divider).toHaveText('Pendientes por gestionar (2000)');
-  const drawn = await unidad.rows.count();
-  expect(drawn).toBeLessThan(100);
-  await unidad.rows.last().scrollIntoViewIfNeeded();
-  await expect.poll(() => unidad.rows.count()).toBeGreaterThan(drawn);
+  expect(await unidad.rows.count()).toBeLessThan(100);
+  await unidad.reveal(901999);
+  await expect(unidad.row(901999)).toBeInViewport();
+  expect(await unidad.rows.count()).toBeLessThan(100);
+  await expect(unidad.row(900000)).toHaveCount(0);
 
   await unidad.search('CLIENTE 1999');
   await expect.poll(() => unidad.creditIds()).toEqual([901999]);

@@ -1,3 +1,4 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -5,8 +6,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -43,15 +42,15 @@ import { NetworkService } from '../../../core/network/network.service';
 import { PHONE } from '../../../core/platform/phone.port';
 import { toNumber } from '../../../core/store/tools.rules';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
-import { GestionesComponent, ManualPaymentRequest } from '../../shared/gestiones/gestiones.component';
+import { GestionesComponent, ManualPaymentRequest, VISIT_ROW_HEIGHT } from '../../shared/gestiones/gestiones.component';
 import { ORIGIN_ROUTE, RowUser, rowUser } from '../../shared/gestiones/gestiones.rules';
 import { VisitStoreService } from '../../shared/gestiones/visit-store.service';
 import { ManualPaymentService } from '../../visits/pago-manual/manual-payment.service';
 import { TerminosYCondicionesComponent } from './terminos-ycondiciones.component';
 import { SortKind, UNIDAD_MESSAGES, annulmentLine, buildDayList, clientSheet, noPhone, searchRows, sortRows } from './unidad.rules';
 
-/** Rows drawn at first and added each time the list is scrolled to its end. */
-export const PAGE_SIZE = 20;
+/** How far beyond the screen rows are drawn, in pixels. */
+export const BUFFER_PX = 600;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -75,8 +74,10 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
     IonItemDivider,
     IonItem,
     IonLabel,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    CdkVirtualScrollableElement,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
     GestionesComponent,
   ],
   templateUrl: './unidad.page.html',
@@ -107,9 +108,9 @@ export class UnidadPage implements OnInit {
   /** Set once the list has been read from the store. */
   readonly loaded = signal(false);
 
-  readonly rendered = signal(PAGE_SIZE);
-  readonly shown = computed(() => this.clientes().slice(0, this.rendered()));
-  readonly moreToShow = computed(() => this.clientes().length > this.rendered());
+  readonly rowHeight = VISIT_ROW_HEIGHT;
+  readonly bufferPx = BUFFER_PX;
+  readonly byPlace = (index: number) => index;
   readonly pendingCount = computed(() => this.clientes().length + this.pendientesAnulaciones().length);
   readonly annulmentLines = computed(() => this.pendientesAnulaciones().map(annulmentLine));
 
@@ -197,7 +198,6 @@ export class UnidadPage implements OnInit {
   getItems(value: unknown): void {
     const term = typeof value === 'string' ? value : '';
     this.searchTerm.set(term);
-    this.rendered.set(PAGE_SIZE);
     this.clientes.set(searchRows(this.backupClients(), term));
   }
 
@@ -213,11 +213,6 @@ export class UnidadPage implements OnInit {
     this.searchToolbar.set(false);
     this.searchTerm.set('');
     this.clientes.set(this.backupClients());
-  }
-
-  showMore(event: Event): void {
-    this.rendered.update((n) => n + PAGE_SIZE);
-    void (event.target as HTMLIonInfiniteScrollElement | null)?.complete();
   }
 
   sortBy(kind: SortKind): void {

@@ -1,0 +1,57 @@
+import type { Locator } from '@playwright/test';
+
+/** The element a page's long list scrolls in (it draws only the rows near the screen). */
+const HOST = '.list-scroll-host';
+
+/**
+ * The values of `attribute` of every row of a page's long list, in display order: the list is walked
+ * from the top, half a screen at a time (each step overlaps the rows already seen), and put back.
+ */
+export async function walkList(root: Locator, rows: string, attribute: string): Promise<number[]> {
+  const values = await root.locator(HOST).first().evaluate(
+    async (host, { rows, attribute }) => {
+      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+      const before = host.scrollTop;
+      const seen: string[] = [];
+      const known = new Set<string>();
+      host.scrollTop = 0;
+      await frame();
+      for (let step = 0; step < 2000; step++) {
+        for (const el of host.querySelectorAll(rows)) {
+          const value = el.getAttribute(attribute) ?? '';
+          if (!known.has(value)) {
+            known.add(value);
+            seen.push(value);
+          }
+        }
+        const top = host.scrollTop;
+        host.scrollTop = top + host.clientHeight / 2;
+        await frame();
+        if (host.scrollTop === top) break;
+      }
+      host.scrollTop = before;
+      await frame();
+      return seen;
+    },
+    { rows, attribute },
+  );
+  return values.map(Number);
+}
+
+/** Scrolls a page's long list from the top until a row matching `row` is drawn, and shows it. */
+export async function revealInList(root: Locator, row: string): Promise<void> {
+  await root.locator(HOST).first().evaluate(async (host, row) => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+    if (host.querySelector(row)) return;
+    host.scrollTop = 0;
+    await frame();
+    for (let step = 0; step < 2000 && !host.querySelector(row); step++) {
+      const top = host.scrollTop;
+      host.scrollTop = top + host.clientHeight / 2;
+      await frame();
+      if (host.scrollTop === top) break;
+    }
+    host.querySelector(row)?.scrollIntoView({ block: 'center' });
+    await frame();
+  }, row);
+}
