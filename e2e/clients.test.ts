@@ -311,24 +311,24 @@ test.describe('client list', () => {
     await signIn(page);
     const list = new ClientesPage(page);
     await list.open();
-    await expect(list.rows).toHaveCount(42);
+    await expect.poll(() => list.count()).toBe(42);
     await expect(list.badge).toHaveText('42');
     await shot(page, 'clientes');
     await list.search('ro');
-    await expect(list.rows).toHaveCount(42);
+    await expect.poll(() => list.count()).toBe(42);
     await list.search('ros');
-    await expect(list.rows).toHaveCount(2);
+    await expect.poll(() => list.count()).toBe(2);
     await expect(list.badge).toHaveText('2');
     await list.search('34560');
-    await expect(list.rows).toHaveCount(8);
+    await expect.poll(() => list.count()).toBe(8);
     await list.search('esTÉTICA');
     await expect(list.rows).toHaveText([/ESTÉTICA VERO/]);
     await shot(page, 'clientes-busqueda');
     await list.closeSearch();
-    await expect(list.rows).toHaveCount(42);
+    await expect.poll(() => list.count()).toBe(42);
     await list.tab('sinventas');
     await expect(list.badge).toHaveText('8');
-    await expect(list.rows).toHaveCount(8);
+    await expect.poll(() => list.count()).toBe(8);
     await shot(page, 'clientes-sin-ventas');
   });
 
@@ -363,6 +363,7 @@ test.describe('client list', () => {
     await signIn(page);
     const list = new ClientesPage(page);
     await list.open();
+    await list.reveal('ESTÉTICA VERO');
     await list.row('ESTÉTICA VERO').click();
     await expect(page.locator('ion-action-sheet .action-sheet-title')).toHaveText('ESTÉTICA VERO');
     await settled(page);

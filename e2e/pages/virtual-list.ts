@@ -38,20 +38,27 @@ export async function walkList(root: Locator, rows: string, attribute: string): 
   return values.map(Number);
 }
 
-/** Scrolls a page's long list from the top until a row matching `row` is drawn, and shows it. */
-export async function revealInList(root: Locator, row: string): Promise<void> {
-  await root.locator(HOST).first().evaluate(async (host, row) => {
-    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
-    if (host.querySelector(row)) return;
-    host.scrollTop = 0;
-    await frame();
-    for (let step = 0; step < 2000 && !host.querySelector(row); step++) {
-      const top = host.scrollTop;
-      host.scrollTop = top + host.clientHeight / 2;
+/**
+ * Scrolls a page's long list from the top until a row matching `row` (and holding `text`, when
+ * given) is drawn, and shows it.
+ */
+export async function revealInList(root: Locator, row: string, text?: string): Promise<void> {
+  await root.locator(HOST).first().evaluate(
+    async (host, { row, text }) => {
+      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+      const find = () => [...host.querySelectorAll(row)].find((el) => text === undefined || (el.textContent ?? '').includes(text));
+      if (find()) return;
+      host.scrollTop = 0;
       await frame();
-      if (host.scrollTop === top) break;
-    }
-    host.querySelector(row)?.scrollIntoView({ block: 'center' });
-    await frame();
-  }, row);
+      for (let step = 0; step < 2000 && !find(); step++) {
+        const top = host.scrollTop;
+        host.scrollTop = top + host.clientHeight / 2;
+        await frame();
+        if (host.scrollTop === top) break;
+      }
+      find()?.scrollIntoView({ block: 'center' });
+      await frame();
+    },
+    { row, text },
+  );
 }

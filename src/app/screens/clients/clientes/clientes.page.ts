@@ -1,3 +1,4 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import type { SegmentValue } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -23,6 +24,9 @@ import { ClientRecord } from '../../../../contract';
 import { SyncService } from '../../../core/queue/sync.service';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { countWithoutSales, displayName, fieldText, hasActiveSale, listedClients, searchClients, sortByName } from './clientes.rules';
+
+/** The height of a client row, in pixels (the page's styles hold the same figure). */
+export const CLIENT_ROW_HEIGHT = 64;
 
 export type ClientTab = 'todos' | 'sinventas';
 
@@ -53,6 +57,10 @@ interface ClientRow {
     IonContent,
     IonList,
     IonItem,
+    CdkVirtualScrollableElement,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
   ],
   templateUrl: './clientes.page.html',
   styleUrl: './clientes.page.scss',
@@ -71,6 +79,11 @@ export class ClientesPage implements OnInit {
   readonly searching = signal(false);
   readonly loaded = signal(false);
   readonly text = signal('');
+
+  readonly rowHeight = CLIENT_ROW_HEIGHT;
+  /** How far beyond the screen rows are drawn, in pixels. */
+  readonly bufferPx = 600;
+  readonly byPlace = (index: number) => index;
 
   readonly withoutSales = computed(() => countWithoutSales(this.shown()));
   readonly rows = computed<ClientRow[]>(() => {

@@ -1,3 +1,4 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import type { ActionSheetButton } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -26,7 +27,7 @@ import { CaptureShareService } from '../../visits/capture-share.service';
 import { PrintService } from '../../visits/print.service';
 import { CONFIRMATION_HEADER } from '../../visits/visit-receipt.rules';
 import { GestionPendienteComponent } from '../gestionados/gestion-pendiente.component';
-import { GestionadosComponent } from '../gestionados/gestionados.component';
+import { DONE_ROW_HEIGHT, GestionadosComponent } from '../gestionados/gestionados.component';
 import { visitDetails, visitName } from '../gestionados/gestionados.rules';
 import {
   MANAGED_MESSAGES,
@@ -66,6 +67,10 @@ const OPTION_ICONS: Record<VisitOption, string> = {
     SearchToolbarComponent,
     IonContent,
     IonList,
+    CdkVirtualScrollableElement,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
     GestionadosComponent,
     GestionPendienteComponent,
   ],
@@ -95,6 +100,10 @@ export class GestionadosModalPage implements OnInit {
   readonly searchTerm = signal('');
   /** Set once the lists have been read. */
   readonly loaded = signal(false);
+  readonly doneRowHeight = DONE_ROW_HEIGHT;
+  /** How far beyond the screen rows are drawn, in pixels. */
+  readonly bufferPx = 600;
+  readonly byPlace = (index: number) => index;
   readonly empty = computed(() => this.loaded() && this.pendienteSincronizar().length === 0 && this.clientesPagos().length === 0);
 
   /** An annulment is being written; a second one waits for it. */

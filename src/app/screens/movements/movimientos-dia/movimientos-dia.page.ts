@@ -1,3 +1,4 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -5,8 +6,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -42,13 +41,13 @@ import { OfflineManagerService } from '../../../core/queue/offline-manager.servi
 import { toNumber } from '../../../core/store/tools.rules';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { SortKind, noPhone, sortRows } from '../../route/unidad/unidad.rules';
-import { GestionesComponent, ManualPaymentRequest } from '../../shared/gestiones/gestiones.component';
+import { GestionesComponent, ManualPaymentRequest, VISIT_ROW_HEIGHT } from '../../shared/gestiones/gestiones.component';
 import { ORIGIN_ROUTE, QueuedWrite, RowUser, clientName, rowUser } from '../../shared/gestiones/gestiones.rules';
 import { VisitStoreService } from '../../shared/gestiones/visit-store.service';
 import { ManualPaymentService } from '../../visits/pago-manual/manual-payment.service';
 import { PrintService } from '../../visits/print.service';
 import { GestionPendienteComponent } from '../gestionados/gestion-pendiente.component';
-import { GestionadosComponent } from '../gestionados/gestionados.component';
+import { DONE_ROW_HEIGHT, GestionadosComponent } from '../gestionados/gestionados.component';
 import { reprintReceipt, visitDetails, visitName } from '../gestionados/gestionados.rules';
 import { VentasComponent } from '../ventas/ventas.component';
 import { saleName } from '../ventas/ventas.rules';
@@ -64,8 +63,8 @@ import {
   unfinishedRows,
 } from './movimientos-dia.rules';
 
-/** Rows of the due list and the visits made drawn at first, and added each time the list is scrolled to its end. */
-export const PAGE_SIZE = 40;
+/** How far beyond the screen the long sections draw their rows, in pixels. */
+const BUFFER_PX = 600;
 
 function hasSales(value: unknown): value is NewSales {
   return value !== null && typeof value === 'object' && Array.isArray((value as NewSales).ventas);
@@ -89,8 +88,10 @@ function hasSales(value: unknown): value is NewSales {
     IonItemDivider,
     IonItem,
     IonLabel,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    CdkVirtualScrollableElement,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
     GestionesComponent,
     GestionadosComponent,
     GestionPendienteComponent,
@@ -132,10 +133,10 @@ export class MovimientosDiaPage implements OnInit {
   /** Set once the lists have been read. */
   readonly loaded = signal(false);
 
-  readonly rendered = signal(PAGE_SIZE);
-  readonly shownClientes = computed(() => this.clientes().slice(0, this.rendered()));
-  readonly shownPagos = computed(() => this.clientesPagos().slice(0, Math.max(0, this.rendered() - this.clientes().length)));
-  readonly moreToShow = computed(() => this.clientes().length + this.clientesPagos().length > this.rendered());
+  readonly visitRowHeight = VISIT_ROW_HEIGHT;
+  readonly doneRowHeight = DONE_ROW_HEIGHT;
+  readonly bufferPx = BUFFER_PX;
+  readonly byPlace = (index: number) => index;
   readonly pendingSales = computed(() => this.ventasPendientesSync().map(pendingSaleRow));
   readonly annulmentRows = computed(() => this.pendientesAnulaciones().map(annulmentRow));
 
@@ -238,7 +239,6 @@ export class MovimientosDiaPage implements OnInit {
     if (copies === null) return;
     const term = typeof value === 'string' ? value : '';
     this.searchTerm.set(term);
-    this.rendered.set(PAGE_SIZE);
     const found = searchLists({ clientes: copies, clientesPagos: this.backupGestionados(), ventas: this.ventasShown() }, term);
     this.clientes.set(found.clientes);
     this.clientesPagos.set(found.clientesPagos);
@@ -393,10 +393,5 @@ export class MovimientosDiaPage implements OnInit {
 
   private pendingSaleDocs(queued: readonly QueuedWrite[]): Set<string> {
     return new Set(queued.filter((q) => q.url === NEW_CREDIT_URL).map((q) => String(q.data['i_doc_cli'] ?? '')));
-  }
-
-  showMore(event: Event): void {
-    this.rendered.update((n) => n + PAGE_SIZE);
-    void (event.target as HTMLIonInfiniteScrollElement | null)?.complete();
   }
 }
