@@ -68,8 +68,8 @@ async function appKeptOffline(page: Page): Promise<void> {
       if (!navigator.serviceWorker.controller) return false;
       const state = await (await fetch('/ngsw/state')).text();
       if (!/Driver state: NORMAL/.test(state) || /Latest manifest hash: none/.test(state)) return false;
-      const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: { urls: string[] }[] };
-      const wanted = manifest.assetGroups.flatMap((g) => g.urls);
+      const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: { name: string; urls: string[] }[] };
+      const wanted = manifest.assetGroups.filter((g) => g.name === 'app').flatMap((g) => g.urls);
       const names = (await caches.keys()).filter((n) => /:assets:app:cache$/.test(n));
       const held = new Set<string>();
       for (const name of names) for (const r of await (await caches.open(name)).keys()) held.add(new URL(r.url).pathname);
