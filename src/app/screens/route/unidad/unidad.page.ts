@@ -1,5 +1,5 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -111,6 +111,7 @@ export class UnidadPage implements OnInit {
   readonly rowHeight = VISIT_ROW_HEIGHT;
   readonly bufferPx = BUFFER_PX;
   readonly byPlace = (index: number) => index;
+  private readonly scrollHost = viewChild(CdkVirtualScrollableElement);
   readonly pendingCount = computed(() => this.clientes().length + this.pendientesAnulaciones().length);
   readonly annulmentLines = computed(() => this.pendientesAnulaciones().map(annulmentLine));
 
@@ -198,6 +199,8 @@ export class UnidadPage implements OnInit {
   getItems(value: unknown): void {
     const term = typeof value === 'string' ? value : '';
     this.searchTerm.set(term);
+    // A new result is shown from its top: the list then draws once, not again for the scroll.
+    this.scrollHost()?.scrollTo({ top: 0 });
     this.clientes.set(searchRows(this.backupClients(), term));
   }
 
@@ -212,6 +215,7 @@ export class UnidadPage implements OnInit {
   private closeSearch(): void {
     this.searchToolbar.set(false);
     this.searchTerm.set('');
+    this.scrollHost()?.scrollTo({ top: 0 });
     this.clientes.set(this.backupClients());
   }
 
