@@ -15,6 +15,25 @@ export interface BenchContext {
   page: Page;
   baseURL: string;
   dev: { post(path: string, body?: unknown): Promise<unknown>; get(path: string): Promise<unknown> };
+  /** Another test build of the app (the one before a change, BENCH_BEFORE_E2E), signed in on a server of its own. */
+  before?: { page: Page; close(): Promise<void> };
+  /** A new page of the smallest Ionic app (it has a list page too), served for this benchmark. */
+  ionicReference(): Promise<{ page: Page; baseURL: string; close(): Promise<void> }>;
+}
+
+/** A test build served by a stand-in server of its own and signed in, in a page of its own. */
+async function signedIn(browser: Browser, dir: string): Promise<{ page: Page; close(): Promise<void> }> {
+  const server = await start(dir);
+  const page = await newPage(browser);
+  await signIn(page, server.url);
+  await page.waitForFunction(() => !!(window as unknown as { lumo?: unknown }).lumo);
+  return {
+    page,
+    close: async () => {
+      await page.context().close();
+      await server.close();
+    },
+  };
 }
 
 const median = (xs: number[]) => {
@@ -114,7 +133,25 @@ async function main(): Promise<void> {
         const mod = (await import(pathToFileURL(join(__dirname, file)).href)) as {
           run(ctx: BenchContext): Promise<unknown>;
         };
-        report[file.replace('.bench.mjs', '')] = await mod.run({ page, baseURL: server.url, dev });
+        const beforeDir = process.env['BENCH_BEFORE_E2E'];
+        const before = beforeDir && file.startsWith('unidad') ? await signedIn(browser, beforeDir) : undefined;
+        const ionicReference = async () => {
+          const reference = await start(REFERENCES.ionic);
+          const refPage = await newPage(browser);
+          return {
+            page: refPage,
+            baseURL: reference.url,
+            close: async () => {
+              await refPage.context().close();
+              await reference.close();
+            },
+          };
+        };
+        try {
+          report[file.replace('.bench.mjs', '')] = await mod.run({ page, baseURL: server.url, dev, before, ionicReference });
+        } finally {
+          await before?.close();
+        }
         await page.context().close();
       } catch (error) {
         report[file.replace('.bench.mjs', '')] = { error: String(error) };
