@@ -41,42 +41,67 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-/** Navigation start to the login route shown, with the CPU slowed down four times. */
-async function loginShownOnce(browser: Browser, url: string): Promise<number> {
+interface LoginRun {
+  /** Navigation start to the login route shown. */
+  shown: number;
+  /** Navigation start to the first contentful paint. */
+  firstPaint: number;
+  /** The form put in the page to that paint. */
+  formToPaint: number;
+}
+
+/** One start of the login, with the CPU slowed down `cpu` times. */
+async function loginOnce(browser: Browser, url: string, cpu: number): Promise<LoginRun> {
   const page = await newPage(browser);
+  await page.addInitScript(`new MutationObserver((_, observer) => {
+    if (!document.querySelector('input[placeholder="Email"]')) return;
+    window.formAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });`);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await page.goto(`${url}/login`, { waitUntil: 'commit' });
   await waitForLogin(page);
-  const time = await page.evaluate(() => performance.now());
+  const shown = await page.evaluate(() => performance.now());
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+  const { firstPaint, formAt } = await page.evaluate(() => ({
+    firstPaint: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+    formAt: (window as unknown as { formAt: number }).formAt,
+  }));
   await page.context().close();
-  return time;
+  return { shown, firstPaint, formToPaint: firstPaint - formAt };
 }
 
 const spread = (xs: number[]) => ({ min: Math.min(...xs), median: median(xs), max: Math.max(...xs) });
 const round2 = (x: number) => Math.round(x * 100) / 100;
 
-/** The project's login time and the yardsticks', measured in alternating rounds, with the ratios of each round. */
-async function loginTimes(browser: Browser, urls: Record<'project' | 'ionic' | 'plain', string>) {
-  const times = { project: [] as number[], ionic: [] as number[], plain: [] as number[] };
-  for (let i = 0; i < RUNS; i++) {
-    for (const app of ['project', 'ionic', 'plain'] as const) times[app].push(await loginShownOnce(browser, urls[app]));
-  }
-  const ratios = (to: 'ionic' | 'plain') => {
-    const r = spread(times.project.map((t, i) => t / times[to][i]));
-    return { min: round2(r.min), median: round2(r.median), max: round2(r.max) };
-  };
+type LoginApp = 'project' | 'before' | 'ionic' | 'plain';
+
+/** The login of each app, in alternating rounds, with the ratios of each round to the others'. */
+async function loginTimes(browser: Browser, urls: Partial<Record<LoginApp, string>>, cpu: number) {
+  const apps = (Object.keys(urls) as LoginApp[]).filter((a) => urls[a]);
+  const runs = Object.fromEntries(apps.map((a) => [a, [] as LoginRun[]])) as Record<LoginApp, LoginRun[]>;
+  for (let i = 0; i < RUNS; i++) for (const app of apps) runs[app].push(await loginOnce(browser, urls[app]!, cpu));
   const ms = (xs: number[]) => {
     const r = spread(xs);
-    return { runs: xs.map(Math.round), minMs: Math.round(r.min), medianMs: Math.round(r.median), maxMs: Math.round(r.max) };
+    return { minMs: Math.round(r.min), medianMs: Math.round(r.median), maxMs: Math.round(r.max) };
   };
-  return {
-    project: ms(times.project),
-    ionicReference: ms(times.ionic),
-    plainReference: ms(times.plain),
-    projectToIonic: ratios('ionic'),
-    projectToPlain: ratios('plain'),
-  };
+  const out: Record<string, unknown> = { cpuSlowdown: cpu };
+  for (const app of apps) {
+    out[app] = {
+      shown: ms(runs[app].map((r) => r.shown)),
+      firstPaint: ms(runs[app].map((r) => r.firstPaint)),
+      formToPaint: ms(runs[app].map((r) => r.formToPaint)),
+    };
+  }
+  for (const to of apps.filter((a) => a !== 'project')) {
+    const ratio = (pick: (r: LoginRun) => number) => {
+      const r = spread(runs.project.map((p, i) => pick(p) / pick(runs[to][i])));
+      return { min: round2(r.min), median: round2(r.median), max: round2(r.max) };
+    };
+    out[`projectTo_${to}`] = { shown: ratio((r) => r.shown), firstPaint: ratio((r) => r.firstPaint) };
+  }
+  return out;
 }
 
 async function signIn(page: Page, url: string): Promise<void> {
@@ -98,21 +123,28 @@ async function main(): Promise<void> {
     const prod = await start(PROD_DIR);
     const ionic = await start(REFERENCES.ionic);
     const plain = await start(REFERENCES.plain);
+    // The production build before a change, when BENCH_BEFORE_PROD names one: measured in the same rounds.
+    const beforeDir = process.env['BENCH_BEFORE_PROD'];
+    const before = beforeDir ? await start(beforeDir) : undefined;
     try {
       const project = await loginJavaScript(browser, prod.url);
       const ionicJs = await loginJavaScript(browser, ionic.url, REFERENCES.ionic);
       const plainJs = await loginJavaScript(browser, plain.url, REFERENCES.plain);
+      const beforeJs = before && beforeDir ? await loginJavaScript(browser, before.url, beforeDir) : undefined;
       report['loginJavaScript'] = project;
-      report['loginJavaScriptGzip'] = {
-        project: project.untilShown.totalGzip,
-        ionicReference: ionicJs.untilShown.totalGzip,
-        plainReference: plainJs.untilShown.totalGzip,
-        projectToIonic: round2(project.untilShown.totalGzip / ionicJs.untilShown.totalGzip),
-        projectToPlain: round2(project.untilShown.totalGzip / plainJs.untilShown.totalGzip),
-      };
-      report['loginShown4xCpu'] = await loginTimes(browser, { project: prod.url, ionic: ionic.url, plain: plain.url });
+      const gz = (which: 'untilShown' | 'untilIdle') => ({
+        project: project[which].totalGzip,
+        ...(beforeJs ? { before: beforeJs[which].totalGzip } : {}),
+        ionicReference: ionicJs[which].totalGzip,
+        plainReference: plainJs[which].totalGzip,
+        projectToIonic: round2(project[which].totalGzip / ionicJs[which].totalGzip),
+        projectToPlain: round2(project[which].totalGzip / plainJs[which].totalGzip),
+      });
+      report['loginJavaScriptGzip'] = { untilShown: gz('untilShown'), untilInteractiveAndNetworkIdle: gz('untilIdle') };
+      const urls = { project: prod.url, before: before?.url, ionic: ionic.url, plain: plain.url };
+      report['login'] = [await loginTimes(browser, urls, 1), await loginTimes(browser, urls, 4)];
     } finally {
-      await Promise.all([prod.close(), ionic.close(), plain.close()]);
+      await Promise.all([prod.close(), ionic.close(), plain.close(), before?.close()]);
     }
     const benches = readdirSync(__dirname).filter((f) => f.endsWith('.bench.mjs') && (!only || f.startsWith(only)));
     for (const file of benches) {
