@@ -104,6 +104,34 @@ test.describe('the unit page', () => {
     expect(await unidad.creditIds()).toEqual(stored);
   });
 
+  test('pulling the list down from its top rebuilds it from the store; pulled from further down it only scrolls', async ({ page }) => {
+    await signIn(page);
+    const unidad = new UnidadPage(page);
+    await unidad.ready();
+    const [first, ...rest] = await dueOnPhone(page);
+    const day = (await readStore(page, [StoreKeys.gestionesDia]))[StoreKeys.gestionesDia] as Record<string, unknown>;
+    await writeStore(page, { [StoreKeys.gestionesDia]: { ...day, clientes: rest } });
+    await expect(unidad.row(first.cre_id)).toHaveCount(1);
+    const pull = async () => {
+      const box = (await unidad.root.locator('.list-scroll-host').boundingBox())!;
+      const x = box.x + box.width / 2;
+      await page.mouse.move(x, box.y + 120);
+      await page.mouse.down();
+      for (let i = 1; i <= 20; i++) await page.mouse.move(x, box.y + 120 + i * 20, { steps: 2 });
+      await page.mouse.up();
+    };
+    // Scrolled down, a pull is a scroll: the refresher stays closed.
+    await unidad.root.locator('.list-scroll-host').evaluate((el) => el.scrollTo({ top: 600 }));
+    await pull();
+    await expect(unidad.root.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect(unidad.row(first.cre_id)).toHaveCount(1);
+
+    await unidad.root.locator('.list-scroll-host').evaluate((el) => el.scrollTo({ top: 0 }));
+    await pull();
+    await expect(unidad.row(first.cre_id)).toHaveCount(0);
+    await expect(unidad.divider).toHaveText(`Pendientes por gestionar (${rest.length})`);
+  });
+
   test('after a sort and a visit, the next start shows the sorted order less the visited credit', async ({ page }) => {
     await signIn(page);
     const unidad = new UnidadPage(page);
