@@ -50,7 +50,7 @@ import { TerminosYCondicionesComponent } from './terminos-ycondiciones.component
 import { SortKind, UNIDAD_MESSAGES, annulmentLine, buildDayList, clientSheet, noPhone, searchRows, sortRows } from './unidad.rules';
 
 /** How far beyond the screen rows are drawn, in pixels. */
-export const BUFFER_PX = 600;
+export const BUFFER_PX = 300;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
