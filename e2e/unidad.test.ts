@@ -120,13 +120,13 @@ test.describe('the unit page', () => {
       for (let i = 1; i <= 20; i++) await page.mouse.move(x, box.y + 120 + i * 20, { steps: 2 });
       await page.mouse.up();
     };
-    // Scrolled down, a pull is a scroll: the refresher stays closed.
+    // Scrolled down, a pull is a scroll: the refresher stays closed and the list as it was.
     await unidad.root.locator('.list-scroll-host').evaluate((el) => el.scrollTo({ top: 600 }));
     await pull();
     await expect(unidad.root.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await unidad.root.locator('.list-scroll-host').evaluate((el) => el.scrollTo({ top: 0 }));
     await expect(unidad.row(first.cre_id)).toHaveCount(1);
 
-    await unidad.root.locator('.list-scroll-host').evaluate((el) => el.scrollTo({ top: 0 }));
     await pull();
     await expect(unidad.row(first.cre_id)).toHaveCount(0);
     await expect(unidad.divider).toHaveText(`Pendientes por gestionar (${rest.length})`);

@@ -24,6 +24,7 @@ import { ClientRecord } from '../../../../contract';
 import { SyncService } from '../../../core/queue/sync.service';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { countWithoutSales, displayName, fieldText, hasActiveSale, listedClients, searchClients, sortByName } from './clientes.rules';
+import { FollowsHostSizeDirective } from '../../shared/virtual-list/follows-host-size.directive';
 
 /** The height of a client row, in pixels (the page's styles hold the same figure). */
 export const CLIENT_ROW_HEIGHT = 64;
@@ -61,6 +62,7 @@ interface ClientRow {
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
+    FollowsHostSizeDirective,
   ],
   templateUrl: './clientes.page.html',
   styleUrl: './clientes.page.scss',

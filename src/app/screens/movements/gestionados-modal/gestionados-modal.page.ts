@@ -42,6 +42,7 @@ import {
   visitOptions,
   withoutVisit,
 } from './gestionados-modal.rules';
+import { FollowsHostSizeDirective } from '../../shared/virtual-list/follows-host-size.directive';
 
 const OPTION_ICONS: Record<VisitOption, string> = {
   'Ver info. gestión': 'information-circle',
@@ -71,6 +72,7 @@ const OPTION_ICONS: Record<VisitOption, string> = {
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
+    FollowsHostSizeDirective,
     GestionadosComponent,
     GestionPendienteComponent,
   ],

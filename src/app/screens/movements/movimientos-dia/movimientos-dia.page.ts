@@ -62,6 +62,7 @@ import {
   sortDoneByAlias,
   unfinishedRows,
 } from './movimientos-dia.rules';
+import { FollowsHostSizeDirective } from '../../shared/virtual-list/follows-host-size.directive';
 
 /** How far beyond the screen the long sections draw their rows, in pixels. */
 const BUFFER_PX = 600;
@@ -92,6 +93,7 @@ function hasSales(value: unknown): value is NewSales {
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
+    FollowsHostSizeDirective,
     GestionesComponent,
     GestionadosComponent,
     GestionPendienteComponent,

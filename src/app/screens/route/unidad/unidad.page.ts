@@ -48,6 +48,7 @@ import { VisitStoreService } from '../../shared/gestiones/visit-store.service';
 import { ManualPaymentService } from '../../visits/pago-manual/manual-payment.service';
 import { TerminosYCondicionesComponent } from './terminos-ycondiciones.component';
 import { SortKind, UNIDAD_MESSAGES, annulmentLine, buildDayList, clientSheet, noPhone, searchRows, sortRows } from './unidad.rules';
+import { FollowsHostSizeDirective } from '../../shared/virtual-list/follows-host-size.directive';
 
 /** How far beyond the screen rows are drawn, in pixels. */
 export const BUFFER_PX = 300;
@@ -78,6 +79,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
+    FollowsHostSizeDirective,
     GestionesComponent,
   ],
   templateUrl: './unidad.page.html',
