@@ -105,7 +105,7 @@ export class GestionadosModalPage implements OnInit {
   readonly doneRowHeight = DONE_ROW_HEIGHT;
   /** How far beyond the screen rows are drawn, in pixels. */
   readonly bufferPx = 600;
-  readonly byPlace = (index: number) => index;
+  readonly byVisit = (_: number, visit: DoneVisit) => visit.ges_id;
   readonly empty = computed(() => this.loaded() && this.pendienteSincronizar().length === 0 && this.clientesPagos().length === 0);
 
   /** An annulment is being written; a second one waits for it. */

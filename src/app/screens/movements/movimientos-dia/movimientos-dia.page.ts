@@ -138,7 +138,8 @@ export class MovimientosDiaPage implements OnInit {
   readonly visitRowHeight = VISIT_ROW_HEIGHT;
   readonly doneRowHeight = DONE_ROW_HEIGHT;
   readonly bufferPx = BUFFER_PX;
-  readonly byPlace = (index: number) => index;
+  readonly byCredit = (_: number, row: DueVisit) => row.cre_id;
+  readonly byVisit = (_: number, visit: DoneVisit) => visit.ges_id;
   readonly pendingSales = computed(() => this.ventasPendientesSync().map(pendingSaleRow));
   readonly annulmentRows = computed(() => this.pendientesAnulaciones().map(annulmentRow));
 
