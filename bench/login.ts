@@ -29,13 +29,21 @@ export async function newPage(browser: Browser): Promise<Page> {
 }
 
 /**
- * JavaScript fetched until the login route is shown, and what loads after it, raw and gzipped. A
- * file counts as before when the page asked for it before the frame in which the login showed.
+ * JavaScript fetched until the login route is shown, and what loads after it until the page is
+ * interactive and the network idle, raw and gzipped. A file counts as before when the page asked for
+ * it before the frame in which the login showed; `untilIdle` is every script requested from the
+ * navigation until the login is shown, its main thread quiet and the network idle (nothing requested
+ * for half a second): the same set on every run, whatever lands before or after the first frame.
  */
 export async function loginJavaScript(browser: Browser, url: string, dir = PROD_DIR) {
   const page = await newPage(browser);
+  const requested: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script' || new URL(r.url()).pathname.endsWith('.js')) requested.push(new URL(r.url()).pathname.replace(/^\//, ''));
+  });
   await page.goto(`${url}/login`);
   await waitForLogin(page);
+  await interactive(page);
   await page.waitForLoadState('networkidle');
   const entries = await page.evaluate(() => {
     const shownAt = (window as unknown as { loginShownAt: number }).loginShownAt;
@@ -54,7 +62,25 @@ export async function loginJavaScript(browser: Browser, url: string, dir = PROD_
     });
     return { files: rows, totalRaw: rows.reduce((a, r) => a + r.raw, 0), totalGzip: rows.reduce((a, r) => a + r.gzip, 0) };
   };
-  return { untilShown: sizes(before), loadedAfterShown: sizes(after.filter((f) => !before.includes(f))) };
+  return { untilShown: sizes(before), loadedAfterShown: sizes(after.filter((f) => !before.includes(f))), untilIdle: sizes(requested) };
+}
+
+/** The main thread has had a long-task-free stretch: the page answers input at once. */
+export function interactive(page: Page, quietMs = 300) {
+  // Written out as text: the page runs it as it is, without the helpers the compiler adds to functions.
+  return page.evaluate(`new Promise((resolve) => {
+    let last = performance.now();
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) last = Math.max(last, entry.startTime + entry.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: true });
+    const timer = setInterval(() => {
+      if (performance.now() - last < ${quietMs}) return;
+      clearInterval(timer);
+      observer.disconnect();
+      resolve();
+    }, 50);
+  })`);
 }
 
 /** The login page is shown: its e-mail field is in a page that is neither hidden nor still invisible. */

@@ -15,6 +15,25 @@ export interface BenchContext {
   page: Page;
   baseURL: string;
   dev: { post(path: string, body?: unknown): Promise<unknown>; get(path: string): Promise<unknown> };
+  /** Another test build of the app (the one before a change, BENCH_BEFORE_E2E), signed in on a server of its own. */
+  before?: { page: Page; close(): Promise<void> };
+  /** A new page of the smallest Ionic app (it has a list page too), served for this benchmark. */
+  ionicReference(): Promise<{ page: Page; baseURL: string; close(): Promise<void> }>;
+}
+
+/** A test build served by a stand-in server of its own and signed in, in a page of its own. */
+async function signedIn(browser: Browser, dir: string): Promise<{ page: Page; close(): Promise<void> }> {
+  const server = await start(dir);
+  const page = await newPage(browser);
+  await signIn(page, server.url);
+  await page.waitForFunction(() => !!(window as unknown as { lumo?: unknown }).lumo);
+  return {
+    page,
+    close: async () => {
+      await page.context().close();
+      await server.close();
+    },
+  };
 }
 
 const median = (xs: number[]) => {
@@ -22,42 +41,67 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-/** Navigation start to the login route shown, with the CPU slowed down four times. */
-async function loginShownOnce(browser: Browser, url: string): Promise<number> {
+interface LoginRun {
+  /** Navigation start to the login route shown. */
+  shown: number;
+  /** Navigation start to the first contentful paint. */
+  firstPaint: number;
+  /** The form put in the page to that paint. */
+  formToPaint: number;
+}
+
+/** One start of the login, with the CPU slowed down `cpu` times. */
+async function loginOnce(browser: Browser, url: string, cpu: number): Promise<LoginRun> {
   const page = await newPage(browser);
+  await page.addInitScript(`new MutationObserver((_, observer) => {
+    if (!document.querySelector('input[placeholder="Email"]')) return;
+    window.formAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });`);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await page.goto(`${url}/login`, { waitUntil: 'commit' });
   await waitForLogin(page);
-  const time = await page.evaluate(() => performance.now());
+  const shown = await page.evaluate(() => performance.now());
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+  const { firstPaint, formAt } = await page.evaluate(() => ({
+    firstPaint: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+    formAt: (window as unknown as { formAt: number }).formAt,
+  }));
   await page.context().close();
-  return time;
+  return { shown, firstPaint, formToPaint: firstPaint - formAt };
 }
 
 const spread = (xs: number[]) => ({ min: Math.min(...xs), median: median(xs), max: Math.max(...xs) });
 const round2 = (x: number) => Math.round(x * 100) / 100;
 
-/** The project's login time and the yardsticks', measured in alternating rounds, with the ratios of each round. */
-async function loginTimes(browser: Browser, urls: Record<'project' | 'ionic' | 'plain', string>) {
-  const times = { project: [] as number[], ionic: [] as number[], plain: [] as number[] };
-  for (let i = 0; i < RUNS; i++) {
-    for (const app of ['project', 'ionic', 'plain'] as const) times[app].push(await loginShownOnce(browser, urls[app]));
-  }
-  const ratios = (to: 'ionic' | 'plain') => {
-    const r = spread(times.project.map((t, i) => t / times[to][i]));
-    return { min: round2(r.min), median: round2(r.median), max: round2(r.max) };
-  };
+type LoginApp = 'project' | 'before' | 'ionic' | 'plain';
+
+/** The login of each app, in alternating rounds, with the ratios of each round to the others'. */
+async function loginTimes(browser: Browser, urls: Partial<Record<LoginApp, string>>, cpu: number) {
+  const apps = (Object.keys(urls) as LoginApp[]).filter((a) => urls[a]);
+  const runs = Object.fromEntries(apps.map((a) => [a, [] as LoginRun[]])) as Record<LoginApp, LoginRun[]>;
+  for (let i = 0; i < RUNS; i++) for (const app of apps) runs[app].push(await loginOnce(browser, urls[app]!, cpu));
   const ms = (xs: number[]) => {
     const r = spread(xs);
-    return { runs: xs.map(Math.round), minMs: Math.round(r.min), medianMs: Math.round(r.median), maxMs: Math.round(r.max) };
+    return { minMs: Math.round(r.min), medianMs: Math.round(r.median), maxMs: Math.round(r.max) };
   };
-  return {
-    project: ms(times.project),
-    ionicReference: ms(times.ionic),
-    plainReference: ms(times.plain),
-    projectToIonic: ratios('ionic'),
-    projectToPlain: ratios('plain'),
-  };
+  const out: Record<string, unknown> = { cpuSlowdown: cpu };
+  for (const app of apps) {
+    out[app] = {
+      shown: ms(runs[app].map((r) => r.shown)),
+      firstPaint: ms(runs[app].map((r) => r.firstPaint)),
+      formToPaint: ms(runs[app].map((r) => r.formToPaint)),
+    };
+  }
+  for (const to of apps.filter((a) => a !== 'project')) {
+    const ratio = (pick: (r: LoginRun) => number) => {
+      const r = spread(runs.project.map((p, i) => pick(p) / pick(runs[to][i])));
+      return { min: round2(r.min), median: round2(r.median), max: round2(r.max) };
+    };
+    out[`projectTo_${to}`] = { shown: ratio((r) => r.shown), firstPaint: ratio((r) => r.firstPaint) };
+  }
+  return out;
 }
 
 async function signIn(page: Page, url: string): Promise<void> {
@@ -79,21 +123,28 @@ async function main(): Promise<void> {
     const prod = await start(PROD_DIR);
     const ionic = await start(REFERENCES.ionic);
     const plain = await start(REFERENCES.plain);
+    // The production build before a change, when BENCH_BEFORE_PROD names one: measured in the same rounds.
+    const beforeDir = process.env['BENCH_BEFORE_PROD'];
+    const before = beforeDir ? await start(beforeDir) : undefined;
     try {
       const project = await loginJavaScript(browser, prod.url);
       const ionicJs = await loginJavaScript(browser, ionic.url, REFERENCES.ionic);
       const plainJs = await loginJavaScript(browser, plain.url, REFERENCES.plain);
+      const beforeJs = before && beforeDir ? await loginJavaScript(browser, before.url, beforeDir) : undefined;
       report['loginJavaScript'] = project;
-      report['loginJavaScriptGzip'] = {
-        project: project.untilShown.totalGzip,
-        ionicReference: ionicJs.untilShown.totalGzip,
-        plainReference: plainJs.untilShown.totalGzip,
-        projectToIonic: round2(project.untilShown.totalGzip / ionicJs.untilShown.totalGzip),
-        projectToPlain: round2(project.untilShown.totalGzip / plainJs.untilShown.totalGzip),
-      };
-      report['loginShown4xCpu'] = await loginTimes(browser, { project: prod.url, ionic: ionic.url, plain: plain.url });
+      const gz = (which: 'untilShown' | 'untilIdle') => ({
+        project: project[which].totalGzip,
+        ...(beforeJs ? { before: beforeJs[which].totalGzip } : {}),
+        ionicReference: ionicJs[which].totalGzip,
+        plainReference: plainJs[which].totalGzip,
+        projectToIonic: round2(project[which].totalGzip / ionicJs[which].totalGzip),
+        projectToPlain: round2(project[which].totalGzip / plainJs[which].totalGzip),
+      });
+      report['loginJavaScriptGzip'] = { untilShown: gz('untilShown'), untilInteractiveAndNetworkIdle: gz('untilIdle') };
+      const urls = { project: prod.url, before: before?.url, ionic: ionic.url, plain: plain.url };
+      report['login'] = [await loginTimes(browser, urls, 1), await loginTimes(browser, urls, 4)];
     } finally {
-      await Promise.all([prod.close(), ionic.close(), plain.close()]);
+      await Promise.all([prod.close(), ionic.close(), plain.close(), before?.close()]);
     }
     const benches = readdirSync(__dirname).filter((f) => f.endsWith('.bench.mjs') && (!only || f.startsWith(only)));
     for (const file of benches) {
@@ -114,7 +165,25 @@ async function main(): Promise<void> {
         const mod = (await import(pathToFileURL(join(__dirname, file)).href)) as {
           run(ctx: BenchContext): Promise<unknown>;
         };
-        report[file.replace('.bench.mjs', '')] = await mod.run({ page, baseURL: server.url, dev });
+        const beforeDir = process.env['BENCH_BEFORE_E2E'];
+        const before = beforeDir && file.startsWith('unidad') ? await signedIn(browser, beforeDir) : undefined;
+        const ionicReference = async () => {
+          const reference = await start(REFERENCES.ionic);
+          const refPage = await newPage(browser);
+          return {
+            page: refPage,
+            baseURL: reference.url,
+            close: async () => {
+              await refPage.context().close();
+              await reference.close();
+            },
+          };
+        };
+        try {
+          report[file.replace('.bench.mjs', '')] = await mod.run({ page, baseURL: server.url, dev, before, ionicReference });
+        } finally {
+          await before?.close();
+        }
         await page.context().close();
       } catch (error) {
         report[file.replace('.bench.mjs', '')] = { error: String(error) };

@@ -1,7 +1,9 @@
 // The unit page with a unit of 2,000 due credits: the time from the menu's "Mi unidad" to the list
 // shown, and the time of one search keystroke (filtering, and restoring the whole list), each from
-// the input to the next painted frame, and the page's filter alone; at the phone's speed (CPU slowed
-// down four times) and at full speed.
+// the input to the next painted frame, on a fresh list and after scrolling to its end, and the
+// page's nodes once scrolled to the end; at full speed and at the phone's speed (CPU slowed down
+// four times). Beside it in the same rounds: the smallest Ionic list of 2,000 rows (every row drawn)
+// and, when BENCH_BEFORE_E2E names another test build, the same page of that build.
 
 const CREDITS = 2000;
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
@@ -50,6 +52,7 @@ async function storeUnit(page) {
 
 /** From the menu: another page, then "Mi unidad" until its list shows every credit. */
 async function showUnit(page) {
+  await page.bringToFront();
   await page.evaluate(async () => {
     const items = [...document.querySelectorAll('ion-menu ion-item')];
     items.find((i) => i.textContent.includes('Mi Perfíl')).click();
@@ -78,72 +81,181 @@ async function showUnit(page) {
 }
 
 /** Types into the open search bar and waits for the list to change and a frame to be painted. */
-async function keystroke(page, key) {
-  await page.evaluate(() => {
-    const key = { started: 0, before: document.querySelector('app-unidad [data-test="pendientes"]').textContent, handler: 0 };
+async function keystroke(page, root, key) {
+  await page.bringToFront();
+  await page.evaluate((root) => {
+    const key = { started: 0, before: document.querySelector(`${root} [data-test="pendientes"]`).textContent, handler: 0 };
     window.__key = key;
     document.addEventListener('keydown', () => (key.started = performance.now()), { once: true, capture: true });
     // The page's own handler runs between these two: the filter itself, before anything is drawn.
     let entered = 0;
     window.addEventListener('ionInput', () => (entered = performance.now()), { once: true, capture: true });
     window.addEventListener('ionInput', () => (key.handler = performance.now() - entered), { once: true });
-  });
+  }, root);
   await page.keyboard.press(key);
+  // Done once the frame that shows the changed list has been painted: the first animation frame
+  // after the change, and a task after it.
   return page.evaluate(
-    () =>
+    (root) =>
       new Promise((resolve, reject) => {
-        const check = () => {
-          const now = document.querySelector('app-unidad [data-test="pendientes"]').textContent;
-          if (now !== window.__key.before) requestAnimationFrame(() => resolve({ ms: performance.now() - window.__key.started, divider: now, handler: window.__key.handler }));
-          else if (performance.now() - window.__key.started > 10000) reject(new Error(`the list did not change: ${now}`));
-          else requestAnimationFrame(check);
-        };
-        check();
+        const divider = document.querySelector(`${root} [data-test="pendientes"]`);
+        const done = () =>
+          requestAnimationFrame(() => setTimeout(() => resolve({ ms: performance.now() - window.__key.started, divider: divider.textContent, handler: window.__key.handler })));
+        if (divider.textContent !== window.__key.before) {
+          done();
+          return;
+        }
+        const timer = setTimeout(() => reject(new Error(`the list did not change: ${divider.textContent}`)), 20000);
+        const observer = new MutationObserver(() => {
+          if (divider.textContent === window.__key.before) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          done();
+        });
+        observer.observe(divider, { characterData: true, childList: true, subtree: true });
       }),
+    root,
   );
 }
 
-async function measure(page, cpu) {
+/** Scrolls the list to its end until it stops growing (a list that adds rows as it scrolls adds them all). */
+async function scrollToEnd(page, root) {
+  await page.bringToFront();
+  return page.evaluate(async (root) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const rootEl = document.querySelector(root);
+    const host = rootEl.querySelector('.list-scroll-host') ?? (await rootEl.querySelector('ion-content').getScrollElement());
+    let stable = 0;
+    let last = -1;
+    for (let i = 0; i < 5000 && stable < 6; i++) {
+      host.scrollTop = host.scrollHeight;
+      await frame();
+      await new Promise((resolve) => setTimeout(resolve, 40));
+      if (host.scrollHeight === last) stable += 1;
+      else {
+        stable = 0;
+        last = host.scrollHeight;
+      }
+    }
+    return rootEl.querySelectorAll('ion-item').length;
+  }, root);
+}
+
+/** Nodes in the document, shadow trees included, and the heap after a garbage collection. */
+async function weight(page) {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  const show = [];
-  let rendered = 0;
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const nodes = await page.evaluate(() => {
+    const count = (n) => {
+      let c = 1;
+      if (n.shadowRoot) c += count(n.shadowRoot);
+      for (const child of n.childNodes) c += count(child);
+      return c;
+    };
+    return count(document);
+  });
+  await cdp.detach();
+  return { domNodes: nodes, heapMb: round(usedSize / 1024 / 1024) };
+}
+
+const spread = (xs) => ({ min: round(Math.min(...xs)), median: round(median(xs)), max: round(Math.max(...xs)) });
+
+/** Each app's keystrokes in alternating rounds: a filtering key and the Backspace that restores the list. */
+async function keystrokes(apps, before) {
+  const times = Object.fromEntries(apps.map((a) => [a.name, { filter: [], restore: [], handler: [] }]));
   for (let i = 0; i < RUNS; i++) {
+    for (const app of apps) {
+      if (before) await before(app);
+      const f = await keystroke(app.page, app.root, 'f');
+      const r = await keystroke(app.page, app.root, 'Backspace');
+      times[app.name].filter.push(f.ms);
+      times[app.name].restore.push(r.ms);
+      times[app.name].handler.push(f.handler, r.handler);
+    }
+  }
+  const out = {};
+  for (const app of apps) {
+    const t = times[app.name];
+    out[app.name] = { searchKeystrokeMs: spread(t.filter), clearKeystrokeMs: spread(t.restore), filterOnlyMs: round(median(t.handler), 2) };
+  }
+  // Ratios of each round against the others, then their spread.
+  const ratios = {};
+  for (const app of apps.slice(1)) {
+    ratios[`projectTo_${app.name}`] = {
+      searchKeystroke: spread(times.project.filter.map((x, i) => x / times[app.name].filter[i])),
+      clearKeystroke: spread(times.project.restore.map((x, i) => x / times[app.name].restore[i])),
+    };
+  }
+  return { ...out, ratios };
+}
+
+/** The unit page opened fresh from the menu, its search open and focused. */
+async function freshUnit(page) {
+  const shows = [];
+  let rendered = 0;
+  for (let i = 0; i < 3; i++) {
     const r = await showUnit(page);
-    show.push(r.ms);
+    shows.push(r.ms);
     rendered = r.rendered;
   }
   await page.locator('app-unidad [data-test="buscar"]').click();
   await page.locator('app-unidad [data-test="busqueda"] input').focus();
   await page.waitForTimeout(400);
-  const filter = [];
-  const restore = [];
-  const handler = [];
-  let found = '';
-  for (let i = 0; i < RUNS; i++) {
-    const f = await keystroke(page, 'f');
-    filter.push(f.ms);
-    found = f.divider;
-    const r = await keystroke(page, 'Backspace');
-    restore.push(r.ms);
-    handler.push(f.handler, r.handler);
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await page.locator('app-unidad [data-test="cerrar-busqueda"]').click();
-  return {
-    cpuSlowdown: cpu,
-    showUnitMs: { median: round(median(show)), runs: show.map(round) },
-    rowsDrawnAtFirst: rendered,
-    searchKeystrokeMs: { median: round(median(filter)), runs: filter.map(round), shows: found.trim() },
-    clearKeystrokeMs: { median: round(median(restore)), runs: restore.map(round) },
-    filterOnlyMs: { median: Math.round(median(handler) * 100) / 100, max: Math.round(Math.max(...handler) * 100) / 100 },
-  };
+  return { showUnitMs: spread(shows), rowsDrawnAtFirst: rendered };
 }
 
-export async function run({ page }) {
-  await page.waitForSelector('app-unidad [data-test="pendientes"]');
-  await storeUnit(page);
-  const results = [];
-  for (const cpu of [4, 1]) results.push(await measure(page, cpu));
-  return { credits: CREDITS, runs: RUNS, results };
+async function freshReference(page, baseURL) {
+  await page.bringToFront();
+  await page.goto(`${baseURL}/lista`);
+  await page.waitForFunction(() => document.querySelector('app-lista [data-test="pendientes"]')?.textContent.includes('(2000)'));
+  await page.locator('app-lista [data-test="busqueda"] input').focus();
+  await page.waitForTimeout(400);
+}
+
+async function measure(apps, cpu, reference) {
+  const sessions = [];
+  for (const app of apps) {
+    const cdp = await app.page.context().newCDPSession(app.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    sessions.push(cdp);
+  }
+  const opened = {};
+  for (const app of apps) {
+    if (app.root === 'app-unidad') opened[app.name] = await freshUnit(app.page);
+    else await freshReference(app.page, reference.baseURL);
+  }
+  const fresh = await keystrokes(apps);
+  const weights = {};
+  for (const app of apps) {
+    const items = await scrollToEnd(app.page, app.root);
+    weights[app.name] = { itemsDrawnAtEnd: items, ...(await weight(app.page)) };
+  }
+  // Each round starts from the end of the list again: a key may take the list back to its top.
+  const scrolled = await keystrokes(apps, (app) => scrollToEnd(app.page, app.root));
+  for (const cdp of sessions) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+  for (const app of apps) if (app.root === 'app-unidad') await app.page.locator('app-unidad [data-test="cerrar-busqueda"]').click();
+  return { cpuSlowdown: cpu, opened, freshList: fresh, afterScrollingToEnd: scrolled, scrolledToEnd: weights };
+}
+
+export async function run({ page, before, ionicReference }) {
+  const reference = await ionicReference();
+  try {
+    const apps = [{ name: 'project', page, root: 'app-unidad' }];
+    if (before) apps.push({ name: 'before', page: before.page, root: 'app-unidad' });
+    apps.push({ name: 'ionicReference', page: reference.page, root: 'app-lista' });
+    for (const app of apps) {
+      if (app.root !== 'app-unidad') continue;
+      await app.page.waitForSelector('app-unidad [data-test="pendientes"]');
+      await storeUnit(app.page);
+    }
+    const results = [];
+    for (const cpu of [1, 4]) results.push(await measure(apps, cpu, reference));
+    return { credits: CREDITS, runs: RUNS, apps: apps.map((a) => a.name), results };
+  } finally {
+    await reference.close();
+  }
 }

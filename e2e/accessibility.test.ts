@@ -35,6 +35,9 @@ async function settle(page: Page): Promise<void> {
     return !shell || shell.welcomed();
   });
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+  // A toast can start leaving in the middle of a scan; toasts are scanned on their own, at rest.
+  await page.evaluate(() => Promise.all([...document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>('ion-toast')].map((t) => t.dismiss())));
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
   );
@@ -201,6 +204,36 @@ test.describe('accessibility: no serious or critical axe violation', () => {
       await form.button('cerrar').click();
       await expect(page.locator('ion-modal')).toHaveCount(0);
     }
+  });
+
+  test('toasts of every colour, at rest, and the list of writes on the phone', async ({ page, context }) => {
+    await signIn(page);
+    await settle(page);
+    for (const color of ['success', 'warning', 'danger', 'primary']) {
+      await page.evaluate((c) => {
+        const tools = window.lumo!.services['tools'] as { notification(message: string, color: string): Promise<void> };
+        void tools.notification('Se ha guardado correctamente.', c);
+      }, color);
+      const toast = page.locator(`ion-toast.ion-color-${color}`);
+      await expect(toast).toBeVisible();
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      const results = await new AxeBuilder({ page }).include('ion-toast').analyze();
+      const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+      expect.soft(bad, `axe on a ${color} toast`).toEqual([]);
+      await page.evaluate(() => Promise.all([...document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>('ion-toast')].map((t) => t.dismiss())));
+    }
+    await context.setOffline(true);
+    await page.evaluate(() => {
+      const sync = window.lumo!.services['sync'] as { sendOrStoreRequest(url: string, body: object): Promise<unknown> };
+      return sync.sendOrStoreRequest('unidad-crear-aporte', { i_val_apo: 40, i_ide_rut: 101, s_obs_apo: 'BASE', id_admin: 1 });
+    });
+    const chip = page.locator('ion-header').first().locator('[data-test="sync-chip"]');
+    await expect(chip).toHaveText('1 por enviar');
+    await scan(page, 'chip');
+    await chip.click();
+    await expect(page.locator('app-phone-writes [data-test="movimiento-telefono"]')).toHaveCount(1);
+    await scan(page, 'movimientos-telefono');
+    await context.setOffline(false);
   });
 
   test('summary with its details, the close page with "RESUMEN:", reorder, movements, profile', async ({ page }) => {

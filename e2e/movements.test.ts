@@ -72,20 +72,15 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-/** The scrolling methods of Ionic's content element. */
-interface IonContentElement {
-  scrollToTop(ms: number): Promise<void>;
-  scrollByPoint(x: number, y: number, ms: number): Promise<void>;
-}
-
-/** Scrolls a page's content so that `target` is at the top. */
+/** Scrolls a page's list so that `target` is at the top (the list scrolls in its own element, not in ion-content). */
 async function scrollTo(page: Page, target: Locator | 'top'): Promise<void> {
+  const host = page.locator('.ion-page:not(.ion-page-hidden) .list-scroll-host').last();
   if (target === 'top') {
-    await page.locator('ion-content').last().evaluate((c) => (c as unknown as IonContentElement).scrollToTop(0));
+    await host.evaluate((el) => el.scrollTo({ top: 0 }));
     return;
   }
   const y = await target.evaluate((el) => el.getBoundingClientRect().top);
-  await page.locator('ion-content').last().evaluate((c, dy) => (c as unknown as IonContentElement).scrollByPoint(0, dy - 60, 0), y);
+  await host.evaluate((el, dy) => el.scrollBy({ top: dy - 60 }), y);
 }
 
 /** The receipts the virtual printer has received, one per connection that has closed. */
@@ -205,7 +200,7 @@ test.describe('the day movements', () => {
     await expect(movements.sales).toHaveCount(1);
     await expect(movements.visits).toHaveCount(0);
     await movements.search('  ');
-    await expect(movements.due).toHaveCount(Math.min(all.due, 40));
+    await expect(movements.due).toHaveCount(all.due);
     await movements.closeSearch();
     await expect(movements.sales).toHaveCount(all.sales);
     await expect(movements.visits).toHaveCount(all.visits);
@@ -231,6 +226,7 @@ test.describe('the day movements', () => {
     await alert.locator('button', { hasText: 'OK' }).click();
 
     const [due] = await dueCredits(page);
+    await movements.revealDue(due.cre_id);
     await movements.dueRow(due.cre_id).locator('ion-item').click();
     const clientSheet = await actionSheet(page);
     expect(await sheetButtons(clientSheet)).toEqual(['Llamar al cliente', 'Ver información de ventas', 'Cancelar']);

@@ -17,8 +17,8 @@ async function appKeptOffline(page: Page): Promise<void> {
           if (!navigator.serviceWorker.controller) return false;
           const state = await (await fetch('/ngsw/state')).text();
           if (!/Driver state: NORMAL/.test(state) || /Latest manifest hash: none/.test(state)) return false;
-          const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: { urls: string[] }[] };
-          const wanted = manifest.assetGroups.flatMap((g) => g.urls);
+          const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: { name: string; urls: string[] }[] };
+          const wanted = manifest.assetGroups.filter((g) => g.name === 'app').flatMap((g) => g.urls);
           const names = (await caches.keys()).filter((n) => /:assets:app:cache$/.test(n));
           const held = new Set<string>();
           for (const name of names) for (const r of await (await caches.open(name)).keys()) held.add(new URL(r.url).pathname);
@@ -63,4 +63,45 @@ test('without a connection a request to the server still fails as no connection'
   await page.locator('input[placeholder="Contraseña"]').fill('demo1234');
   await page.locator('ion-button', { hasText: 'Ingresar' }).click();
   await expect(page.locator('ion-toast', { hasText: 'No es posible conectar, revisa la conexión de tu dispositivo' })).toBeVisible();
+});
+
+/** Every address the service worker's caches hold. */
+async function cached(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const held: string[] = [];
+    for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) held.push(new URL(r.url).pathname);
+    return held;
+  });
+}
+
+const SQLJS = /^\/(media\/sql-wasm-[^/]+\.js|assets\/sql-wasm\.wasm)$/;
+
+test.describe('the sql.js fallback', () => {
+  test('a browser with the private file system does not keep it: it is neither pre-cached nor loaded', async ({ page }) => {
+    await signIn(page);
+    await appKeptOffline(page);
+    expect(await pending(page)).toEqual([]);
+    const held = await cached(page);
+    expect(held).toContain('/assets/sqlite3.wasm');
+    expect(held.filter((p) => SQLJS.test(p))).toEqual([]);
+  });
+
+  test('a browser without it keeps the fallback once loaded, and the queue opens offline', async ({ page, context }) => {
+    await context.addInitScript(() => {
+      delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+    });
+    await signIn(page);
+    await appKeptOffline(page);
+    // The page is now served by the worker: the queue's database loads sql.js through it.
+    expect(await pending(page)).toEqual([]);
+    await expect.poll(async () => (await cached(page)).filter((p) => SQLJS.test(p)).length, { timeout: 15_000 }).toBe(2);
+
+    await goOffline(context, page);
+    await page.reload();
+    await servicesReady(page);
+    expect(await pending(page)).toEqual([]);
+    const [credit] = await dueCredits(page);
+    const keys = await queueWrites(page, [visitOf(credit, '2', 0)]);
+    expect((await pending(page)).map((r) => r.key)).toEqual(keys);
+  });
 });

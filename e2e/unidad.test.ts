@@ -104,6 +104,34 @@ test.describe('the unit page', () => {
     expect(await unidad.creditIds()).toEqual(stored);
   });
 
+  test('pulling the list down from its top rebuilds it from the store; pulled from further down it only scrolls', async ({ page }) => {
+    await signIn(page);
+    const unidad = new UnidadPage(page);
+    await unidad.ready();
+    const [first, ...rest] = await dueOnPhone(page);
+    const day = (await readStore(page, [StoreKeys.gestionesDia]))[StoreKeys.gestionesDia] as Record<string, unknown>;
+    await writeStore(page, { [StoreKeys.gestionesDia]: { ...day, clientes: rest } });
+    await expect(unidad.row(first.cre_id)).toHaveCount(1);
+    const pull = async () => {
+      const box = (await unidad.root.locator('.list-scroll-host').boundingBox())!;
+      const x = box.x + box.width / 2;
+      await page.mouse.move(x, box.y + 120);
+      await page.mouse.down();
+      for (let i = 1; i <= 20; i++) await page.mouse.move(x, box.y + 120 + i * 20, { steps: 2 });
+      await page.mouse.up();
+    };
+    // Scrolled down, a pull is a scroll: the refresher stays closed and the list as it was.
+    await unidad.root.locator('.list-scroll-host').evaluate((el) => el.scrollTo({ top: 600 }));
+    await pull();
+    await expect(unidad.root.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await unidad.root.locator('.list-scroll-host').evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect(unidad.row(first.cre_id)).toHaveCount(1);
+
+    await pull();
+    await expect(unidad.row(first.cre_id)).toHaveCount(0);
+    await expect(unidad.divider).toHaveText(`Pendientes por gestionar (${rest.length})`);
+  });
+
   test('after a sort and a visit, the next start shows the sorted order less the visited credit', async ({ page }) => {
     await signIn(page);
     const unidad = new UnidadPage(page);
@@ -242,7 +270,7 @@ test.describe('the unit page', () => {
   });
 });
 
-test('a unit of 2,000 credits: rows are drawn as the list scrolls, and a row found deep in it still swipes', async ({ page }) => {
+test('a unit of 2,000 credits: only the rows near the screen are drawn, also at the end, and a row found deep in it still swipes', async ({ page }) => {
   await signIn(page);
   const unidad = new UnidadPage(page);
   await unidad.ready();
@@ -258,10 +286,11 @@ test('a unit of 2,000 credits: rows are drawn as the list scrolls, and a row fou
   await page.reload();
   await unidad.ready();
   await expect(unidad.divider).toHaveText('Pendientes por gestionar (2000)');
-  const drawn = await unidad.rows.count();
-  expect(drawn).toBeLessThan(100);
-  await unidad.rows.last().scrollIntoViewIfNeeded();
-  await expect.poll(() => unidad.rows.count()).toBeGreaterThan(drawn);
+  expect(await unidad.rows.count()).toBeLessThan(100);
+  await unidad.reveal(901999);
+  await expect(unidad.row(901999)).toBeInViewport();
+  expect(await unidad.rows.count()).toBeLessThan(100);
+  await expect(unidad.row(900000)).toHaveCount(0);
 
   await unidad.search('CLIENTE 1999');
   await expect.poll(() => unidad.creditIds()).toEqual([901999]);

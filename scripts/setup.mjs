@@ -22,9 +22,13 @@ export function ensurePackages() {
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
+const BUILT = { production: 'dist/lumo/browser', e2e: 'dist/lumo-e2e/browser' };
+
+/** Builds the app, then compresses its text files beside them (brotli and gzip), as it is deployed. */
 export function buildApp(configuration = 'production') {
   console.log('Building the app…');
   run('npx', ['ng', 'build', '--configuration', configuration]);
+  if (BUILT[configuration]) run('npx', ['tsx', 'scripts/precompress.ts', BUILT[configuration]]);
 }
 
 function onPath(name) {

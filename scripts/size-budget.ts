@@ -3,7 +3,13 @@
 import { chromium } from 'playwright-core';
 import { loginJavaScript, start, PROD_DIR } from '../bench/login';
 
+/** What the login itself fetched before it showed (that count depends on what lands before the first frame). */
 export const LOGIN_BUDGET_BYTES = 125 * 1024;
+/**
+ * Every script requested until the login is interactive and the network idle: the same files on every
+ * run. It holds the shell's start-up too (the overlays of the welcome), hence far above the login's own.
+ */
+export const UNTIL_IDLE_BUDGET_BYTES = 200 * 1024;
 
 async function main(): Promise<void> {
   const browser = await chromium.launch({
@@ -12,16 +18,21 @@ async function main(): Promise<void> {
   });
   const server = await start(PROD_DIR);
   try {
-    const { untilShown } = await loginJavaScript(browser, server.url);
+    const { untilShown, untilIdle } = await loginJavaScript(browser, server.url);
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-    const line = `login JavaScript: ${kb(untilShown.totalGzip)} gzipped in ${untilShown.files.length} files (budget ${kb(LOGIN_BUDGET_BYTES)})`;
-    if (untilShown.totalGzip > LOGIN_BUDGET_BYTES) {
-      const largest = [...untilShown.files].sort((a, b) => b.gzip - a.gzip).slice(0, 5);
-      console.error(`Over budget: ${line}`);
-      for (const file of largest) console.error(`  ${file.file}: ${kb(file.gzip)}`);
-      process.exitCode = 1;
-    } else {
-      console.log(line);
+    for (const [what, measured, budget] of [
+      ['login JavaScript', untilShown, LOGIN_BUDGET_BYTES],
+      ['JavaScript until the login is interactive and the network idle', untilIdle, UNTIL_IDLE_BUDGET_BYTES],
+    ] as const) {
+      const line = `${what}: ${kb(measured.totalGzip)} gzipped in ${measured.files.length} files (budget ${kb(budget)})`;
+      if (measured.totalGzip > budget) {
+        const largest = [...measured.files].sort((a, b) => b.gzip - a.gzip).slice(0, 5);
+        console.error(`Over budget: ${line}`);
+        for (const file of largest) console.error(`  ${file.file}: ${kb(file.gzip)}`);
+        process.exitCode = 1;
+      } else {
+        console.log(line);
+      }
     }
   } finally {
     await server.close();

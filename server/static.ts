@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { CODINGS, CODING_SUFFIX, compressible, preferredCoding, type Coding } from './encoding';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -41,13 +42,36 @@ async function isFile(file: string): Promise<number | undefined> {
   }
 }
 
-function sendFile(req: IncomingMessage, res: ServerResponse, file: string, size: number): void {
-  res.writeHead(200, { 'Content-Type': mimeType(file), 'Content-Length': size, 'Cache-Control': 'no-cache' });
+/**
+ * Sends a built file; a text file goes as its copy compressed at build time (`.br`, `.gz` beside it)
+ * when the request accepts that coding.
+ */
+async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, size: number): Promise<void> {
+  const type = mimeType(file);
+  const headers: Record<string, string | number> = { 'Content-Type': type, 'Cache-Control': 'no-cache' };
+  let body = file;
+  let length = size;
+  if (compressible(type)) {
+    headers['Vary'] = 'Accept-Encoding';
+    const copies = new Map<Coding, number>();
+    for (const coding of CODINGS) {
+      const copySize = await isFile(file + CODING_SUFFIX[coding]);
+      if (copySize !== undefined) copies.set(coding, copySize);
+    }
+    const coding = preferredCoding(req.headers['accept-encoding'], [...copies.keys()]);
+    if (coding) {
+      body = file + CODING_SUFFIX[coding];
+      length = copies.get(coding)!;
+      headers['Content-Encoding'] = coding;
+    }
+  }
+  headers['Content-Length'] = length;
+  res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  createReadStream(file).on('error', () => res.destroy()).pipe(res);
+  createReadStream(body).on('error', () => res.destroy()).pipe(res);
 }
 
 function notFound(res: ServerResponse, message: string): void {
@@ -77,7 +101,7 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, roo
   for (const candidate of [file, path.join(file, 'index.html')]) {
     const size = await isFile(candidate);
     if (size !== undefined) {
-      sendFile(req, res, candidate, size);
+      await sendFile(req, res, candidate, size);
       return;
     }
   }
@@ -86,7 +110,7 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, roo
   const index = path.join(base, 'index.html');
   const indexSize = looksLikeRoute ? await isFile(index) : undefined;
   if (indexSize !== undefined) {
-    sendFile(req, res, index, indexSize);
+    await sendFile(req, res, index, indexSize);
     return;
   }
   notFound(res, looksLikeRoute ? `The app is not built: no index.html in ${base} (run npm run build)` : 'Not found');

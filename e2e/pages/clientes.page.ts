@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { revealInList, walkList } from './virtual-list';
 
 /** The client list. */
 export class ClientesPage {
@@ -30,12 +31,24 @@ export class ClientesPage {
     await this.root.locator('[data-test="cerrar-busqueda"]').click();
   }
 
+  /** The number of rows of the list, walking it: it draws only the rows near the screen. */
+  async count(): Promise<number> {
+    if ((await this.root.locator('.list-scroll-host').count()) === 0) return 0;
+    return (await walkList(this.root, '[data-test="cliente"]', 'data-index')).length;
+  }
+
   row(text: string): Locator {
     return this.rows.filter({ hasText: text });
   }
 
+  /** Scrolls the list until a row holding `text` is drawn. */
+  async reveal(text: string): Promise<void> {
+    await revealInList(this.root, '[data-test="cliente"]', text);
+  }
+
   /** Taps a row and chooses a button of its action sheet. */
   async act(text: string, button: 'Información del cliente' | 'Ver información de ventas' | 'Cancelar'): Promise<void> {
+    await this.reveal(text);
     await this.row(text).first().click();
     const sheet = this.page.locator('ion-action-sheet');
     await expect(sheet).toBeVisible();

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { actionSheet } from './movimientos-dia.page';
+import { revealInList, walkList } from './virtual-list';
 
 /** The managed visits: the visits made today, with their options and the annulment. */
 export class GestionadosModalPage {
@@ -32,11 +33,12 @@ export class GestionadosModalPage {
   }
 
   async visitIds(): Promise<number[]> {
-    return (await this.root.locator('app-gestionados [data-ges]').evaluateAll((els) => els.map((e) => e.getAttribute('data-ges')))).map(Number);
+    return walkList(this.root, 'app-gestionados [data-ges]', 'data-ges');
   }
 
   /** Taps a visit: its option sheet. */
   async options(gesId: number): Promise<Locator> {
+    await revealInList(this.root, `app-gestionados [data-ges="${gesId}"]`);
     await this.visit(gesId).click();
     return actionSheet(this.page);
   }

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { revealInList, walkList } from './virtual-list';
 
 export type MovementsSection = 'no-completadas' | 'ventas-pendientes' | 'ventas' | 'anulaciones' | 'por-gestionar' | 'gestionados';
 
@@ -60,13 +61,24 @@ export class MovimientosDiaPage {
     return this.root.locator(`app-gestionados [data-ges="${gesId}"]`);
   }
 
-  /** The credit ids of the due rows, in display order. */
+  /** The credit ids of the due rows, in display order (the list is walked: it draws only the rows near the screen). */
   async dueIds(): Promise<number[]> {
-    return (await this.root.locator('app-gestiones ion-item-sliding[data-cre]').evaluateAll((els) => els.map((e) => e.getAttribute('data-cre')))).map(Number);
+    return walkList(this.root, 'app-gestiones ion-item-sliding[data-cre]', 'data-cre');
   }
 
+  /** The ids of the visits made, in display order. */
   async visitIds(): Promise<number[]> {
-    return (await this.root.locator('app-gestionados [data-ges]').evaluateAll((els) => els.map((e) => e.getAttribute('data-ges')))).map(Number);
+    return walkList(this.root, 'app-gestionados [data-ges]', 'data-ges');
+  }
+
+  /** Scrolls the list until the row of a due credit is drawn. */
+  async revealDue(creId: number): Promise<void> {
+    await revealInList(this.root, `app-gestiones ion-item-sliding[data-cre="${creId}"]`);
+  }
+
+  /** Scrolls the list until the row of a visit made is drawn. */
+  async revealVisit(gesId: number): Promise<void> {
+    await revealInList(this.root, `app-gestionados [data-ges="${gesId}"]`);
   }
 
   async search(term: string): Promise<void> {
@@ -89,6 +101,7 @@ export class MovimientosDiaPage {
   /** Swipes a due row and taps one of its quick actions. */
   async quickAction(creId: number, action: 'con-pago' | 'sin-pago' | 'pago-manual'): Promise<void> {
     await expect(this.page.locator('ion-loading')).toHaveCount(0);
+    await this.revealDue(creId);
     const row = this.dueRow(creId);
     const item = row.locator('ion-item');
     await item.scrollIntoViewIfNeeded();

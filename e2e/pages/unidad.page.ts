@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { revealInList, walkList } from './virtual-list';
 
 /** The unit page: its rows, search, sorts and sheets. */
 export class UnidadPage {
@@ -35,26 +36,24 @@ export class UnidadPage {
     return (await this.root.locator('ion-item-sliding[data-cre]').evaluateAll((els) => els.map((e) => e.getAttribute('data-cre')))).map(Number);
   }
 
-  /** The credit ids of every row, scrolling until the list has drawn them all. */
+  /**
+   * The credit ids of every row, in display order. The list draws only the rows near the screen, so
+   * it is walked from the top, half a screen at a time, and put back where it was.
+   */
   async creditIds(): Promise<number[]> {
-    const total = async () => {
-      const text = (await this.divider.textContent()) ?? '';
-      const annulled = await this.root.locator('[data-test="anulacion"]').count();
-      return Number(/\((\d+)\)/.exec(text)?.[1] ?? 0) - annulled;
-    };
-    for (let i = 0; i < 50; i++) {
-      const ids = await this.drawnIds();
-      if (ids.length >= (await total())) return ids;
-      await this.rows.last().scrollIntoViewIfNeeded();
-      await this.page.waitForTimeout(150);
-    }
-    return this.drawnIds();
+    return walkList(this.root, 'ion-item-sliding[data-cre]', 'data-cre');
+  }
+
+  /** Scrolls the list until the row of a credit is drawn. */
+  async reveal(creId: number): Promise<void> {
+    await revealInList(this.root, `ion-item-sliding[data-cre="${creId}"]`);
   }
 
   /** Drags a row sideways with the mouse, as a finger would: "end" reveals the payment actions. */
   async swipe(creId: number, side: 'start' | 'end'): Promise<void> {
     // The start-up overlay would take the drag.
     await expect(this.page.locator('ion-loading')).toHaveCount(0);
+    await this.reveal(creId);
     const item = this.row(creId).locator('ion-item');
     await item.scrollIntoViewIfNeeded();
     await expect(async () => {
@@ -102,6 +101,7 @@ export class UnidadPage {
 
   /** Taps a row: the client sheet. */
   async openClientSheet(creId: number): Promise<Locator> {
+    await this.reveal(creId);
     await this.row(creId).locator('ion-item').click();
     const sheet = this.page.locator('ion-action-sheet.cliente-sheet');
     await expect(sheet).toBeVisible();

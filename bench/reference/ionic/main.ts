@@ -30,6 +30,7 @@ bootstrapApplication(AppComponent, {
     provideRouter([
       { path: '', redirectTo: 'login', pathMatch: 'full' },
       { path: 'login', loadComponent: () => import('./login.page').then((m) => m.LoginPage) },
+      { path: 'lista', loadComponent: () => import('./lista.page').then((m) => m.ListaPage) },
     ]),
   ],
 }).catch((error: unknown) => console.error(error));

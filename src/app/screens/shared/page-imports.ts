@@ -9,8 +9,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -19,6 +17,8 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ListHeaderComponent } from './list-header/list-header.component';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
+import { FollowsHostSizeDirective } from './virtual-list/follows-host-size.directive';
 
 // The toolkit's components that pages take together, for their `imports`.
 
@@ -37,5 +37,8 @@ export const LIST_HEADER = [IonHeader, ListHeaderComponent, IonButton, IonIcon] 
 /** A card with its title, subtitle and content. */
 export const CARD = [IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent] as const;
 
-/** A long list of rows under dividers, drawn a page at a time. */
-export const ROW_LIST = [IonContent, IonList, IonItemDivider, IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent] as const;
+/** A long list of rows under dividers. */
+export const ROW_LIST = [IonContent, IonList, IonItemDivider, IonItem, IonLabel] as const;
+
+/** A list that draws only the rows near the screen, in its own scrolling element. */
+export const VIRTUAL_LIST = [CdkVirtualScrollableElement, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, FollowsHostSizeDirective] as const;

@@ -16,9 +16,12 @@ import { ClientRecord } from '../../../../contract';
 import { SyncService } from '../../../core/queue/sync.service';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { countWithoutSales, displayName, fieldText, hasActiveSale, listedClients, searchClients, sortByName } from './clientes.rules';
-import { MENU_TOOLBAR } from '../../shared/page-imports';
+import { MENU_TOOLBAR, VIRTUAL_LIST } from '../../shared/page-imports';
 import { SessionService } from '../../../core/store/session.service';
 import { SyncChipComponent } from '../../shared/sync-chip/sync-chip.component';
+
+/** The height of a client row, in pixels (the page's styles hold the same figure). */
+export const CLIENT_ROW_HEIGHT = 64;
 
 export type ClientTab = 'todos' | 'sinventas';
 
@@ -33,7 +36,7 @@ interface ClientRow {
 @Component({
   selector: 'app-clientes',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SyncChipComponent, MENU_TOOLBAR, IonSearchbar, IonSegment, IonSegmentButton, IonLabel, IonBadge, IonContent, IonList, IonItem],
+  imports: [SyncChipComponent, MENU_TOOLBAR, IonSearchbar, IonSegment, IonSegmentButton, IonLabel, IonBadge, IonContent, IonList, IonItem, VIRTUAL_LIST],
   templateUrl: './clientes.page.html',
   styleUrl: './clientes.page.scss',
 })
@@ -52,6 +55,11 @@ export class ClientesPage implements OnInit {
   readonly searching = signal(false);
   readonly loaded = signal(false);
   readonly text = signal('');
+
+  readonly rowHeight = CLIENT_ROW_HEIGHT;
+  /** How far beyond the screen rows are drawn, in pixels. */
+  readonly bufferPx = 600;
+  readonly byPlace = (index: number) => index;
 
   readonly withoutSales = computed(() => countWithoutSales(this.shown()));
   readonly rows = computed<ClientRow[]>(() => {

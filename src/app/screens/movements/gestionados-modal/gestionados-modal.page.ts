@@ -19,7 +19,7 @@ import { CaptureShareService } from '../../shared/capture-share.service';
 import { PrintService } from '../../shared/print.service';
 import { CONFIRMATION_HEADER } from '../../shared/visit-receipt.rules';
 import { GestionPendienteComponent } from '../gestionados/gestion-pendiente.component';
-import { GestionadosComponent } from '../gestionados/gestionados.component';
+import { DONE_ROW_HEIGHT, GestionadosComponent } from '../gestionados/gestionados.component';
 import { visitDetails, visitName } from '../gestionados/gestionados.rules';
 import {
   MANAGED_MESSAGES,
@@ -33,7 +33,7 @@ import {
   visitOptions,
   withoutVisit,
 } from './gestionados-modal.rules';
-import { LIST_HEADER } from '../../shared/page-imports';
+import { LIST_HEADER, VIRTUAL_LIST } from '../../shared/page-imports';
 import { SessionService } from '../../../core/store/session.service';
 
 const OPTION_ICONS: Record<VisitOption, string> = {
@@ -49,7 +49,7 @@ const OPTION_ICONS: Record<VisitOption, string> = {
 @Component({
   selector: 'app-gestionados-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LIST_HEADER, IonContent, IonList, GestionadosComponent, GestionPendienteComponent],
+  imports: [LIST_HEADER, IonContent, IonList, VIRTUAL_LIST, GestionadosComponent, GestionPendienteComponent],
   templateUrl: './gestionados-modal.page.html',
   styleUrl: './gestionados-modal.page.scss',
 })
@@ -79,6 +79,10 @@ export class GestionadosModalPage implements OnInit {
   readonly searchTerm = signal('');
   /** Set once the lists have been read. */
   readonly loaded = signal(false);
+  readonly doneRowHeight = DONE_ROW_HEIGHT;
+  /** How far beyond the screen rows are drawn, in pixels. */
+  readonly bufferPx = 600;
+  readonly byVisit = (_: number, visit: DoneVisit) => visit.ges_id;
   readonly empty = computed(() => this.loaded() && this.pendienteSincronizar().length === 0 && this.clientesPagos().length === 0);
 
   /** An annulment is being written; a second one waits for it. */

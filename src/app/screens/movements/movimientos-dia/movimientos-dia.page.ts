@@ -29,13 +29,13 @@ import { visitBodies } from '../../shared/gestiones/visit-store.rules';
 import { toNumber } from '../../../core/store/tools.rules';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { SortKind, noPhone, sortRows } from '../../shared/due-visits.rules';
-import { GestionesComponent, ManualPaymentRequest } from '../../shared/gestiones/gestiones.component';
+import { GestionesComponent, ManualPaymentRequest, VISIT_ROW_HEIGHT } from '../../shared/gestiones/gestiones.component';
 import { ORIGIN_ROUTE, QueuedWrite, RowUser, clientName, rowUser } from '../../shared/gestiones/gestiones.rules';
 import { VisitStoreService } from '../../shared/gestiones/visit-store.service';
 import { ManualPaymentService } from '../../shared/manual-payment.service';
 import { PrintService } from '../../shared/print.service';
 import { GestionPendienteComponent } from '../gestionados/gestion-pendiente.component';
-import { GestionadosComponent } from '../gestionados/gestionados.component';
+import { DONE_ROW_HEIGHT, GestionadosComponent } from '../gestionados/gestionados.component';
 import { reprintReceipt, visitDetails, visitName } from '../gestionados/gestionados.rules';
 import { VentasComponent } from '../ventas/ventas.component';
 import { saleName } from '../ventas/ventas.rules';
@@ -50,11 +50,11 @@ import {
   sortDoneByAlias,
   unfinishedRows,
 } from './movimientos-dia.rules';
-import { LIST_HEADER, ROW_LIST } from '../../shared/page-imports';
+import { LIST_HEADER, ROW_LIST, VIRTUAL_LIST } from '../../shared/page-imports';
 import { SessionService } from '../../../core/store/session.service';
 
-/** Rows of the due list and the visits made drawn at first, and added each time the list is scrolled to its end. */
-export const PAGE_SIZE = 40;
+/** How far beyond the screen the long sections draw their rows, in pixels. */
+const BUFFER_PX = 600;
 
 function hasSales(value: unknown): value is NewSales {
   return value !== null && typeof value === 'object' && Array.isArray((value as NewSales).ventas);
@@ -64,7 +64,7 @@ function hasSales(value: unknown): value is NewSales {
 @Component({
   selector: 'app-movimientos-dia',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LIST_HEADER, ROW_LIST, GestionesComponent, GestionadosComponent, GestionPendienteComponent, VentasComponent],
+  imports: [LIST_HEADER, ROW_LIST, VIRTUAL_LIST, GestionesComponent, GestionadosComponent, GestionPendienteComponent, VentasComponent],
   templateUrl: './movimientos-dia.page.html',
   styleUrl: './movimientos-dia.page.scss',
 })
@@ -102,10 +102,11 @@ export class MovimientosDiaPage implements OnInit {
   /** Set once the lists have been read. */
   readonly loaded = signal(false);
 
-  readonly rendered = signal(PAGE_SIZE);
-  readonly shownClientes = computed(() => this.clientes().slice(0, this.rendered()));
-  readonly shownPagos = computed(() => this.clientesPagos().slice(0, Math.max(0, this.rendered() - this.clientes().length)));
-  readonly moreToShow = computed(() => this.clientes().length + this.clientesPagos().length > this.rendered());
+  readonly visitRowHeight = VISIT_ROW_HEIGHT;
+  readonly doneRowHeight = DONE_ROW_HEIGHT;
+  readonly bufferPx = BUFFER_PX;
+  readonly byCredit = (_: number, row: DueVisit) => row.cre_id;
+  readonly byVisit = (_: number, visit: DoneVisit) => visit.ges_id;
   readonly pendingSales = computed(() => this.ventasPendientesSync().map(pendingSaleRow));
   readonly annulmentRows = computed(() => this.pendientesAnulaciones().map(annulmentRow));
 
@@ -206,7 +207,6 @@ export class MovimientosDiaPage implements OnInit {
     if (copies === null) return;
     const term = typeof value === 'string' ? value : '';
     this.searchTerm.set(term);
-    this.rendered.set(PAGE_SIZE);
     const found = searchLists({ clientes: copies, clientesPagos: this.backupGestionados(), ventas: this.ventasShown() }, term);
     this.clientes.set(found.clientes);
     this.clientesPagos.set(found.clientesPagos);
@@ -344,10 +344,5 @@ export class MovimientosDiaPage implements OnInit {
 
   private pendingSaleDocs(queued: readonly QueuedWrite[]): Set<string> {
     return new Set(queued.filter((q) => q.url === NEW_CREDIT_URL).map((q) => String(q.data['i_doc_cli'] ?? '')));
-  }
-
-  showMore(event: Event): void {
-    this.rendered.update((n) => n + PAGE_SIZE);
-    void (event.target as HTMLIonInfiniteScrollElement | null)?.complete();
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -28,17 +28,17 @@ import { NetworkService } from '../../../core/network/network.service';
 import { PHONE } from '../../../core/platform/phone.port';
 import { toNumber } from '../../../core/store/tools.rules';
 import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
-import { GestionesComponent, ManualPaymentRequest } from '../../shared/gestiones/gestiones.component';
+import { GestionesComponent, ManualPaymentRequest, VISIT_ROW_HEIGHT } from '../../shared/gestiones/gestiones.component';
 import { ORIGIN_ROUTE, RowUser, rowUser } from '../../shared/gestiones/gestiones.rules';
 import { VisitStoreService } from '../../shared/gestiones/visit-store.service';
 import { ManualPaymentService } from '../../shared/manual-payment.service';
 import { TerminosYCondicionesComponent } from './terminos-ycondiciones.component';
 import { SortKind, UNIDAD_MESSAGES, annulmentLine, buildDayList, clientSheet, noPhone, searchRows, sortRows } from './unidad.rules';
-import { LIST_HEADER, ROW_LIST } from '../../shared/page-imports';
+import { LIST_HEADER, ROW_LIST, VIRTUAL_LIST } from '../../shared/page-imports';
 import { SessionService } from '../../../core/store/session.service';
 
-/** Rows drawn at first and added each time the list is scrolled to its end. */
-export const PAGE_SIZE = 20;
+/** How far beyond the screen rows are drawn, in pixels. */
+export const BUFFER_PX = 300;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -46,7 +46,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 @Component({
   selector: 'app-unidad',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LIST_HEADER, IonRefresher, IonRefresherContent, ROW_LIST, GestionesComponent],
+  imports: [LIST_HEADER, IonRefresher, IonRefresherContent, ROW_LIST, VIRTUAL_LIST, GestionesComponent],
   templateUrl: './unidad.page.html',
   styleUrl: './unidad.page.scss',
 })
@@ -76,9 +76,10 @@ export class UnidadPage implements OnInit {
   /** Set once the list has been read from the store. */
   readonly loaded = signal(false);
 
-  readonly rendered = signal(PAGE_SIZE);
-  readonly shown = computed(() => this.clientes().slice(0, this.rendered()));
-  readonly moreToShow = computed(() => this.clientes().length > this.rendered());
+  readonly rowHeight = VISIT_ROW_HEIGHT;
+  readonly bufferPx = BUFFER_PX;
+  readonly byPlace = (index: number) => index;
+  private readonly scrollHost = viewChild(CdkVirtualScrollableElement);
   readonly pendingCount = computed(() => this.clientes().length + this.pendientesAnulaciones().length);
   readonly annulmentLines = computed(() => this.pendientesAnulaciones().map(annulmentLine));
 
@@ -163,7 +164,8 @@ export class UnidadPage implements OnInit {
   getItems(value: unknown): void {
     const term = typeof value === 'string' ? value : '';
     this.searchTerm.set(term);
-    this.rendered.set(PAGE_SIZE);
+    // A new result is shown from its top: the list then draws once, not again for the scroll.
+    this.scrollHost()?.scrollTo({ top: 0 });
     this.clientes.set(searchRows(this.backupClients(), term));
   }
 
@@ -178,12 +180,8 @@ export class UnidadPage implements OnInit {
   private closeSearch(): void {
     this.searchToolbar.set(false);
     this.searchTerm.set('');
+    this.scrollHost()?.scrollTo({ top: 0 });
     this.clientes.set(this.backupClients());
-  }
-
-  showMore(event: Event): void {
-    this.rendered.update((n) => n + PAGE_SIZE);
-    void (event.target as HTMLIonInfiniteScrollElement | null)?.complete();
   }
 
   sortBy(kind: SortKind): void {

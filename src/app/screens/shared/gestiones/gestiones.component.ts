@@ -60,6 +60,9 @@ function attemptsOf(visit: DueVisit): PositionAttempts {
   return count;
 }
 
+/** The height of every visit row, in pixels (its styles hold the same figure). */
+export const VISIT_ROW_HEIGHT = 84;
+
 /** What the row's manual-payment action hands to its host. */
 export interface ManualPaymentRequest {
   detalles: DueVisitDetails;

@@ -25,13 +25,16 @@ addIcons({ 'arrow-back': arrowBack });
           <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
         </ion-button>
       </ion-buttons>
-      <ion-searchbar placeholder="Buscar cliente" data-test="busqueda" [debounce]="0" [value]="term()" (ionInput)="searched.emit($event.detail.value)"></ion-searchbar>
+      <ion-searchbar placeholder="Buscar cliente" data-test="busqueda" [value]="term()" (ionInput)="searched.emit($event.detail.value)"></ion-searchbar>
     </ion-toolbar>
   `,
 })
 export class SearchToolbarComponent implements OnInit {
   readonly term = input('');
-  /** Each change of the field's text. */
+  /**
+   * Each change of the field's text, in the same task as the key (the search bar defers its event to
+   * a timer whenever a debounce is set, even 0).
+   */
   readonly searched = output<string | null | undefined>();
   /** The way back was taken. */
   readonly closed = output<void>();

@@ -1,5 +1,5 @@
 // The login's icons (ionicons), kept with the login so that it loads no icon set; their strokes
-// are written out, since they are drawn as masks, without the icon component's styles.
+// are written out, since they are drawn without the icon component's styles.
 export const LOGIN_ICONS = {
   mail: "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' fill='black' stroke='black'><rect width='416' height='320' x='48' y='96' rx='40' ry='40' stroke-linecap='round' stroke-linejoin='round' fill='none' stroke-width='32'/><path d='m112 160 144 112 144-112' stroke-linecap='round' stroke-linejoin='round' fill='none' stroke-width='32'/></svg>",
   lock: "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' fill='black' stroke='black'><path d='M336 208v-95a80 80 0 0 0-160 0v95' stroke-linecap='round' stroke-linejoin='round' fill='none' stroke-width='32'/><rect width='320' height='272' x='96' y='208' rx='48' ry='48' stroke-linecap='round' stroke-linejoin='round' fill='none' stroke-width='32'/></svg>",
@@ -8,3 +8,10 @@ export const LOGIN_ICONS = {
   logIn: "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' fill='black' stroke='black'><path d='M192 176v-40a40 40 0 0 1 40-40h160a40 40 0 0 1 40 40v240a40 40 0 0 1-40 40H240c-22.09 0-48-17.91-48-40v-40' stroke-linecap='round' stroke-linejoin='round' fill='none' stroke-width='32'/><path d='m288 336 80-80-80-80M80 256h272' stroke-linecap='round' stroke-linejoin='round' fill='none' stroke-width='32'/></svg>",
   shield: "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' fill='black' stroke='black'><path d='M336 176 225.2 304 176 255.8' stroke-linecap='round' stroke-linejoin='round' fill='none' stroke-width='32'/><path d='M463.1 112.37C373.68 96.33 336.71 84.45 256 48c-80.71 36.45-117.68 48.33-207.1 64.37C32.7 369.13 240.58 457.79 256 464c15.42-6.21 223.3-94.87 207.1-351.63' stroke-linecap='round' stroke-linejoin='round' fill='none' stroke-width='32'/></svg>",
 } as const;
+
+/** An icon's markup, to be put in the page itself, drawn in the colour of its text. */
+export function inlineIcon(icon: string): string {
+  return icon
+    .replace(/^data:image\/svg\+xml;utf8,/, '')
+    .replace(/fill='black' stroke='black'/, "fill='currentColor' stroke='currentColor' aria-hidden='true' focusable='false'");
+}

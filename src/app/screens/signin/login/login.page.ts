@@ -1,9 +1,9 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { ShellStateService } from '../../../core/shell/shell-state.service';
-import { LOGIN_ICONS } from './login.icons';
+import { LOGIN_ICONS, inlineIcon } from './login.icons';
 import { LoginService } from './login.service';
 
-const mask = (icon: string) => `url("${icon}")`;
 
 /**
  * Sign-in with e-mail and password. The first screen of the day is drawn with the platform's own
@@ -21,14 +21,14 @@ const mask = (icon: string) => `url("${icon}")`;
 export class LoginPage {
   private readonly login = inject(LoginService);
   readonly version = inject(ShellStateService).version;
-  readonly icons = {
-    mail: mask(LOGIN_ICONS.mail),
-    lock: mask(LOGIN_ICONS.lock),
-    eye: mask(LOGIN_ICONS.eye),
-    eyeOff: mask(LOGIN_ICONS.eyeOff),
-    logIn: mask(LOGIN_ICONS.logIn),
-    shield: mask(LOGIN_ICONS.shield),
-  };
+  private readonly sanitizer = inject(DomSanitizer);
+  /**
+   * The icons drawn inline, in the page's own document: as images (masks) each would be an SVG
+   * document of its own, built while the first frame is styled, which held that frame back.
+   */
+  readonly icons = Object.fromEntries(
+    Object.entries(LOGIN_ICONS).map(([name, icon]) => [name, this.sanitizer.bypassSecurityTrustHtml(inlineIcon(icon))]),
+  ) as Record<keyof typeof LOGIN_ICONS, SafeHtml>;
 
   readonly email = signal('');
   readonly password = signal('');
