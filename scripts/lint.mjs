@@ -2,6 +2,7 @@
 import { run } from './setup.mjs';
 
 export function lint() {
+  run('npx', ['prettier', '--check', '.', '--log-level', 'warn']);
   run('node', ['scripts/ionic-imports.mjs', '--check']);
   run('npx', ['tsx', 'scripts/android-backup.ts']);
   run('npx', ['eslint', '.']);
