@@ -59,7 +59,15 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-floating-promises': [
         'error',
-        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['test', 'it', 'describe', 'suite', 'before', 'after', 'beforeEach', 'afterEach'] }] },
+        {
+          allowForKnownSafeCalls: [
+            {
+              from: 'package',
+              package: 'node:test',
+              name: ['test', 'it', 'describe', 'suite', 'before', 'after', 'beforeEach', 'afterEach'],
+            },
+          ],
+        },
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/no-unused-expressions': 'error',
@@ -91,7 +99,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@angular/*', '@ionic/*', '@capacitor/*'], message: 'The stand-in server never imports Angular, Ionic or Capacitor.' },
+            {
+              group: ['@angular/*', '@ionic/*', '@capacitor/*'],
+              message: 'The stand-in server never imports Angular, Ionic or Capacitor.',
+            },
             { group: ['**/src/app/**'], message: 'The stand-in server shares only src/contract with the app.' },
           ],
         },

@@ -24,7 +24,13 @@ export async function start(staticDir: string): Promise<{ url: string; close(): 
 
 export async function newPage(browser: Browser): Promise<Page> {
   // The phone app runs without the browser's service worker; measure it that way.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
   return context.newPage();
 }
 
@@ -39,7 +45,8 @@ export async function loginJavaScript(browser: Browser, url: string, dir = PROD_
   const page = await newPage(browser);
   const requested: string[] = [];
   page.on('request', (r) => {
-    if (r.resourceType() === 'script' || new URL(r.url()).pathname.endsWith('.js')) requested.push(new URL(r.url()).pathname.replace(/^\//, ''));
+    if (r.resourceType() === 'script' || new URL(r.url()).pathname.endsWith('.js'))
+      requested.push(new URL(r.url()).pathname.replace(/^\//, ''));
   });
   await page.goto(`${url}/login`);
   await waitForLogin(page);
@@ -97,4 +104,3 @@ export function waitForLogin(page: Page) {
     { polling: 'raf', timeout: 60_000 },
   );
 }
-

@@ -61,11 +61,24 @@ async function installHelpers(page) {
         let text = '';
         for (let i = 0; i < raw.length; i += 8192) text += String.fromCharCode(...raw.subarray(i, i + 8192));
         const base64 = btoa(text);
-        return { path: `data:image/png;base64,${base64}`, id_evidencia: 'gastoretiro', format: 'image/png', base64, name: `${Date.now()}${n}.png` };
+        return {
+          path: `data:image/png;base64,${base64}`,
+          id_evidencia: 'gastoretiro',
+          format: 'image/png',
+          base64,
+          name: `${Date.now()}${n}.png`,
+        };
       },
       expense(i) {
         serial += 1;
-        return { i_cat_ide: 1, s_gas_des: `GASTO ${i}`, i_gas_val: 10 + i, images: [helpers.photo(2 * i), helpers.photo(2 * i + 1)], uid_gestion: `b${serial}`, unique_key: `${Date.now()}benchg${serial}q` };
+        return {
+          i_cat_ide: 1,
+          s_gas_des: `GASTO ${i}`,
+          i_gas_val: 10 + i,
+          images: [helpers.photo(2 * i), helpers.photo(2 * i + 1)],
+          uid_gestion: `b${serial}`,
+          unique_key: `${Date.now()}benchg${serial}q`,
+        };
       },
       /** Keys of the stored expenses, whose photos the mirror list keeps under keys of their own. */
       expenseKeys: [],

@@ -116,7 +116,14 @@ async function main(): Promise<void> {
   const only = process.argv[2];
   const browser = await chromium.launch({
     executablePath: process.env['CHROMIUM_PATH'] || 'chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const report: Record<string, unknown> = { date: new Date().toISOString() };
   try {

@@ -100,7 +100,11 @@ async function keystroke(page, root, key) {
       new Promise((resolve, reject) => {
         const divider = document.querySelector(`${root} [data-test="pendientes"]`);
         const done = () =>
-          requestAnimationFrame(() => setTimeout(() => resolve({ ms: performance.now() - window.__key.started, divider: divider.textContent, handler: window.__key.handler })));
+          requestAnimationFrame(() =>
+            setTimeout(() =>
+              resolve({ ms: performance.now() - window.__key.started, divider: divider.textContent, handler: window.__key.handler }),
+            ),
+          );
         if (divider.textContent !== window.__key.before) {
           done();
           return;

@@ -36,7 +36,9 @@ async function settle(page: Page): Promise<void> {
   });
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
   // A toast can start leaving in the middle of a scan; toasts are scanned on their own, at rest.
-  await page.evaluate(() => Promise.all([...document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>('ion-toast')].map((t) => t.dismiss())));
+  await page.evaluate(() =>
+    Promise.all([...document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>('ion-toast')].map((t) => t.dismiss())),
+  );
   await expect(page.locator('ion-toast')).toHaveCount(0);
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
@@ -54,7 +56,13 @@ async function scan(page: Page, name: string): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
   const bad = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}, ${v.nodes.length}): ${v.nodes.slice(0, 4).map((n) => n.html.slice(0, 140)).join(' | ')}`);
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}, ${v.nodes.length}): ${v.nodes
+          .slice(0, 4)
+          .map((n) => n.html.slice(0, 140))
+          .join(' | ')}`,
+    );
   expect.soft(bad, `axe on ${name}`).toEqual([]);
 }
 
@@ -138,7 +146,12 @@ test.describe('accessibility: no serious or critical axe violation', () => {
     await expect(page.getByText('Cargando unidad')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/page-loader.png` });
     const loader = await new AxeBuilder({ page }).analyze();
-    expect.soft(loader.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id), 'axe on page-loader').toEqual([]);
+    expect
+      .soft(
+        loader.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+        'axe on page-loader',
+      )
+      .toEqual([]);
     await page.waitForURL(/\/unidad$/);
 
     for (const path of ['dummy-unidad', 'day-unidad']) {
@@ -220,7 +233,9 @@ test.describe('accessibility: no serious or critical axe violation', () => {
       const results = await new AxeBuilder({ page }).include('ion-toast').analyze();
       const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
       expect.soft(bad, `axe on a ${color} toast`).toEqual([]);
-      await page.evaluate(() => Promise.all([...document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>('ion-toast')].map((t) => t.dismiss())));
+      await page.evaluate(() =>
+        Promise.all([...document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>('ion-toast')].map((t) => t.dismiss())),
+      );
     }
     await context.setOffline(true);
     await page.evaluate(() => {

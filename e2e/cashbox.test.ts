@@ -47,7 +47,9 @@ async function bigPicture(page: Page, name: string, width = 2400, height = 1800)
 async function queued(page: Page, url: string): Promise<Record<string, unknown>[]> {
   await servicesReady(page);
   return page.evaluate(async (wanted) => {
-    const queue = window.lumo!.services['offlineManager'] as { getRequestsPending(): Promise<{ url: string; data: Record<string, unknown> }[]> };
+    const queue = window.lumo!.services['offlineManager'] as {
+      getRequestsPending(): Promise<{ url: string; data: Record<string, unknown> }[]>;
+    };
     return (await queue.getRequestsPending()).filter((r) => r.url === wanted).map((r) => r.data);
   }, url);
 }
@@ -91,7 +93,11 @@ async function signInQuiet(page: Page, dev: Dev): Promise<void> {
 }
 
 test.describe('expenses', () => {
-  test('an expense with two photos saved offline reaches the server with both photos uploaded against its id', async ({ page, context, dev }) => {
+  test('an expense with two photos saved offline reaches the server with both photos uploaded against its id', async ({
+    page,
+    context,
+    dev,
+  }) => {
     await signInQuiet(page, dev);
     const list = new GastosPage(page);
     await list.open();
@@ -133,7 +139,8 @@ test.describe('expenses', () => {
     await goOnline(context, page);
     expect(await replay(page)).toBe('ok');
     await expect.poll(async () => (await serverWrites(dev)).uploads.length).toBe(2);
-    const day = (await dev.get<{ days: { rut_id: number; expenses: { gas_id: number; gas_validacion: string }[] }[] }>('/__dev/state')).days[0];
+    const day = (await dev.get<{ days: { rut_id: number; expenses: { gas_id: number; gas_validacion: string }[] }[] }>('/__dev/state'))
+      .days[0];
     const created = day.expenses.find((e) => e.gas_validacion === body['uid_gestion'])!;
     const uploads = (await serverWrites(dev)).uploads;
     expect(uploads.map((u) => [u.path, u.id, u.name])).toEqual(
@@ -151,7 +158,10 @@ test.describe('expenses', () => {
     await expect(list.expenses().filter({ hasText: 'Copias de contratos' })).toContainText('PAPELERIA : $150');
   });
 
-  test('a limit of 500 with a key of 800 refuses 700 and accepts 800, burning the key once; the used key is refused on the next expense', async ({ page, dev }) => {
+  test('a limit of 500 with a key of 800 refuses 700 and accepts 800, burning the key once; the used key is refused on the next expense', async ({
+    page,
+    dev,
+  }) => {
     const keyId = await expenseKey(dev, '448800', 800);
     await signInQuiet(page, dev);
     const list = new GastosPage(page);
@@ -187,7 +197,11 @@ test.describe('expenses', () => {
     await dev.clearRequests();
     expect(await replay(page)).toBe('ok');
     const log = (await dev.requests()).filter((r) => r.method === 'POST').map((r) => r.path);
-    expect(log.filter((p) => p === 'crear-gasto' || p === 'quemar-llave-gasto')).toEqual(['crear-gasto', 'crear-gasto', 'quemar-llave-gasto']);
+    expect(log.filter((p) => p === 'crear-gasto' || p === 'quemar-llave-gasto')).toEqual([
+      'crear-gasto',
+      'crear-gasto',
+      'quemar-llave-gasto',
+    ]);
     await expectEachKeyOnce(dev);
     const keys = await dev.get<{ llave_id: number; llave_usada: boolean }[]>('/__dev/keys');
     expect(keys.find((k) => k.llave_id === keyId)?.llave_usada).toBe(true);
@@ -256,7 +270,11 @@ test.describe('expenses', () => {
     await signInQuiet(page, dev);
     const list = new GastosPage(page);
     await list.open();
-    for (const [flag, granted] of [[1, false], ['0', false], ['1', true]] as const) {
+    for (const [flag, granted] of [
+      [1, false],
+      ['0', false],
+      ['1', true],
+    ] as const) {
       const session = (await readStore(page, [StoreKeys.user]))[StoreKeys.user] as { unidad: Record<string, unknown> };
       await writeStore(page, { [StoreKeys.user]: { ...session, unidad: { ...session.unidad, rut_manipula_gastos: flag } } });
       await list.refresh();
@@ -320,7 +338,11 @@ test.describe('expenses', () => {
 });
 
 test.describe('cash withdrawals and contributions', () => {
-  test('a withdrawal of exactly the cash on hand passes, one more is refused, and each next form shows the cash lowered', async ({ page, context, dev }) => {
+  test('a withdrawal of exactly the cash on hand passes, one more is refused, and each next form shows the cash lowered', async ({
+    page,
+    context,
+    dev,
+  }) => {
     await signInQuiet(page, dev);
     const list = new RetirosCajaPage(page);
     await list.open();
@@ -389,10 +411,17 @@ test.describe('cash withdrawals and contributions', () => {
     await list.open();
     await expect(list.pending()).toHaveCount(0);
     await expect(list.withdrawals()).toHaveCount(3);
-    await expectEachKeyOnce(dev, bodies.map((b) => String(b['unique_key'])));
+    await expectEachKeyOnce(
+      dev,
+      bodies.map((b) => String(b['unique_key'])),
+    );
   });
 
-  test('a contribution raises the cash on hand; its edit queues the difference; deleting needs the server', async ({ page, context, dev }) => {
+  test('a contribution raises the cash on hand; its edit queues the difference; deleting needs the server', async ({
+    page,
+    context,
+    dev,
+  }) => {
     await signInQuiet(page, dev);
     const list = new AportesCajaPage(page);
     await list.open();
@@ -446,7 +475,9 @@ test.describe('cash withdrawals and contributions', () => {
     await alert.locator('button', { hasText: 'Actualizar' }).click();
     await list.expectToast('Actualizado correctamente', 'success');
     await expect(list.contributions().filter({ hasText: 'Base adicional' })).toContainText('$400');
-    expect(await queued(page, 'actualizar-aporte')).toEqual([expect.objectContaining({ i_apo_val: '400', i_dif_edi: -100, i_ide_apo: 7501 })]);
+    expect(await queued(page, 'actualizar-aporte')).toEqual([
+      expect.objectContaining({ i_apo_val: '400', i_dif_edi: -100, i_ide_apo: 7501 }),
+    ]);
     const after = await summary(page);
     expect([after.counts.aporte, after.totalApo]).toEqual([Number(before.counts.aporte) - 100, Math.trunc(Number(before.totalApo)) - 100]);
 

@@ -61,14 +61,19 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** Waits until the service worker holds the whole app, so its screens open offline. */
 async function appKeptOffline(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.active), undefined, { timeout: 30_000, polling: 250 });
+  await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.active), undefined, {
+    timeout: 30_000,
+    polling: 250,
+  });
   await page.reload();
   await page.waitForFunction(
     async () => {
       if (!navigator.serviceWorker.controller) return false;
       const state = await (await fetch('/ngsw/state')).text();
       if (!/Driver state: NORMAL/.test(state) || /Latest manifest hash: none/.test(state)) return false;
-      const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: { name: string; urls: string[] }[] };
+      const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+        assetGroups: { name: string; urls: string[] }[];
+      };
       const wanted = manifest.assetGroups.filter((g) => g.name === 'app').flatMap((g) => g.urls);
       const names = (await caches.keys()).filter((n) => /:assets:app:cache$/.test(n));
       const held = new Set<string>();
@@ -88,7 +93,11 @@ async function offlineWithApp(context: BrowserContext, page: Page): Promise<void
 const posted = async (dev: Dev, path: string) => (await dev.requests()).filter((r) => r.method === 'POST' && r.path === path);
 
 test.describe('create client', () => {
-  test('a client created offline and its first credit are queued, the client listed on the phone, and both reach the server after the replay, client first', async ({ page, context, dev }) => {
+  test('a client created offline and its first credit are queued, the client listed on the phone, and both reach the server after the replay, client first', async ({
+    page,
+    context,
+    dev,
+  }) => {
     await dev.strict();
     await signIn(page);
     await offlineWithApp(context, page);
@@ -166,11 +175,23 @@ test.describe('create client', () => {
     await expect.poll(() => pending(page), { timeout: 20_000 }).toEqual([]);
     const writes = (await dev.requests()).filter((r) => r.method === 'POST' && ['crear-cliente', 'guardar-credito'].includes(r.path));
     expect(writes.map((r) => r.path)).toEqual(['crear-cliente', 'guardar-credito']);
-    expect(writes[0].body).toMatchObject({ cli_doc: 'QA123456', cli_bar: 'Sector 5B', cli_tra: 'Taller Too', cli_ema: null, unique_key: queued[0].key });
+    expect(writes[0].body).toMatchObject({
+      cli_doc: 'QA123456',
+      cli_bar: 'Sector 5B',
+      cli_tra: 'Taller Too',
+      cli_ema: null,
+      unique_key: queued[0].key,
+    });
     expect(writes[1].body).toMatchObject({ i_doc_cli: 'QA123456', i_cap_pag: 1000, unique_key: both[1].key });
     const applied = (await serverWrites(dev)).keys;
-    expect([applied[both[0].key], applied[both[1].key]]).toEqual([expect.objectContaining({ applied: 1 }), expect.objectContaining({ applied: 1 })]);
-    await expectEachKeyOnce(dev, both.map((r) => r.key));
+    expect([applied[both[0].key], applied[both[1].key]]).toEqual([
+      expect.objectContaining({ applied: 1 }),
+      expect.objectContaining({ applied: 1 }),
+    ]);
+    await expectEachKeyOnce(
+      dev,
+      both.map((r) => r.key),
+    );
     // the server lists the new client with its credit
     const ventas = await page.evaluate(async () => {
       const api = window.lumo!.services['api'] as { get(path: string): Promise<{ ventas: { cli_doc: string }[] }> };
@@ -179,14 +200,19 @@ test.describe('create client', () => {
     expect(ventas).toContain('QA123456');
   });
 
-  test('a banned document shows "CLIENTE VETADO" even when it is also a duplicate; a duplicate and an invalid document are refused', async ({ page, dev }) => {
+  test('a banned document shows "CLIENTE VETADO" even when it is also a duplicate; a duplicate and an invalid document are refused', async ({
+    page,
+    dev,
+  }) => {
     await signIn(page);
     const form = new CrearClientePage(page);
     await form.open();
     const base = { cli_nom: 'Prueba', cli_ali: 'Tienda', cli_cel: '3310000000', cli_dir: 'Calle 1' };
     const clients = await storedClients(page);
     // the banned document is also put in the local list, so it would be a duplicate too
-    await writeStore(page, { [StoreKeys.listClients]: { clientes: [...clients, { cli_id: 1, cli_doc: '1799999999', cli_nombre: 'VETADO' }] } });
+    await writeStore(page, {
+      [StoreKeys.listClients]: { clientes: [...clients, { cli_id: 1, cli_doc: '1799999999', cli_nombre: 'VETADO' }] },
+    });
 
     await form.fill({ ...base, cli_doc: '1799999999' });
     await form.create();
@@ -222,12 +248,21 @@ test.describe('create client', () => {
     expect(await posted(dev, 'crear-cliente')).toEqual([]);
   });
 
-  test('a position chosen on the map is stored as "{text}|{lat}|{lng}", and the details then offer the route map', async ({ page, dev }) => {
+  test('a position chosen on the map is stored as "{text}|{lat}|{lng}", and the details then offer the route map', async ({
+    page,
+    dev,
+  }) => {
     await signIn(page);
     await writeStore(page, { [StoreKeys.position]: { lat: HERE.latitude, lng: HERE.longitude } });
     const form = new CrearClientePage(page);
     await form.open();
-    await form.fill({ cli_doc: 'mp123456', cli_nom: 'Mapa Prueba', cli_ali: 'Puesto del mapa', cli_cel: '3312223344', cli_dir: 'escrita a mano' });
+    await form.fill({
+      cli_doc: 'mp123456',
+      cli_nom: 'Mapa Prueba',
+      cli_ali: 'Puesto del mapa',
+      cli_cel: '3312223344',
+      cli_dir: 'escrita a mano',
+    });
 
     await form.openMap();
     const map = new MapaPage(page);
@@ -307,7 +342,10 @@ test.describe('create client', () => {
       const tools = window.lumo!.services['tools'] as { remove(key: string): Promise<void> };
       await tools.remove('stg-position');
     });
-    await page.context().setGeolocation(null as never).catch(() => undefined);
+    await page
+      .context()
+      .setGeolocation(null as never)
+      .catch(() => undefined);
     await page.context().clearPermissions();
     const form = new CrearClientePage(page);
     await form.open();
@@ -345,13 +383,29 @@ test.describe('client list', () => {
     await shot(page, 'clientes-sin-ventas');
   });
 
-  test('"SIN VENTAS" counts every client whose cre_activos is not 1, number or text; offline the stored list is shown', async ({ page, context }) => {
+  test('"SIN VENTAS" counts every client whose cre_activos is not 1, number or text; offline the stored list is shown', async ({
+    page,
+    context,
+  }) => {
     await signIn(page);
     await offlineWithApp(context, page);
-    const client = (id: number, nombre: string, active: unknown) => ({ cli_id: id, cli_doc: `D${id}`, cli_nombre: nombre, cli_alias: null, cre_activos: active });
+    const client = (id: number, nombre: string, active: unknown) => ({
+      cli_id: id,
+      cli_doc: `D${id}`,
+      cli_nombre: nombre,
+      cli_alias: null,
+      cre_activos: active,
+    });
     await writeStore(page, {
       [StoreKeys.listClients]: {
-        clientes: [client(1, 'UNO', 1), client(2, 'DOS', '1'), client(3, 'TRES', 0), client(4, 'CUATRO', '0'), client(5, 'CINCO', 2), client(6, 'SEIS', null)],
+        clientes: [
+          client(1, 'UNO', 1),
+          client(2, 'DOS', '1'),
+          client(3, 'TRES', 0),
+          client(4, 'CUATRO', '0'),
+          client(5, 'CINCO', 2),
+          client(6, 'SEIS', null),
+        ],
       },
     });
     const list = new ClientesPage(page);
@@ -412,7 +466,10 @@ test.describe('client details', () => {
     await expect(finished.button('nueva-venta')).toBeEnabled();
   });
 
-  test('a second sale on the same day, saved offline, is refused with "El cliente ya tiene una venta el día de hoy"', async ({ page, context }) => {
+  test('a second sale on the same day, saved offline, is refused with "El cliente ya tiene una venta el día de hoy"', async ({
+    page,
+    context,
+  }) => {
     await signIn(page);
     await offlineWithApp(context, page);
     // the first sale of the day, saved without a connection from the details
@@ -437,7 +494,10 @@ test.describe('client details', () => {
     await expect(page.locator('app-nuevo-credito')).toHaveCount(0);
   });
 
-  test('a document that is not valid is corrected before the sale: taken and invalid ones are refused, a valid one is queued', async ({ page, dev }) => {
+  test('a document that is not valid is corrected before the sale: taken and invalid ones are refused, a valid one is queued', async ({
+    page,
+    dev,
+  }) => {
     await dev.strict();
     await signIn(page);
     const martha = await clientNamed(page, 'MARTHA CONTRERAS');
@@ -453,7 +513,9 @@ test.describe('client details', () => {
       await expect(page.locator('ion-alert')).toHaveCount(0);
     };
     await correct('pr120987');
-    await expect(page.locator('ion-toast.ion-color-danger', { hasText: 'El documento ya se encuentra registrado, vuelve a intentarlo' })).toBeVisible();
+    await expect(
+      page.locator('ion-toast.ion-color-danger', { hasText: 'El documento ya se encuentra registrado, vuelve a intentarlo' }),
+    ).toBeVisible();
     await correct('ab');
     await expect(page.locator('ion-toast.ion-color-danger', { hasText: 'El documento no es valido, vuelve a intentarlo' })).toBeVisible();
     await shot(page, 'detalles-documento');
@@ -472,15 +534,18 @@ test.describe('client details', () => {
     await expect(credit.root).toHaveCount(0);
     await page.waitForTimeout(800);
     await expect(page).toHaveURL(/\/detalles-cliente$/);
-    await expect.poll(async () => (await posted(dev, 'update-doc-cli')).map((r) => r.body), { timeout: 20_000 }).toEqual([
-      expect.objectContaining({ cli_id: martha.cli_id, cli_doc: 'ZZ123456' }),
-    ]);
+    await expect
+      .poll(async () => (await posted(dev, 'update-doc-cli')).map((r) => r.body), { timeout: 20_000 })
+      .toEqual([expect.objectContaining({ cli_id: martha.cli_id, cli_doc: 'ZZ123456' })]);
     await expectEachKeyOnce(dev);
     // the stored client keeps its document until the next download
     expect(((await readStore(page, [StoreKeys.informationClient]))[StoreKeys.informationClient] as StoredClient).cli_doc).toBe('123');
   });
 
-  test('a banned document typed in lower case or with blanks is refused as the corrected document, and nothing reaches the server', async ({ page, dev }) => {
+  test('a banned document typed in lower case or with blanks is refused as the corrected document, and nothing reaches the server', async ({
+    page,
+    dev,
+  }) => {
     await dev.strict();
     await signIn(page);
     const martha = await clientNamed(page, 'MARTHA CONTRERAS');
@@ -523,18 +588,30 @@ test.describe('client details', () => {
       .poll(async () => (await readStore(page, [StoreKeys.resumen]))[StoreKeys.resumen])
       .toMatchObject({ can_microse: Number(before.can_microse) + 1, val_microse: Number(before.val_microse) + 50 });
     const rows = await page.evaluate(async () => {
-      const queue = window.lumo!.services['offlineManager'] as { getRequestsPending(): Promise<{ url: string; data: Record<string, unknown> }[]> };
+      const queue = window.lumo!.services['offlineManager'] as {
+        getRequestsPending(): Promise<{ url: string; data: Record<string, unknown> }[]>;
+      };
       return queue.getRequestsPending();
     });
     const client = await clientNamed(page, 'JUANA RAMÍREZ');
     expect(rows.map((r) => r.url)).toEqual(['crear-microseguro']);
-    expect(rows[0].data).toMatchObject({ micro_cli_id: client.cli_id, micro_rut_id: 101, micro_valor: 50, micro_descri: 'Seguro de vida', micro_usu_id: 88501 });
+    expect(rows[0].data).toMatchObject({
+      micro_cli_id: client.cli_id,
+      micro_rut_id: 101,
+      micro_valor: 50,
+      micro_descri: 'Seguro de vida',
+      micro_usu_id: 88501,
+    });
     await goOnline(context, page);
     await expect.poll(() => pending(page), { timeout: 20_000 }).toEqual([]);
     await expectEachKeyOnce(dev, [String(rows[0].data['unique_key'])]);
   });
 
-  test('a micro-insurance for a client created offline, not yet on the server, is refused before it is queued', async ({ page, context, dev }) => {
+  test('a micro-insurance for a client created offline, not yet on the server, is refused before it is queued', async ({
+    page,
+    context,
+    dev,
+  }) => {
     await dev.strict();
     await signIn(page);
     await offlineWithApp(context, page);
@@ -548,7 +625,9 @@ test.describe('client details', () => {
     await details.button('microseguro').click();
     await expectAlert(page, 'CREAR UN NUEVO MICROSEGURO');
     await details.answerAlert({ Descripción: 'Seguro de vida' }, 'Realizar');
-    await expect(page.locator('ion-toast.ion-color-danger', { hasText: 'El cliente aún no llega al servidor. Sincroniza y vuelve a intentarlo.' })).toBeVisible();
+    await expect(
+      page.locator('ion-toast.ion-color-danger', { hasText: 'El cliente aún no llega al servidor. Sincroniza y vuelve a intentarlo.' }),
+    ).toBeVisible();
     await expect(page.locator('ion-toast', { hasText: 'Creado con exito.' })).toHaveCount(0);
     expect(await pending(page)).toEqual([]);
     expect((await readStore(page, [StoreKeys.resumen]))[StoreKeys.resumen]).toEqual(before);
@@ -566,7 +645,10 @@ test.describe('client details', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
-  test('a manual payment from the details records a visit of the details, takes the credit off the day and returns to the unit page', async ({ page, dev }) => {
+  test('a manual payment from the details records a visit of the details, takes the credit off the day and returns to the unit page', async ({
+    page,
+    dev,
+  }) => {
     await dev.strict();
     await signIn(page);
     const juana = await clientNamed(page, 'JUANA RAMÍREZ');
@@ -609,8 +691,20 @@ test.describe('client details', () => {
     await details.button('evidencias').click();
     const cards = page.locator('app-evidencias [data-test="evidencia"]');
     await expect(cards).toHaveCount(4);
-    await expect(cards.locator('.kind')).toHaveText(['DOCUMENTO DE IDENTIDAD', 'FOTO DEL CLIENTE', 'FACHADA DE LA RESIDENCIA', 'LUGAR DE TRABAJO']);
-    await expect.poll(() => cards.first().locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(cards.locator('.kind')).toHaveText([
+      'DOCUMENTO DE IDENTIDAD',
+      'FOTO DEL CLIENTE',
+      'FACHADA DE LA RESIDENCIA',
+      'LUGAR DE TRABAJO',
+    ]);
+    await expect
+      .poll(() =>
+        cards
+          .first()
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
     await shot(page, 'evidencias');
     const [a, b, c] = [await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox(), await cards.nth(2).boundingBox()];
     expect(b!.x).toBeGreaterThan(a!.x + a!.width);
@@ -657,7 +751,9 @@ test.describe('credit edit', () => {
     expect(edit.body).toMatchObject({ cre_entregado: 1500, cre_pagar: 1800, cre_cuotas: 90 });
     expect(String((edit.body as Record<string, unknown>)['unique_key'])).toMatch(/^\d{13}[a-z0-9]+$/);
     const stored = await readStore(page, [StoreKeys.ventasNuevas, StoreKeys.logs]);
-    const sale = (stored[StoreKeys.ventasNuevas] as { ventas: { cre_id: number; cre_valor_entregado: number; cli_nombre: string }[] }).ventas.find((v) => v.cre_id === 5101);
+    const sale = (
+      stored[StoreKeys.ventasNuevas] as { ventas: { cre_id: number; cre_valor_entregado: number; cli_nombre: string }[] }
+    ).ventas.find((v) => v.cre_id === 5101);
     expect(sale).toMatchObject({ cre_valor_entregado: 1500, cli_nombre: 'BEATRIZ ROSALES QUINTERO' });
     expect((stored[StoreKeys.logs] as { tipo_log: string; log: string }[]).at(-1)).toMatchObject({
       tipo_log: 'Editar credito',
@@ -674,14 +770,20 @@ test.describe('credit edit', () => {
     await details.answerAlert({ 'Nuevo Valor (Obligatorio)': '900', 'Llave límite venta (Opcional)': '111111' }, 'Editar');
     await expect(page.locator('ion-toast.ion-color-success', { hasText: 'Cargaste una llave por: $800' })).toBeVisible();
     await expect(page.locator('ion-toast.ion-color-danger', { hasText: 'Su limite de venta es: $800' })).toBeVisible();
-    await details.answerAlert({ 'Nuevo Valor (Obligatorio)': '700', 'Llave límite venta (Opcional)': '', 'Llave editar (Obligatorio)': '999999' }, 'Editar');
+    await details.answerAlert(
+      { 'Nuevo Valor (Obligatorio)': '700', 'Llave límite venta (Opcional)': '', 'Llave editar (Obligatorio)': '999999' },
+      'Editar',
+    );
     await details.alert.locator('button', { hasText: 'Continuar' }).click();
     await expect(page.locator('ion-toast.ion-color-danger', { hasText: 'Llave de edición no es valida' })).toBeVisible();
     expect(await posted(dev, 'editar-credito')).toEqual([]);
 
     details = await openEdit(page, 'IRMA CALDERÓN');
     await expect(details.alert).toContainText('Límite de venta: $5000');
-    await details.answerAlert({ 'Nuevo Valor (Obligatorio)': '700', 'Llave límite venta (Opcional)': '111112', 'Llave editar (Obligatorio)': '555551' }, 'Editar');
+    await details.answerAlert(
+      { 'Nuevo Valor (Obligatorio)': '700', 'Llave límite venta (Opcional)': '111112', 'Llave editar (Obligatorio)': '555551' },
+      'Editar',
+    );
     await expect(page.locator('ion-toast.ion-color-success', { hasText: 'Cargaste una llave por: $900' })).toBeVisible();
     await details.alert.locator('button', { hasText: 'Continuar' }).click();
     await expect(page).toHaveURL(/\/unidad$/, { timeout: 10_000 });
@@ -690,7 +792,9 @@ test.describe('credit edit', () => {
     const edits = await posted(dev, 'editar-credito');
     expect(edits.map((e) => (e.body as Record<string, unknown>)['cre_entregado'])).toEqual([700]);
     // the sale-limit key that allowed the edit is spent
-    await expect.poll(async () => (await serverWrites(dev)).burns.map((b) => [b.path, b.keyid]), { timeout: 20_000 }).toEqual([['quemar-llave', expect.anything()]]);
+    await expect
+      .poll(async () => (await serverWrites(dev)).burns.map((b) => [b.path, b.keyid]), { timeout: 20_000 })
+      .toEqual([['quemar-llave', expect.anything()]]);
     await expectEachKeyOnce(dev);
   });
 
@@ -737,7 +841,17 @@ test.describe('histories', () => {
       route.fulfill({
         json: {
           status: 0,
-          detalles: { cli_nombre: 'Ana', cli_alias: null, fecha: '2025-03-01', rut_nombre: 'RUTA', estc_descripcion: 'VIGENTE', cre_saldo: 95, cre_valor_cuota: 10, cre_valor_pagar_total: '120', cre_nro_cuotas: '12' },
+          detalles: {
+            cli_nombre: 'Ana',
+            cli_alias: null,
+            fecha: '2025-03-01',
+            rut_nombre: 'RUTA',
+            estc_descripcion: 'VIGENTE',
+            cre_saldo: 95,
+            cre_valor_cuota: 10,
+            cre_valor_pagar_total: '120',
+            cre_nro_cuotas: '12',
+          },
           gestiones: [
             { tip_descripcion: 'PAGO', ges_valor_pago: '25', ges_fecha: '2025-03-07 10:20:00', ges_saldo_cred: 95 },
             { tip_descripcion: 'NO PAGO', ges_valor_pago: 0, ges_fecha: '2025-03-06 09:00:00', ges_saldo_cred: 120 },

@@ -14,7 +14,11 @@ async function summary(page: Page): Promise<UnitSummary> {
 
 const figures = (s: UnitSummary) => [Number(s.counts.verificados), Number(s.counts.recaudo), Number(s.neto ?? 0)];
 
-test('a credit whose visit is still queued stays off the due list after a new download, and the summary counts it once', async ({ page, context, dev }) => {
+test('a credit whose visit is still queued stays off the due list after a new download, and the summary counts it once', async ({
+  page,
+  context,
+  dev,
+}) => {
   await dev.strict();
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(HERE);

@@ -18,7 +18,13 @@ import { Endpoints, type ActionLogEntry } from '../src/contract';
 
 const SHOTS = 'test-results/shots';
 const money = (n: number) =>
-  new Intl.NumberFormat('en-US', { style: 'currency', currency: 'MXN', currencyDisplay: 'narrowSymbol', maximumFractionDigits: 0, minimumFractionDigits: 0 }).format(n);
+  new Intl.NumberFormat('en-US', {
+    style: 'currency',
+    currency: 'MXN',
+    currencyDisplay: 'narrowSymbol',
+    maximumFractionDigits: 0,
+    minimumFractionDigits: 0,
+  }).format(n);
 
 interface ServerDay {
   rut_id: number;
@@ -163,7 +169,11 @@ test.describe('close the unit', () => {
     const stored = (await readStore(page, [StoreKeys.resumen]))[StoreKeys.resumen] as UnitSummary;
     const base = stored.detalles.base - cashOf(stored);
     await writeStore(page, {
-      [StoreKeys.resumen]: { ...stored, counts: { ...stored.counts, verificados: stored.counts.creditos }, detalles: { ...stored.detalles, base } },
+      [StoreKeys.resumen]: {
+        ...stored,
+        counts: { ...stored.counts, verificados: stored.counts.creditos },
+        detalles: { ...stored.detalles, base },
+      },
     });
     await dev.clearRequests();
     await close.close();
@@ -190,13 +200,25 @@ test.describe('close the unit', () => {
     expect(((await readStore(page, [StoreKeys.resumen]))[StoreKeys.resumen] as UnitSummary).detalles.base).toBe(server.detalles.base);
   });
 
-  test('1000.4 + 0.4 − 1000 rounded part by part closes: the log is sent and emptied, the close logs out, the next sign-in is refused', async ({ page, dev }) => {
+  test('1000.4 + 0.4 − 1000 rounded part by part closes: the log is sent and emptied, the close logs out, the next sign-in is refused', async ({
+    page,
+    dev,
+  }) => {
     const day = await serverDay(dev);
     const visit = { ...day.done[0], ges_valor_pago: 0.4 };
     const expense = { ...day.expenses[0], gas_valor: '1000' };
     await dev.post('/__dev/day', {
       rut_id: 101,
-      changes: { base: 1000.4, opening: { creditos: 1, esperado: 100 }, due: [], done: [visit], expenses: [expense], contributions: [], sales: [], microinsurances: [] },
+      changes: {
+        base: 1000.4,
+        opening: { creditos: 1, esperado: 100 },
+        due: [],
+        done: [visit],
+        expenses: [expense],
+        contributions: [],
+        sales: [],
+        microinsurances: [],
+      },
     });
     await signIn(page);
     const log = [{ fecha: '2026-01-02 08:00:00', tipo_log: 'gasto', log: 'Gasto de $1000' }];
@@ -245,12 +267,24 @@ async function closableDay(dev: Dev): Promise<void> {
   const expense = { ...day.expenses[0], gas_valor: '1000' };
   await dev.post('/__dev/day', {
     rut_id: 101,
-    changes: { base: 1000.4, opening: { creditos: 1, esperado: 100 }, due: [], done: [visit], expenses: [expense], contributions: [], sales: [], microinsurances: [] },
+    changes: {
+      base: 1000.4,
+      opening: { creditos: 1, esperado: 100 },
+      due: [],
+      done: [visit],
+      expenses: [expense],
+      contributions: [],
+      sales: [],
+      microinsurances: [],
+    },
   });
 }
 
 test.describe('the close seals the day', () => {
-  test('from the first tap the screen is covered, the side menu stays shut and no expense is recorded; the close ends with nothing behind it', async ({ page, dev }) => {
+  test('from the first tap the screen is covered, the side menu stays shut and no expense is recorded; the close ends with nothing behind it', async ({
+    page,
+    dev,
+  }) => {
     await dev.strict();
     await closableDay(dev);
     await signIn(page);
@@ -272,10 +306,13 @@ test.describe('the close seals the day', () => {
     const x = menuButton!.x + menuButton!.width / 2;
     const y = menuButton!.y + menuButton!.height / 2;
     expect(
-      await page.evaluate(([px, py]) => {
-        const hit = document.elementFromPoint(px, py);
-        return hit?.closest('[data-test=cierre-en-curso]') ? 'cover' : `${hit?.tagName} ${hit?.className}`;
-      }, [x, y]),
+      await page.evaluate(
+        ([px, py]) => {
+          const hit = document.elementFromPoint(px, py);
+          return hit?.closest('[data-test=cierre-en-curso]') ? 'cover' : `${hit?.tagName} ${hit?.className}`;
+        },
+        [x, y],
+      ),
     ).toBe('cover');
     await page.mouse.click(x, y);
     await page.mouse.move(2, 400);
@@ -307,7 +344,10 @@ test.describe('the close seals the day', () => {
     await expectEachKeyOnce(dev);
   });
 
-  test('a unit found closed by the closing summary\'s check ends the close: a logout, no "cerrar-unidad", one toast', async ({ page, dev }) => {
+  test('a unit found closed by the closing summary\'s check ends the close: a logout, no "cerrar-unidad", one toast', async ({
+    page,
+    dev,
+  }) => {
     await closableDay(dev);
     await signIn(page);
     const close = new CerrarUnidadScreen(page);
@@ -336,13 +376,19 @@ test.describe('a whole day', () => {
   // The new credit and the cash-box writes go through their screens, which also keep the phone's summary.
   const MARTHA = { cli_doc: '1712345625', name_client: 'MARTHA CONTRERAS ESTRADA' };
 
-  test('every due credit visited (some offline), a new credit and an expense offline, a contribution, a withdrawal of the cash, the close', async ({ page, context, dev }) => {
+  test('every due credit visited (some offline), a new credit and an expense offline, a contribution, a withdrawal of the cash, the close', async ({
+    page,
+    context,
+    dev,
+  }) => {
     test.setTimeout(180_000);
     await dev.strict();
     await signIn(page);
     const due = await dueCredits(page);
     expect(due.length).toBeGreaterThan(10);
-    const visits = due.map((credit, i) => (i % 4 === 3 ? visitOf(credit, '2', 0) : visitOf(credit, '1', Number(credit.detalles.cre_valor_cuota))));
+    const visits = due.map((credit, i) =>
+      i % 4 === 3 ? visitOf(credit, '2', 0) : visitOf(credit, '1', Number(credit.detalles.cre_valor_cuota)),
+    );
     const half = Math.ceil(visits.length / 2);
 
     const keys = await queueWrites(page, visits.slice(0, half));
@@ -414,7 +460,18 @@ test.describe('a whole day', () => {
     expect(cashOf(server)).toBe(0);
     expect(server.counts.verificados).toBe(server.counts.creditos);
     const figures = (s: UnitSummary) =>
-      [s.counts.verificados, s.counts.creditos, s.counts.recaudo, s.counts.gastos, s.counts.aporte, s.counts.retiros, s.detalles.base, s.detalles.gastos, s.detalles.entregado, s.totalApo].map(Number);
+      [
+        s.counts.verificados,
+        s.counts.creditos,
+        s.counts.recaudo,
+        s.counts.gastos,
+        s.counts.aporte,
+        s.counts.retiros,
+        s.detalles.base,
+        s.detalles.gastos,
+        s.detalles.entregado,
+        s.totalApo,
+      ].map(Number);
     expect(figures(mine)).toEqual(figures(server));
     const log = phone[StoreKeys.logs] as ActionLogEntry[];
     expect(log.map((e) => e.tipo_log)).toEqual([

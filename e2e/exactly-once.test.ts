@@ -45,7 +45,11 @@ async function seen(dev: Dev, method: string, path: string): Promise<number> {
 async function queueLeft(page: Page): Promise<{ rows: number; mirror: number; accepted: number }> {
   const stored = await readStore(page, [StoreKeys.requestsPending, StoreKeys.acceptedWrites]);
   const length = (v: unknown) => (Array.isArray(v) ? v.length : 0);
-  return { rows: (await pending(page)).length, mirror: length(stored[StoreKeys.requestsPending]), accepted: length(stored[StoreKeys.acceptedWrites]) };
+  return {
+    rows: (await pending(page)).length,
+    mirror: length(stored[StoreKeys.requestsPending]),
+    accepted: length(stored[StoreKeys.acceptedWrites]),
+  };
 }
 
 /** Replays until the queue is empty (a few rounds at most). */
@@ -68,7 +72,9 @@ function startReplay(page: Page): Promise<void> {
 
 /** Runs `check`, keeping its failure for the end so that every case of a table is measured. */
 async function keep(failures: string[], name: string, check: () => Promise<unknown>): Promise<void> {
-  await check().catch((error: unknown) => failures.push(`${name}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`));
+  await check().catch((error: unknown) =>
+    failures.push(`${name}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`),
+  );
 }
 
 /** Queues expenses with photos through the sync service; answers each one's key, or its failure. */
@@ -88,7 +94,13 @@ async function queueExpenses(page: Page, count: number, photos: number, bytes: n
       const out: { key: string; error?: string }[] = [];
       for (let i = 0; i < count; i++) {
         const images = Array.from({ length: photos }, (_, p) => photo(`${Date.now()}${i}${p}.png`));
-        const body: Record<string, unknown> = { i_cat_ide: 1, s_gas_des: `GASTO ${i}`, i_gas_val: 10 + i, images, uid_gestion: `e${Date.now()}${i}` };
+        const body: Record<string, unknown> = {
+          i_cat_ide: 1,
+          s_gas_des: `GASTO ${i}`,
+          i_gas_val: 10 + i,
+          images,
+          uid_gestion: `e${Date.now()}${i}`,
+        };
         try {
           await sync.crearGasto(body);
           out.push({ key: String(body['unique_key']) });
@@ -122,7 +134,10 @@ test('a replay of 40 visits reloaded at several points: each visit arrives once'
     await signIn(page);
     const credits = await dueCredits(page);
     await goOffline(context, page);
-    const keys = await queueWrites(page, Array.from({ length: 40 }, (_, i) => visitOf(credits[i % credits.length], '1', 10)));
+    const keys = await queueWrites(
+      page,
+      Array.from({ length: 40 }, (_, i) => visitOf(credits[i % credits.length], '1', 10)),
+    );
     if (cut.after > 0) await dev.faults({ path, count: cut.after, delayMs: 120 });
     if (cut.after < 40) await dev.faults({ path, count: 1, delayMs: 10_000 });
     else await dev.faults({ path: Endpoints.gestionesRealizadas, count: 1, delayMs: 10_000 });
@@ -147,7 +162,11 @@ test('a replay of 40 visits reloaded at several points: each visit arrives once'
   expect(failures).toEqual([]);
 });
 
-test('expenses with photos reloaded while their uploads are on the way: each expense arrives once, each photo once', async ({ browser, baseURL, dev }) => {
+test('expenses with photos reloaded while their uploads are on the way: each expense arrives once, each photo once', async ({
+  browser,
+  baseURL,
+  dev,
+}) => {
   const cuts = [
     { name: 'after 3 of 6 accepted, their uploads on the way', after: 3 },
     { name: 'after all 6 accepted, their uploads on the way', after: 6 },
@@ -180,7 +199,13 @@ test('expenses with photos reloaded while their uploads are on the way: each exp
     await keep(failures, cut.name, () => drain(page));
     const report = await dev.writes();
     const photos = report.uploads.filter((u) => u.path === upload);
-    table.push({ cut: cut.name, beforeReload: before, expenses: tally(await arrivals(dev, keys)), photos: photos.length, photoArrivals: tally(photos.map((p) => p.received)) });
+    table.push({
+      cut: cut.name,
+      beforeReload: before,
+      expenses: tally(await arrivals(dev, keys)),
+      photos: photos.length,
+      photoArrivals: tally(photos.map((p) => p.received)),
+    });
     await keep(failures, cut.name, () => expectEachKeyOnce(dev, keys));
     await keep(failures, cut.name, async () => expect(photos.map((p) => p.received)).toEqual([1, 1, 1, 1, 1, 1]));
     await context.close();
@@ -230,7 +255,10 @@ for (const cut of [
     await signIn(page);
     const credits = await dueCredits(page);
     await goOffline(context, page);
-    const keys = await queueWrites(page, credits.slice(0, 10).map((c) => visitOf(c, '1', 10)));
+    const keys = await queueWrites(
+      page,
+      credits.slice(0, 10).map((c) => visitOf(c, '1', 10)),
+    );
     await cut.arrange(dev);
     await dev.clearRequests();
     await goOnline(context, page);
@@ -244,7 +272,12 @@ for (const cut of [
   });
 }
 
-test('with the storage quota reached mid-queue, each write reported stored arrives once, and none reported failed arrives', async ({ page, context, dev, baseURL }) => {
+test('with the storage quota reached mid-queue, each write reported stored arrives once, and none reported failed arrives', async ({
+  page,
+  context,
+  dev,
+  baseURL,
+}) => {
   await dev.strict();
   // The quota is set before the app opens its storage: Chromium holds on to the room it was
   // given when the storage was first opened.
@@ -258,7 +291,9 @@ test('with the storage quota reached mid-queue, each write reported stored arriv
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1024 * 1024 * 1024 });
   const stored = outcome.filter((o) => !o.error).map((o) => o.key);
   const failed = outcome.filter((o) => o.error).map((o) => o.key);
-  console.log(`quota: ${stored.length} stored, ${failed.length} reported failed (${[...new Set(outcome.map((o) => o.error).filter(Boolean))].join('; ')})`);
+  console.log(
+    `quota: ${stored.length} stored, ${failed.length} reported failed (${[...new Set(outcome.map((o) => o.error).filter(Boolean))].join('; ')})`,
+  );
   expect(stored.length).toBeGreaterThan(0);
   expect(failed.length).toBeGreaterThan(0);
   const held = (await pending(page)).map((r) => r.key);
@@ -267,13 +302,18 @@ test('with the storage quota reached mid-queue, each write reported stored arriv
 
   await goOnline(context, page);
   await drain(page);
-  console.log(`quota: stored ${JSON.stringify(tally(await arrivals(dev, stored)))}, reported failed ${JSON.stringify(tally(await arrivals(dev, failed)))}`);
+  console.log(
+    `quota: stored ${JSON.stringify(tally(await arrivals(dev, stored)))}, reported failed ${JSON.stringify(tally(await arrivals(dev, failed)))}`,
+  );
   await expectEachKeyOnce(dev, stored);
   expect(await arrivals(dev, failed)).toEqual(failed.map(() => 0));
   await expect.poll(async () => (await dev.writes()).uploads.length, { timeout: 30_000 }).toBe(2 * stored.length);
 });
 
-test('two tabs writing at once: the one that owns the queue stores, the other says the app is open there, nothing is lost', async ({ context, dev }) => {
+test('two tabs writing at once: the one that owns the queue stores, the other says the app is open there, nothing is lost', async ({
+  context,
+  dev,
+}) => {
   await dev.strict();
   const first = await context.newPage();
   await signIn(first);
@@ -287,22 +327,33 @@ test('two tabs writing at once: the one that owns the queue stores, the other sa
 
   // Each tab names its keys apart: two pages can run in the same millisecond.
   const settle = (page: Page, writes: Write[], tab: string) =>
-    page.evaluate(async ({ list, tab }) => {
-      const sync = window.lumo!.services['sync'] as { pagoGestion(body: QueuedBody, key: string): Promise<unknown> };
-      return Promise.all(
-        list.map(async (w, i) => {
-          try {
-            await sync.pagoGestion(w.body, `${Date.now()}tab${tab}${i}x`);
-            return { key: String(w.body['unique_key']) };
-          } catch (e) {
-            return { key: String(w.body['unique_key']), error: e instanceof Error ? e.message : String(e) };
-          }
-        }),
-      );
-    }, { list: writes, tab });
+    page.evaluate(
+      async ({ list, tab }) => {
+        const sync = window.lumo!.services['sync'] as { pagoGestion(body: QueuedBody, key: string): Promise<unknown> };
+        return Promise.all(
+          list.map(async (w, i) => {
+            try {
+              await sync.pagoGestion(w.body, `${Date.now()}tab${tab}${i}x`);
+              return { key: String(w.body['unique_key']) };
+            } catch (e) {
+              return { key: String(w.body['unique_key']), error: e instanceof Error ? e.message : String(e) };
+            }
+          }),
+        );
+      },
+      { list: writes, tab },
+    );
   const [fromFirst, fromSecond] = await Promise.all([
-    settle(first, credits.slice(0, 10).map((c) => visitOf(c, '1', 10)), 'a'),
-    settle(second, credits.slice(10, 20).map((c) => visitOf(c, '1', 10)), 'b'),
+    settle(
+      first,
+      credits.slice(0, 10).map((c) => visitOf(c, '1', 10)),
+      'a',
+    ),
+    settle(
+      second,
+      credits.slice(10, 20).map((c) => visitOf(c, '1', 10)),
+      'b',
+    ),
   ]);
   expect(fromFirst.filter((o) => o.error)).toEqual([]);
   expect(fromSecond.map((o) => o.error)).toEqual(fromSecond.map(() => 'La aplicación está abierta en otra pestaña.'));
@@ -313,7 +364,12 @@ test('two tabs writing at once: the one that owns the queue stores, the other sa
   await drain(first);
   const keys = fromFirst.map((o) => o.key);
   await expectEachKeyOnce(dev, keys);
-  expect(await arrivals(dev, fromSecond.map((o) => o.key))).toEqual(fromSecond.map(() => 0));
+  expect(
+    await arrivals(
+      dev,
+      fromSecond.map((o) => o.key),
+    ),
+  ).toEqual(fromSecond.map(() => 0));
 
   // once the first tab closes, the second owns the queue: the cover goes, nothing more is sent
   await first.close();
@@ -376,7 +432,10 @@ async function corruptDatabase(context: BrowserContext): Promise<void> {
   await bare.close();
 }
 
-test('a corrupt database file: synchronisation and logout tell the collector, and the mirror list delivers each write once', async ({ context, dev }) => {
+test('a corrupt database file: synchronisation and logout tell the collector, and the mirror list delivers each write once', async ({
+  context,
+  dev,
+}) => {
   await dev.strict();
   let page = await context.newPage();
   await signIn(page);
@@ -392,7 +451,8 @@ test('a corrupt database file: synchronisation and logout tell the collector, an
   page = await context.newPage();
   await page.goto('/unidad');
   await servicesReady(page);
-  const flow = (what: 'sync' | 'logout') => page.evaluate((w) => void (window.lumo!.services['flow'] as Record<string, () => Promise<void>>)[w](), what);
+  const flow = (what: 'sync' | 'logout') =>
+    page.evaluate((w) => void (window.lumo!.services['flow'] as Record<string, () => Promise<void>>)[w](), what);
   const recovered = await page.evaluate(async () => {
     const queue = window.lumo!.services['offlineManager'] as { untoldRecoveries(): Promise<unknown[]> };
     return (await queue.untoldRecoveries()).length > 0;
@@ -413,7 +473,9 @@ test('a corrupt database file: synchronisation and logout tell the collector, an
     // this build's database cannot make a new file: both say the queue cannot be read, and do nothing
     for (const what of ['sync', 'logout'] as const) {
       await flow(what);
-      await expect(page.locator('ion-toast.ion-color-danger').last()).toContainText('No fue posible leer los movimientos pendientes del teléfono.');
+      await expect(page.locator('ion-toast.ion-color-danger').last()).toContainText(
+        'No fue posible leer los movimientos pendientes del teléfono.',
+      );
     }
     await page.screenshot({ path: 'test-results/exactly-once-unreadable.png' });
     await expect(page).toHaveURL(/\/unidad$/);

@@ -22,7 +22,10 @@ async function legibility(el: Locator): Promise<{ ratio: number; size: number; c
     const rgb = (text: string): number[] | null => {
       const m = /rgba?\(([^)]+)\)/.exec(text);
       if (!m) return null;
-      const parts = m[1]!.split(/[ ,/]+/).filter(Boolean).map(Number);
+      const parts = m[1]!
+        .split(/[ ,/]+/)
+        .filter(Boolean)
+        .map(Number);
       if (parts.length > 3 && parts[3] === 0) return null;
       return parts.slice(0, 3);
     };
@@ -40,7 +43,10 @@ async function legibility(el: Locator): Promise<{ ratio: number; size: number; c
       return [255, 255, 255];
     };
     const lum = ([r, g, b]: number[]) =>
-      [r!, g!, b!].map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)).reduce((s, v, i) => s + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+      [r!, g!, b!]
+        .map((v) => v / 255)
+        .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+        .reduce((s, v, i) => s + v * [0.2126, 0.7152, 0.0722][i]!, 0);
     const style = getComputedStyle(node);
     const fg = rgb(style.color)!;
     const bg = backgroundOf(node);
@@ -129,7 +135,9 @@ test.describe('the visit row', () => {
     await signIn(page);
     const unidad = new UnidadPage(page);
     await unidad.ready();
-    const levels = await unidad.root.locator('ion-item[data-mora]').evaluateAll((items) => [...new Set(items.map((i) => i.getAttribute('data-mora')))]);
+    const levels = await unidad.root
+      .locator('ion-item[data-mora]')
+      .evaluateAll((items) => [...new Set(items.map((i) => i.getAttribute('data-mora')))]);
     expect(levels.length).toBeGreaterThan(1);
     for (const level of levels) {
       const line = unidad.root.locator(`ion-item[data-mora="${level}"] .subtitle`).first();
@@ -145,7 +153,8 @@ test.describe('readable in the sun', () => {
     await signIn(page);
     const summary = new ResumenScreen(page);
     await summary.open();
-    for (const line of ['base', 'recaudo', 'caja'] as const) await expectReadable(summary.line(line).locator('ion-note'), `summary ${line}`, 7);
+    for (const line of ['base', 'recaudo', 'caja'] as const)
+      await expectReadable(summary.line(line).locator('ion-note'), `summary ${line}`, 7);
 
     const list = new RetirosCajaPage(page);
     await list.open();
@@ -284,7 +293,10 @@ test.describe('small faults', () => {
     await list.button('agregar').click();
     const form = new NuevoGastoPage(page);
     await form.expectOpen();
-    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR42mP8z8BQz0AEYBxVSF+FAP5FDvcfRYWgAAAAAElFTkSuQmCC', 'base64');
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR42mP8z8BQz0AEYBxVSF+FAP5FDvcfRYWgAAAAAElFTkSuQmCC',
+      'base64',
+    );
     await form.takePhoto({ name: 'ticket.png', mimeType: 'image/png', buffer: png });
     const photo = form.photos().first();
     await expect(photo).toBeVisible();

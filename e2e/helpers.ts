@@ -18,12 +18,15 @@ export async function servicesReady(page: Page): Promise<void> {
 /** Reads store keys through the app's own store service. */
 export async function readStore(page: Page, keys: readonly string[]): Promise<Record<string, unknown>> {
   await servicesReady(page);
-  return page.evaluate(async (wanted) => {
-    const tools = window.lumo!.services['tools'] as { get(key: string): Promise<unknown> };
-    const values: Record<string, unknown> = {};
-    for (const key of wanted) values[key] = await tools.get(key);
-    return values;
-  }, [...keys]);
+  return page.evaluate(
+    async (wanted) => {
+      const tools = window.lumo!.services['tools'] as { get(key: string): Promise<unknown> };
+      const values: Record<string, unknown> = {};
+      for (const key of wanted) values[key] = await tools.get(key);
+      return values;
+    },
+    [...keys],
+  );
 }
 
 /** Writes store keys through the app's own store service. */
@@ -42,7 +45,9 @@ export async function expectAlert(page: Page, text: string): Promise<void> {
 
 /** A day of unit 101 that closes: its one credit visited, and a cash on hand of 0. */
 export async function closableDay(dev: Dev): Promise<void> {
-  const state = await dev.get<{ days: { rut_id: number; done: Record<string, unknown>[]; expenses: Record<string, unknown>[] }[] }>('/__dev/state');
+  const state = await dev.get<{ days: { rut_id: number; done: Record<string, unknown>[]; expenses: Record<string, unknown>[] }[] }>(
+    '/__dev/state',
+  );
   const day = state.days.find((d) => d.rut_id === 101)!;
   await dev.post('/__dev/day', {
     rut_id: 101,

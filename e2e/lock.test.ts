@@ -16,7 +16,9 @@ const PICTURE = {
   buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC', 'base64'),
 };
 
-test('going to the background on a PIN unit locks; a restart keeps it locked; the right PIN unlocks at the fourth digit', async ({ page }) => {
+test('going to the background on a PIN unit locks; a restart keeps it locked; the right PIN unlocks at the fourth digit', async ({
+  page,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())));
@@ -143,7 +145,10 @@ async function withoutPin(page: Page, pin: unknown): Promise<void> {
   await writeStore(page, { [StoreKeys.user]: { ...session, user: { ...session.user, usr_pin: pin } } });
 }
 
-test('a session PIN that cannot be typed: the published fallback PIN never unlocks, the password checked by the server does', async ({ page, dev }) => {
+test('a session PIN that cannot be typed: the published fallback PIN never unlocks, the password checked by the server does', async ({
+  page,
+  dev,
+}) => {
   await dev.settings({ fallbackPin: '8642' });
   const lock = new LockScreen(page);
   await signIn(page);
@@ -172,7 +177,11 @@ test('a session PIN that cannot be typed: the published fallback PIN never unloc
   expect((await dev.requests()).at(-1)?.tokenTag).toBe(tokenTag(token));
 });
 
-test('offline, the password is checked against the sign-in\'s own salted proof; without the proof the collector goes to the login', async ({ page, context, dev }) => {
+test("offline, the password is checked against the sign-in's own salted proof; without the proof the collector goes to the login", async ({
+  page,
+  context,
+  dev,
+}) => {
   const lock = new LockScreen(page);
   await signIn(page);
   await withoutPin(page, null);
@@ -192,7 +201,9 @@ test('offline, the password is checked against the sign-in\'s own salted proof; 
   await writeStore(page, { [StoreKeys.loginProof]: null });
   await lock.toBackgroundAndBack();
   await lock.typePassword('demo1234');
-  await expect(lock.passwordProblem).toHaveText('Sin conexión no es posible verificar la contraseña en este teléfono. Vuelva a ingresar al sistema.');
+  await expect(lock.passwordProblem).toHaveText(
+    'Sin conexión no es posible verificar la contraseña en este teléfono. Vuelva a ingresar al sistema.',
+  );
   await expect(lock.passwordPanel).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/lock-password-offline.png` });
   await lock.toLogin.click();

@@ -21,7 +21,8 @@ async function expectCleanAmounts(page: Page, where: string): Promise<string[]> 
   const text = await page.evaluate(() => {
     const parts: string[] = [document.body.innerText];
     // alerts and overlays draw their text in their own trees
-    for (const el of Array.from(document.querySelectorAll('ion-alert, ion-toast, ion-modal'))) parts.push((el as HTMLElement).innerText, el.shadowRoot?.textContent ?? '');
+    for (const el of Array.from(document.querySelectorAll('ion-alert, ion-toast, ion-modal')))
+      parts.push((el as HTMLElement).innerText, el.shadowRoot?.textContent ?? '');
     return parts.join('\n');
   });
   const tokens = text.match(/\$\s?-?[\d.,]*\d(?:e[+-]?\d+)?/gi) ?? [];
@@ -33,7 +34,10 @@ async function expectCleanAmounts(page: Page, where: string): Promise<string[]> 
   return tokens;
 }
 
-test('a day with decimal balances shows every amount with at most two decimals, no float artefact, exponent or NaN', async ({ page, dev }) => {
+test('a day with decimal balances shows every amount with at most two decimals, no float artefact, exponent or NaN', async ({
+  page,
+  dev,
+}) => {
   await dev.strict();
   await dev.post('/__dev/unit', { changes: { rut_timer_app: '600' } });
   const figures = (await dev.post('/__dev/decimals', { cuota: 0.2, saldo: 0.6, base: 0.4 })) as { base: number };

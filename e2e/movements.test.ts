@@ -65,7 +65,9 @@ async function replayAll(page: Page): Promise<void> {
 /** A screenshot once toasts and the start-up overlay are gone and alerts have settled. */
 async function shot(page: Page, name: string): Promise<void> {
   await mkdir(SHOTS, { recursive: true });
-  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as unknown as { dismiss(): Promise<boolean> }).dismiss())));
+  await page.evaluate(() =>
+    Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as unknown as { dismiss(): Promise<boolean> }).dismiss())),
+  );
   await expect(page.locator('ion-toast')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.waitForTimeout(500);
@@ -90,7 +92,11 @@ async function receipts(dev: Dev): Promise<number[][]> {
 }
 
 test.describe('the day movements', () => {
-  test('every section: queued new credit, new sales, pending annulment, credits to visit, pending and downloaded visits, unfinished writes', async ({ page, context, dev }) => {
+  test('every section: queued new credit, new sales, pending annulment, credits to visit, pending and downloaded visits, unfinished writes', async ({
+    page,
+    context,
+    dev,
+  }) => {
     await dev.strict();
     await dev.post('/__dev/unit', { rut_id: 101, changes: { rut_permiso_edita: '1' } });
     await signIn(page);
@@ -105,13 +111,32 @@ test.describe('the day movements', () => {
     const keys = await queueWrites(page, [
       {
         url: 'guardar-credito',
-        body: { i_doc_cli: sold.cli_doc, name_client: 'Cliente Repetido', i_cap_pag: 1000, i_nno_cuo: 20, i_int_pag: 20, i_tot_pag: 1200, i_cuo_pag: 60, i_for_pag: 1 },
+        body: {
+          i_doc_cli: sold.cli_doc,
+          name_client: 'Cliente Repetido',
+          i_cap_pag: 1000,
+          i_nno_cuo: 20,
+          i_int_pag: 20,
+          i_tot_pag: 1200,
+          i_cuo_pag: 60,
+          i_for_pag: 1,
+        },
       },
     ]);
     // A manual payment from the client details still queued, on a credit visited today, and one on a credit still due.
     const manual = { ...visitOf(first, '1', 50).body, validate_server: 2 } as VisitPayment;
-    const onVisited = { ...visitOf(first, '1', 75).body, i_ide_cre: checo.ges_cre_id, name_client: 'Tacos Checo', validate_server: 2 } as VisitPayment;
-    keys.push(...(await queueWrites(page, [{ url: 'gestion-con-pago', body: manual }, { url: 'gestion-con-pago', body: onVisited }])));
+    const onVisited = {
+      ...visitOf(first, '1', 75).body,
+      i_ide_cre: checo.ges_cre_id,
+      name_client: 'Tacos Checo',
+      validate_server: 2,
+    } as VisitPayment;
+    keys.push(
+      ...(await queueWrites(page, [
+        { url: 'gestion-con-pago', body: manual },
+        { url: 'gestion-con-pago', body: onVisited },
+      ])),
+    );
     await writeStore(page, { [StoreKeys.operationGestionesRealizadas]: [manual, onVisited] });
     await writeStore(page, {
       [StoreKeys.unfinishedWrites]: [
@@ -260,7 +285,13 @@ test.describe('the day movements', () => {
     await signIn(page);
     await writeStore(page, {
       [StoreKeys.unfinishedWrites]: [
-        { url: 'test-upload', body: { photo: { name: '1734.png' }, id: 4, id_evidencia: '1', name: '1734.png' }, answer: 'Bad Gateway', reason: 'El servidor no aceptó la foto.', time: Date.now() },
+        {
+          url: 'test-upload',
+          body: { photo: { name: '1734.png' }, id: 4, id_evidencia: '1', name: '1734.png' },
+          answer: 'Bad Gateway',
+          reason: 'El servidor no aceptó la foto.',
+          time: Date.now(),
+        },
       ],
     });
     await goOffline(context, page);
@@ -316,10 +347,42 @@ test.describe('the managed visits and the annulment', () => {
   const annulments: { name: string; visits: { kind: '1' | '2'; amount: number; origin: 1 | 2 }[]; annul: number; visited: number }[] = [
     { name: 'the only visit, with payment', visits: [{ kind: '1', amount: 60, origin: 1 }], annul: 0, visited: -1 },
     { name: 'the only visit, without payment', visits: [{ kind: '2', amount: 0, origin: 1 }], annul: 0, visited: -1 },
-    { name: 'a visit without payment while a manual payment stays', visits: [{ kind: '2', amount: 0, origin: 1 }, { kind: '1', amount: 30, origin: 2 }], annul: 0, visited: 0 },
-    { name: 'one of two route payments', visits: [{ kind: '1', amount: 30, origin: 1 }, { kind: '1', amount: 45, origin: 1 }], annul: 1, visited: 0 },
-    { name: 'a route payment while a manual payment stays', visits: [{ kind: '1', amount: 60, origin: 1 }, { kind: '1', amount: 70, origin: 2 }], annul: 0, visited: 0 },
-    { name: 'a manual payment above the installment while a route payment stays', visits: [{ kind: '1', amount: 50, origin: 1 }, { kind: '1', amount: 120, origin: 2 }], annul: 1, visited: 0 },
+    {
+      name: 'a visit without payment while a manual payment stays',
+      visits: [
+        { kind: '2', amount: 0, origin: 1 },
+        { kind: '1', amount: 30, origin: 2 },
+      ],
+      annul: 0,
+      visited: 0,
+    },
+    {
+      name: 'one of two route payments',
+      visits: [
+        { kind: '1', amount: 30, origin: 1 },
+        { kind: '1', amount: 45, origin: 1 },
+      ],
+      annul: 1,
+      visited: 0,
+    },
+    {
+      name: 'a route payment while a manual payment stays',
+      visits: [
+        { kind: '1', amount: 60, origin: 1 },
+        { kind: '1', amount: 70, origin: 2 },
+      ],
+      annul: 0,
+      visited: 0,
+    },
+    {
+      name: 'a manual payment above the installment while a route payment stays',
+      visits: [
+        { kind: '1', amount: 50, origin: 1 },
+        { kind: '1', amount: 120, origin: 2 },
+      ],
+      annul: 1,
+      visited: 0,
+    },
   ];
 
   for (const c of annulments) {
@@ -327,7 +390,9 @@ test.describe('the managed visits and the annulment', () => {
       await dev.strict();
       await dev.post('/__dev/unit', { rut_id: 101, changes: { rut_permiso_edita: '1' } });
       await signIn(page);
-      const credit = (await dueCredits(page)).find((d) => Number(d.detalles.cre_valor_cuota) === 100 && Number(d.detalles.cre_saldo) >= 300)!;
+      const credit = (await dueCredits(page)).find(
+        (d) => Number(d.detalles.cre_valor_cuota) === 100 && Number(d.detalles.cre_saldo) >= 300,
+      )!;
       expect(credit, 'a due credit of installment 100').toBeTruthy();
       await queueWrites(
         page,
@@ -344,7 +409,9 @@ test.describe('the managed visits and the annulment', () => {
       const before = await stored<UnitSummary>(page, StoreKeys.resumen);
       const ofCredit = (await doneOnPhone(page)).filter((v) => v.ges_cre_id === credit.cre_id);
       expect(ofCredit).toHaveLength(c.visits.length);
-      const target = ofCredit.find((v) => Number(v.ges_valor_pago) === c.visits[c.annul].amount && Number(v.tipo) === c.visits[c.annul].origin)!;
+      const target = ofCredit.find(
+        (v) => Number(v.ges_valor_pago) === c.visits[c.annul].amount && Number(v.tipo) === c.visits[c.annul].origin,
+      )!;
 
       const managed = new GestionadosModalPage(page);
       await managed.open();
@@ -450,7 +517,9 @@ test.describe('the managed visits and the annulment', () => {
     const sold = sales.ventas[0];
     const visit = await visitOf_(page, 'Lupita comida corrida');
     const other = await visitOf_(page, 'Tacos Checo');
-    await changeVisits(page, (list) => list.map((v) => (v.ges_id === visit.ges_id ? { ...v, cli_id: sold.cre_cli_id, ges_saldo_cred: '0' } : v)));
+    await changeVisits(page, (list) =>
+      list.map((v) => (v.ges_id === visit.ges_id ? { ...v, cli_id: sold.cre_cli_id, ges_saldo_cred: '0' } : v)),
+    );
     const managed = new GestionadosModalPage(page);
     await managed.open();
     const sheet = await managed.options(visit.ges_id);
@@ -477,7 +546,10 @@ test.describe('the managed visits and the annulment', () => {
     await signIn(page);
     const [due] = await dueCredits(page);
     await goOffline(context, page);
-    const keys = await queueWrites(page, [visitOf(due, '1', Number(due.detalles.cre_valor_cuota)), visitOf((await dueCredits(page))[1], '2', 0)]);
+    const keys = await queueWrites(page, [
+      visitOf(due, '1', Number(due.detalles.cre_valor_cuota)),
+      visitOf((await dueCredits(page))[1], '2', 0),
+    ]);
     const visit = await visitOf_(page, 'Tacos Checo');
     const managed = new GestionadosModalPage(page);
     await managed.open();
@@ -526,5 +598,10 @@ test.describe('the managed visits and the annulment', () => {
 });
 
 function currency(value: number): string {
-  return new Intl.NumberFormat('es-MX', { style: 'currency', currency: 'MXN', currencyDisplay: 'narrowSymbol', maximumFractionDigits: 0 }).format(value);
+  return new Intl.NumberFormat('es-MX', {
+    style: 'currency',
+    currency: 'MXN',
+    currencyDisplay: 'narrowSymbol',
+    maximumFractionDigits: 0,
+  }).format(value);
 }

@@ -27,7 +27,9 @@ async function posts(dev: Dev, path: string): Promise<RequestLogEntry[]> {
 /** The bodies of the queued requests of one endpoint, as the phone keeps them. */
 async function queued(page: Page, url: string): Promise<Body[]> {
   return page.evaluate(async (wanted) => {
-    const queue = window.lumo!.services['offlineManager'] as { getRequestsPending(): Promise<{ url: string; data: Record<string, unknown> }[]> };
+    const queue = window.lumo!.services['offlineManager'] as {
+      getRequestsPending(): Promise<{ url: string; data: Record<string, unknown> }[]>;
+    };
     return (await queue.getRequestsPending()).filter((r) => r.url === wanted).map((r) => r.data);
   }, url);
 }
@@ -52,7 +54,11 @@ test.describe('new credit', () => {
   test.describe('with the phone position', () => {
     test.use({ geolocation: { latitude: 20.6719, longitude: -103.3389 }, permissions: ['geolocation'] });
 
-    test('a sale made offline with references and photos reaches the server once, its photos against the id it got', async ({ page, context, dev }) => {
+    test('a sale made offline with references and photos reaches the server once, its photos against the id it got', async ({
+      page,
+      context,
+      dev,
+    }) => {
       await dev.strict();
       const form = await signedIn(page);
       const summaryBefore = (await readStore(page, [StoreKeys.resumen]))[StoreKeys.resumen] as { counts: Body; detalles: Body };
@@ -100,7 +106,15 @@ test.describe('new credit', () => {
       await form.guardar.click();
       await expect(toast(page, 'success', 'Credito creado')).toBeVisible();
       await expect(form.receipt).toBeVisible();
-      for (const line of ['Valor credito: $120', 'Valor pagado: $30', 'Saldo: $90', 'Valor de pago: $30', 'Pagos realizados: 1', 'Pagos en esta gestión: 1', 'Pagos faltantes: 3']) {
+      for (const line of [
+        'Valor credito: $120',
+        'Valor pagado: $30',
+        'Saldo: $90',
+        'Valor de pago: $30',
+        'Pagos realizados: 1',
+        'Pagos en esta gestión: 1',
+        'Pagos faltantes: 3',
+      ]) {
         await expect(form.receipt.locator('.alert-message')).toContainText(line);
       }
       await expect(form.root).toHaveCount(0);
@@ -154,7 +168,9 @@ test.describe('new credit', () => {
       const writes = await serverWrites(dev);
 
       // The photos went up against the credit the server made, and the day lists show the sale.
-      const ventas = (await readStore(page, [StoreKeys.ventasNuevas]))[StoreKeys.ventasNuevas] as { ventas: { cre_id: number; cli_doc: string }[] };
+      const ventas = (await readStore(page, [StoreKeys.ventasNuevas]))[StoreKeys.ventasNuevas] as {
+        ventas: { cre_id: number; cli_doc: string }[];
+      };
       const sale = ventas.ventas.find((v) => v.cli_doc === MARIA.cli_doc);
       expect(sale).toBeTruthy();
       expect(writes.uploads.map((u) => [u.path, u.id, u.id_evidencia])).toEqual([
@@ -239,7 +255,7 @@ test.describe('new credit', () => {
     expect((await posts(dev, 'consulta-autorizacion')).map((r) => (r.body as Body)['valor'])).toEqual([700, 700, 700]);
   });
 
-  test('a percentage other than the unit\'s asks for its key first, then is calculated and its key burnt', async ({ page, dev }) => {
+  test("a percentage other than the unit's asks for its key first, then is calculated and its key burnt", async ({ page, dev }) => {
     const form = await signedIn(page);
     await form.openModal(MARTHA);
     await form.fill({ valor: '1000', porcentaje: '25' });
@@ -261,7 +277,10 @@ test.describe('new credit', () => {
     expect(((await posts(dev, 'guardar-credito'))[0].body as Body)['i_int_pag']).toBe(25);
   });
 
-  test('"Imprimir" leaves the new-sale receipt on the printer byte for byte, and the alert stays for another print', async ({ page, dev }) => {
+  test('"Imprimir" leaves the new-sale receipt on the printer byte for byte, and the alert stays for another print', async ({
+    page,
+    dev,
+  }) => {
     const form = await signedIn(page);
     await writeStore(page, { [StoreKeys.printDevice]: PRINTER });
     await form.openModal(MARTHA);
@@ -278,15 +297,25 @@ test.describe('new credit', () => {
     const expected = stream(
       [27, 116, 2],
       DASHES + '\n',
-      B1, [27, 33, 16], [27, 33, 32],
+      B1,
+      [27, 33, 16],
+      [27, 33, 32],
       'Lumo ',
-      B0, [27, 33, 0], [27, 97, 1],
-      '\nLUMO CREDITOS', '\nSUCURSAL RUTA CENTRO 01', '\nTel. 33 3612 4580',
+      B0,
+      [27, 33, 0],
+      [27, 97, 1],
+      '\nLUMO CREDITOS',
+      '\nSUCURSAL RUTA CENTRO 01',
+      '\nTel. 33 3612 4580',
       '\n' + DASHES + '\n',
-      'Venta Nueva', '\n',
+      'Venta Nueva',
+      '\n',
       [27, 97, 0],
       ...field('Fecha:', fecha),
-      B1, '\nCliente: \n', B0, MARTHA.name_client,
+      B1,
+      '\nCliente: \n',
+      B0,
+      MARTHA.name_client,
       ...field('Valor credito:', '1200'),
       ...field('Valor anterior:', '1200'),
       ...field('Valor pagado:', '0'),
@@ -296,8 +325,11 @@ test.describe('new credit', () => {
       ...field('Pagos Faltantes:', '20'),
       ...field('Cuotas en este pago:', '0\n'),
       '\n' + DASHES,
-      B1, [27, 97, 1],
-      '\nGracias por su pago puntual', '\nConserve este recibo', '\nQuejas: 800 123 4567',
+      B1,
+      [27, 97, 1],
+      '\nGracias por su pago puntual',
+      '\nConserve este recibo',
+      '\nQuejas: 800 123 4567',
       B0,
       '\n' + DASHES + '\n      \n      \n\n',
     );
@@ -332,9 +364,9 @@ test.describe('new credit', () => {
     await form.guardar.click();
     await expect(form.receiptButton('Compartir')).toBeVisible();
     await form.receiptButton('Compartir').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
-      { name: '123456789.png', type: 'image/png', head: PNG_SIGNATURE },
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
+      .toEqual([{ name: '123456789.png', type: 'image/png', head: PNG_SIGNATURE }]);
     const png = await page.evaluate(() => (window as unknown as { __png: string }).__png);
     await writeFile(`${SHOTS}/nuevo-credito-compartir.png`, Buffer.from(png, 'base64'));
   });
@@ -359,7 +391,9 @@ test.describe('new credit', () => {
     await expect(form.receipt.locator('button')).toHaveText(['Imprimir', 'Cerrar'], { ignoreCase: true });
   });
 
-  test('on its route the form shows the client handed over; 0 installments are never calculated; the close button goes back', async ({ page }) => {
+  test('on its route the form shows the client handed over; 0 installments are never calculated; the close button goes back', async ({
+    page,
+  }) => {
     const form = await signedIn(page);
     await form.openRoute(MARTHA);
     await expect(form.root.locator('[data-test="cliente"]')).toHaveText(MARTHA.name_client);
@@ -397,12 +431,18 @@ test.describe('new credit', () => {
     await form.root.locator('[data-test="fecha-pago"]').click();
     const next = new Date(Number(y), Number(m) - 1, Number(d) + 1);
     const nextIso = `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-${String(next.getDate()).padStart(2, '0')}`;
-    await picker.locator('ion-picker-column.year-column ion-picker-column-option').getByText(String(next.getFullYear()), { exact: true }).click();
+    await picker
+      .locator('ion-picker-column.year-column ion-picker-column-option')
+      .getByText(String(next.getFullYear()), { exact: true })
+      .click();
     await form.settled();
     const monthName = next.toLocaleDateString('es-ES', { month: 'long' });
     await picker.locator('ion-picker-column.month-column ion-picker-column-option', { hasText: monthName }).click();
     await form.settled();
-    await picker.locator('ion-picker-column.day-column ion-picker-column-option').getByText(String(next.getDate()), { exact: true }).click();
+    await picker
+      .locator('ion-picker-column.day-column ion-picker-column-option')
+      .getByText(String(next.getDate()), { exact: true })
+      .click();
     await form.settled();
     await picker.locator('[data-test="fecha-aceptar"]').click();
     await expect(picker).toHaveCount(0);

@@ -17,7 +17,9 @@ async function appKeptOffline(page: Page): Promise<void> {
           if (!navigator.serviceWorker.controller) return false;
           const state = await (await fetch('/ngsw/state')).text();
           if (!/Driver state: NORMAL/.test(state) || /Latest manifest hash: none/.test(state)) return false;
-          const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: { name: string; urls: string[] }[] };
+          const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+            assetGroups: { name: string; urls: string[] }[];
+          };
           const wanted = manifest.assetGroups.filter((g) => g.name === 'app').flatMap((g) => g.urls);
           const names = (await caches.keys()).filter((n) => /:assets:app:cache$/.test(n));
           const held = new Set<string>();

@@ -79,7 +79,9 @@ test.describe('what is still queued is listed once', () => {
     await expect(movements.pendingVisits.first()).toContainText('Pendiente de envío');
     await mkdir(SHOTS, { recursive: true });
     await movements.pendingVisits.first().scrollIntoViewIfNeeded();
-    await page.locator('ion-toast').evaluateAll((toasts) => Promise.all(toasts.map((t) => (t as unknown as { dismiss(): Promise<boolean> }).dismiss())));
+    await page
+      .locator('ion-toast')
+      .evaluateAll((toasts) => Promise.all(toasts.map((t) => (t as unknown as { dismiss(): Promise<boolean> }).dismiss())));
     await page.screenshot({ path: `${SHOTS}/movimientos-pendientes.png` });
     const keys = (await pending(page)).map((r) => r.key);
     expect(keys).toHaveLength(2);
@@ -109,7 +111,11 @@ test.describe('what is still queued is listed once', () => {
     await expectEachKeyOnce(dev, keys);
   });
 
-  test('quick visits made offline from the row are listed under "Clientes gestionados" until the server has them', async ({ page, context, dev }) => {
+  test('quick visits made offline from the row are listed under "Clientes gestionados" until the server has them', async ({
+    page,
+    context,
+    dev,
+  }) => {
     await dev.strict();
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(HERE);
@@ -134,7 +140,11 @@ test.describe('what is still queued is listed once', () => {
     await expectEachKeyOnce(dev);
   });
 
-  test('a queued credit through a partial replay: listed once under "Ventas pendientes sincronizar", then once as a new sale', async ({ page, context, dev }) => {
+  test('a queued credit through a partial replay: listed once under "Ventas pendientes sincronizar", then once as a new sale', async ({
+    page,
+    context,
+    dev,
+  }) => {
     await dev.strict();
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(HERE);

@@ -85,7 +85,10 @@ test.describe('profile', () => {
   test('with no documents it says validation is not available', async ({ page }) => {
     await signIn(page);
     await page.evaluate(async () => {
-      const tools = window.lumo!.services['tools'] as { get(k: string): Promise<Record<string, unknown>>; set(k: string, v: unknown): Promise<void> };
+      const tools = window.lumo!.services['tools'] as {
+        get(k: string): Promise<Record<string, unknown>>;
+        set(k: string, v: unknown): Promise<void>;
+      };
       const session = await tools.get('stg-user');
       await tools.set('stg-user', { ...session, documentos: [] });
     });

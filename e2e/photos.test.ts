@@ -45,12 +45,21 @@ async function openExpenseForm(page: Page, dev: Dev, camera?: Record<string, num
 }
 
 test.describe('evidence photos from the file input', () => {
-  test('a PDF or a text file named as a picture is refused by its bytes, with the extensions toast, and not added', async ({ page, dev }) => {
+  test('a PDF or a text file named as a picture is refused by its bytes, with the extensions toast, and not added', async ({
+    page,
+    dev,
+  }) => {
     const form = await openExpenseForm(page, dev);
-    await form.takePhoto({ name: 'factura.jpeg', mimeType: 'image/jpeg', buffer: Buffer.from('%PDF-1.7\n1 0 obj << /Type /Catalog >> endobj\n') }, 'Cargar desde la galería');
+    await form.takePhoto(
+      { name: 'factura.jpeg', mimeType: 'image/jpeg', buffer: Buffer.from('%PDF-1.7\n1 0 obj << /Type /Catalog >> endobj\n') },
+      'Cargar desde la galería',
+    );
     await form.expectToast(EXTENSIONS, 'danger');
     await expect(form.photos()).toHaveCount(0);
-    await form.takePhoto({ name: 'nota.png', mimeType: 'image/png', buffer: Buffer.from('esto no es una foto') }, 'Cargar desde la galería');
+    await form.takePhoto(
+      { name: 'nota.png', mimeType: 'image/png', buffer: Buffer.from('esto no es una foto') },
+      'Cargar desde la galería',
+    );
     await form.expectToast(EXTENSIONS, 'danger');
     await expect(form.photos()).toHaveCount(0);
     await page.screenshot({ path: '/tmp/shots/photos-pdf-refused.png' });
@@ -70,10 +79,17 @@ test.describe('evidence photos from the file input', () => {
     const form = await openExpenseForm(page, dev);
     await form.takePhoto(await noise(page, 'foto.jpg', 3000, 2000), 'Cargar desde la galería');
     await expect(form.photos()).toHaveCount(1);
-    const size = await form.photos().locator('img').evaluate(async (img: HTMLImageElement) => {
-      await img.decode();
-      return { width: img.naturalWidth, height: img.naturalHeight, bytes: Math.floor((img.src.length - img.src.indexOf(',') - 1) * 0.75) };
-    });
+    const size = await form
+      .photos()
+      .locator('img')
+      .evaluate(async (img: HTMLImageElement) => {
+        await img.decode();
+        return {
+          width: img.naturalWidth,
+          height: img.naturalHeight,
+          bytes: Math.floor((img.src.length - img.src.indexOf(',') - 1) * 0.75),
+        };
+      });
     expect(Math.max(size.width, size.height)).toBe(800);
     expect(size.bytes).toBeLessThan(1_000_000);
   });

@@ -7,7 +7,11 @@ const PHOTO_BYTES = 300 * 1024;
 
 test.describe.configure({ timeout: 180_000 });
 
-test('twenty expenses with two 300 KB photos each are stored, survive a reload and are delivered with their photos', async ({ page, context, dev }, info) => {
+test('twenty expenses with two 300 KB photos each are stored, survive a reload and are delivered with their photos', async ({
+  page,
+  context,
+  dev,
+}, info) => {
   await dev.strict();
   await signIn(page);
   await dueCredits(page);
@@ -21,12 +25,24 @@ test('twenty expenses with two 300 KB photos each are stored, survive a reload a
       let text = '';
       for (let i = 0; i < raw.length; i += 8192) text += String.fromCharCode(...raw.subarray(i, i + 8192));
       const base64 = btoa(text);
-      return { path: `data:image/png;base64,${base64}`, id_evidencia: 'gastoretiro', format: 'image/png', base64, name: `${Date.now()}${n}.png` };
+      return {
+        path: `data:image/png;base64,${base64}`,
+        id_evidencia: 'gastoretiro',
+        format: 'image/png',
+        base64,
+        name: `${Date.now()}${n}.png`,
+      };
     };
     const keys: string[] = [];
     const started = performance.now();
     for (let i = 0; i < 20; i++) {
-      const body: Record<string, unknown> = { i_cat_ide: 1, s_gas_des: `GASTO ${i}`, i_gas_val: 10 + i, images: [photo(2 * i), photo(2 * i + 1)], uid_gestion: `s${i}` };
+      const body: Record<string, unknown> = {
+        i_cat_ide: 1,
+        s_gas_des: `GASTO ${i}`,
+        i_gas_val: 10 + i,
+        images: [photo(2 * i), photo(2 * i + 1)],
+        uid_gestion: `s${i}`,
+      };
       await sync.crearGasto(body);
       keys.push(String(body['unique_key']));
     }
@@ -40,7 +56,9 @@ test('twenty expenses with two 300 KB photos each are stored, survive a reload a
   await page.reload();
   await servicesReady(page);
   const afterReload = await page.evaluate(async () => {
-    const queue = window.lumo!.services['offlineManager'] as { getRequestsPending(): Promise<{ data: { images?: { base64: string }[] } }[]> };
+    const queue = window.lumo!.services['offlineManager'] as {
+      getRequestsPending(): Promise<{ data: { images?: { base64: string }[] } }[]>;
+    };
     const rows = await queue.getRequestsPending();
     const estimate = await navigator.storage.estimate();
     const tools = window.lumo!.services['tools'] as { get(key: string): Promise<unknown> };
@@ -75,12 +93,23 @@ test('twenty expenses with two 300 KB photos each are stored, survive a reload a
   expect(uploads.filter((u) => u.received !== 1)).toEqual([]);
   const replayMs = Date.now() - started;
 
-  const figures = { storeMs: stored.ms, replayMs, databaseMB: +(afterReload.file / 2 ** 20).toFixed(1), mirrorListMB: +(afterReload.mirror / 2 ** 20).toFixed(1), storageUsageMB: +(afterReload.usage / 2 ** 20).toFixed(1), quotaMB: Math.round(afterReload.quota / 2 ** 20) };
+  const figures = {
+    storeMs: stored.ms,
+    replayMs,
+    databaseMB: +(afterReload.file / 2 ** 20).toFixed(1),
+    mirrorListMB: +(afterReload.mirror / 2 ** 20).toFixed(1),
+    storageUsageMB: +(afterReload.usage / 2 ** 20).toFixed(1),
+    quotaMB: Math.round(afterReload.quota / 2 ** 20),
+  };
   console.log(`queue storage: ${JSON.stringify(figures)}`);
   await info.attach('queue-storage.json', { body: JSON.stringify(figures), contentType: 'application/json' });
 });
 
-test('with the table lost, the mirror list alone delivers an expense with its photos whole, and keeps no photo once it is sent', async ({ page, context, dev }) => {
+test('with the table lost, the mirror list alone delivers an expense with its photos whole, and keeps no photo once it is sent', async ({
+  page,
+  context,
+  dev,
+}) => {
   await dev.strict();
   await signIn(page);
   await dueCredits(page);
@@ -92,10 +121,22 @@ test('with the table lost, the mirror list alone delivers an expense with its ph
       let text = '';
       for (let i = 0; i < raw.length; i += 8192) text += String.fromCharCode(...raw.subarray(i, i + 8192));
       const base64 = btoa(text);
-      return { path: `data:image/png;base64,${base64}`, id_evidencia: 'gastoretiro', format: 'image/png', base64, name: `${Date.now()}${n}.png` };
+      return {
+        path: `data:image/png;base64,${base64}`,
+        id_evidencia: 'gastoretiro',
+        format: 'image/png',
+        base64,
+        name: `${Date.now()}${n}.png`,
+      };
     };
     const sync = window.lumo!.services['sync'] as { crearGasto(body: Record<string, unknown>): Promise<unknown> };
-    const body: Record<string, unknown> = { i_cat_ide: 1, s_gas_des: 'GASTO', i_gas_val: 15, images: [photo(1), photo(2)], uid_gestion: 'm1' };
+    const body: Record<string, unknown> = {
+      i_cat_ide: 1,
+      s_gas_des: 'GASTO',
+      i_gas_val: 15,
+      images: [photo(1), photo(2)],
+      uid_gestion: 'm1',
+    };
     await sync.crearGasto(body);
     const tools = window.lumo!.services['tools'] as { get(key: string): Promise<unknown> };
     const mirror = JSON.stringify(await tools.get('stg-requests-pending')).length;
@@ -125,7 +166,10 @@ test('with the table lost, the mirror list alone delivers an expense with its ph
         all.onerror = () => reject(all.error);
       };
     });
-    return { mirror: (await tools.get('stg-requests-pending')) ?? [], photoKeys: keys.filter((k) => String(k).startsWith('stg-requests-pending-textos:')) };
+    return {
+      mirror: (await tools.get('stg-requests-pending')) ?? [],
+      photoKeys: keys.filter((k) => String(k).startsWith('stg-requests-pending-textos:')),
+    };
   });
   expect(left).toEqual({ mirror: [], photoKeys: [] });
 });

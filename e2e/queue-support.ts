@@ -54,7 +54,16 @@ export function visitOf(credit: DueVisit, kind: '1' | '2' | '3', amount: number)
 let clients = 0;
 export const newClient = (): Write => {
   clients += 1;
-  return { url: Endpoints.crearCliente, body: { cli_doc: `QA${Date.now()}${clients}`, cli_nom: `Cliente O'Prueba ${clients}`, cli_ali: null, cli_cel: '3310000000', cli_dir: 'Calle 1' } };
+  return {
+    url: Endpoints.crearCliente,
+    body: {
+      cli_doc: `QA${Date.now()}${clients}`,
+      cli_nom: `Cliente O'Prueba ${clients}`,
+      cli_ali: null,
+      cli_cel: '3310000000',
+      cli_dir: 'Calle 1',
+    },
+  };
 };
 export const expense = (value: number, images: EvidencePhoto[] = []): Write => ({
   url: Endpoints.crearGasto,
@@ -133,7 +142,6 @@ export async function goOnline(context: BrowserContext, page: Page): Promise<voi
   await expect.poll(() => page.evaluate(() => (window.lumo!.services['network'] as { isOnline(): boolean }).isOnline())).toBe(true);
 }
 
-
 /** A browser profile on disk, opened (and reopened) like the phone's app data. */
 export async function openProfile(baseURL: string, dir = mkdtempSync(join(tmpdir(), 'lumo-profile-'))) {
   const context = await chromium.launchPersistentContext(dir, {
@@ -144,7 +152,14 @@ export async function openProfile(baseURL: string, dir = mkdtempSync(join(tmpdir
     hasTouch: true,
     locale: 'es-MX',
     timezoneId: 'America/Mexico_City',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return { context, page, dir };

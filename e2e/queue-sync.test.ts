@@ -20,7 +20,9 @@ test('the menu icon without a connection and with queued rows only says so', asy
   await openMenu(page);
   await expect(page.locator('ion-menu .offline-banner')).toHaveText('Sin conexión a Internet.');
   await product(page).click();
-  await expect(page.locator('ion-toast.ion-color-danger')).toContainText('Para realizar la sincronizacion debe tener servicio de internet activo');
+  await expect(page.locator('ion-toast.ion-color-danger')).toContainText(
+    'Para realizar la sincronizacion debe tener servicio de internet activo',
+  );
   await expect(page.locator('ion-menu ion-progress-bar')).toHaveCount(0);
   await page.waitForTimeout(2500);
   await expect(page).toHaveURL(/\/unidad$/);

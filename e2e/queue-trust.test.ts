@@ -4,7 +4,19 @@ import { tokenTag } from '../server/request-log';
 import { SECOND_EMAIL } from '../server/fixture';
 import { expect, expectEachKeyOnce, test, type Dev } from './fixtures';
 import { readStore, signIn } from './helpers';
-import { contribution, dueCredits, expense, goOffline, goOnline, pending, postedWrites, queueWrites, replay, visitOf, type Write } from './queue-support';
+import {
+  contribution,
+  dueCredits,
+  expense,
+  goOffline,
+  goOnline,
+  pending,
+  postedWrites,
+  queueWrites,
+  replay,
+  visitOf,
+  type Write,
+} from './queue-support';
 
 test.describe.configure({ timeout: 90_000 });
 
@@ -30,7 +42,11 @@ async function logoutAnyway(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/login$/);
 }
 
-test('a write refused for good is set aside at once and named; the writes queued after it still arrive, each once', async ({ page, context, dev }) => {
+test('a write refused for good is set aside at once and named; the writes queued after it still arrive, each once', async ({
+  page,
+  context,
+  dev,
+}) => {
   await dev.strict();
   await signIn(page);
   const [a, b] = await dueCredits(page);
@@ -62,7 +78,11 @@ test('a write refused for good is set aside at once and named; the writes queued
   await page.screenshot({ path: '/tmp/shots/queue-refused-movimientos.png' });
 });
 
-test("writes stay with their collector: another collector signing in on the phone sends only their own, with their token; the first one's go when they sign in again", async ({ page, context, dev }) => {
+test("writes stay with their collector: another collector signing in on the phone sends only their own, with their token; the first one's go when they sign in again", async ({
+  page,
+  context,
+  dev,
+}) => {
   await dev.strict();
   await signIn(page);
   const tokenA = await sessionToken(page);
@@ -72,7 +92,9 @@ test("writes stay with their collector: another collector signing in on the phon
   await page.evaluate(() => void (window.lumo!.services['flow'] as { logout(): Promise<void> }).logout());
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Hay 3 movimiento(s) pendiente(s) por sincronizar');
-  await expect(alert).toContainText('Los movimientos pendientes quedan guardados en el teléfono y se enviarán cuando vuelva a ingresar con su usuario.');
+  await expect(alert).toContainText(
+    'Los movimientos pendientes quedan guardados en el teléfono y se enviarán cuando vuelva a ingresar con su usuario.',
+  );
   await page.screenshot({ path: '/tmp/shots/queue-logout-kept.png' });
   await alert.locator('button', { hasText: '¡Si Quiero Salir!' }).click();
   await expect(page).toHaveURL(/\/login$/);
@@ -84,7 +106,12 @@ test("writes stay with their collector: another collector signing in on the phon
   expect(tokenB).not.toBe(tokenA);
   expect(await othersCount(page)).toBe(3);
   expect(await pending(page)).toEqual([]);
-  const [keyB] = await queueWrites(page, [{ url: Endpoints.unidadCrearAporte, body: { i_val_apo: 55, i_ide_rut: 102, s_obs_apo: 'BASE NORTE', id_admin: 1, uid_gestion: `n${Date.now()}` } }]);
+  const [keyB] = await queueWrites(page, [
+    {
+      url: Endpoints.unidadCrearAporte,
+      body: { i_val_apo: 55, i_ide_rut: 102, s_obs_apo: 'BASE NORTE', id_admin: 1, uid_gestion: `n${Date.now()}` },
+    },
+  ]);
   expect(await replay(page)).toBe('ok');
   expect(await replay(page)).toBe('ok');
   expect(await postsPerKey(dev, keysA)).toEqual([0, 0, 0]);
@@ -103,7 +130,11 @@ test("writes stay with their collector: another collector signing in on the phon
   expect(new Set(delivered.map((p) => p.tokenTag))).toEqual(new Set([tokenTag(tokenA2)]));
 });
 
-test('a server that does not answer in time: the replay gives up after the time limit, and the retry goes with the same unique_key, applied once', async ({ page, context, dev }) => {
+test('a server that does not answer in time: the replay gives up after the time limit, and the retry goes with the same unique_key, applied once', async ({
+  page,
+  context,
+  dev,
+}) => {
   await dev.strict();
   await dev.settings({ writeTimeoutMs: '1500' });
   await signIn(page);

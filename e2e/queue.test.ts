@@ -28,14 +28,24 @@ async function fiveWrites(page: import('@playwright/test').Page): Promise<Write[
   return [docChange(c.cli_id, `DOC${Date.now()}`), visitOf(a, '1', 450), visitOf(b, '2', 0), newClient(), expense(120)];
 }
 
-test('writes queued offline survive a reload and a closed browser, then reach the server once each, in replay order', async ({ baseURL, dev }) => {
+test('writes queued offline survive a reload and a closed browser, then reach the server once each, in replay order', async ({
+  baseURL,
+  dev,
+}) => {
   await dev.strict();
   let { context, page, dir } = await openProfile(baseURL!);
   try {
     await signIn(page);
     const [a, b, c] = await dueCredits(page);
     await goOffline(context, page);
-    const writes = [expense(75), visitOf(a, '1', 450), docChange(c.cli_id, `DOC${Date.now()}`), newClient(), visitOf(b, '3', 99), contribution(40)];
+    const writes = [
+      expense(75),
+      visitOf(a, '1', 450),
+      docChange(c.cli_id, `DOC${Date.now()}`),
+      newClient(),
+      visitOf(b, '3', 99),
+      contribution(40),
+    ];
     const keys = await queueWrites(page, writes);
     expect(await replay(page)).toMatch(/ApiError|Error/);
     expect((await pending(page)).map((r) => r.key)).toEqual(keys);
@@ -64,7 +74,14 @@ test('writes queued offline survive a reload and a closed browser, then reach th
     await goOnline(context, page);
     expect(await replay(page)).toBe('ok');
     expect(await pending(page)).toEqual([]);
-    const order = [Endpoints.updateDocCli, Endpoints.gestionConPago, Endpoints.gestionSinPago, Endpoints.crearCliente, Endpoints.unidadCrearAporte, Endpoints.crearGasto];
+    const order = [
+      Endpoints.updateDocCli,
+      Endpoints.gestionConPago,
+      Endpoints.gestionSinPago,
+      Endpoints.crearCliente,
+      Endpoints.unidadCrearAporte,
+      Endpoints.crearGasto,
+    ];
     expect((await postedWrites(dev, keys)).map((p) => p.path)).toEqual(order);
     expect(await appliedCounts(dev, keys)).toEqual([1, 1, 1, 1, 1, 1]);
     await expectEachKeyOnce(dev, keys);
@@ -87,7 +104,11 @@ for (const fault of [
   { name: 'status 500', status: 500 },
   { name: 'a dropped connection', drop: true },
 ]) {
-  test(`the server fails with ${fault.name} on the third of five: two go, the rest waits, then each arrives once`, async ({ page, context, dev }) => {
+  test(`the server fails with ${fault.name} on the third of five: two go, the rest waits, then each arrives once`, async ({
+    page,
+    context,
+    dev,
+  }) => {
     await dev.strict();
     await signIn(page);
     const writes = await fiveWrites(page);
@@ -99,7 +120,11 @@ for (const fault of [
     expect(await replay(page)).toBe('ok');
     expect((await pending(page)).map((r) => r.key)).toEqual(keys.slice(2));
     expect(await appliedCounts(dev, keys)).toEqual([1, 1, 0, 0, 0]);
-    expect((await postedWrites(dev, keys)).map((p) => p.path).slice(0, 3)).toEqual([Endpoints.updateDocCli, Endpoints.gestionConPago, Endpoints.gestionSinPago]);
+    expect((await postedWrites(dev, keys)).map((p) => p.path).slice(0, 3)).toEqual([
+      Endpoints.updateDocCli,
+      Endpoints.gestionConPago,
+      Endpoints.gestionSinPago,
+    ]);
 
     await page.request.delete(`${dev.baseURL}/__dev/faults`);
     expect(await replay(page)).toBe('ok');
@@ -133,7 +158,11 @@ test('a reload in the middle of a replay doubles nothing', async ({ page, contex
   expect(await appliedCounts(dev, keys)).toEqual([1, 1, 1, 1, 1]);
 });
 
-test('an expired token: the alert, the login screen, and after signing in again the queue goes with the new token', async ({ page, context, dev }) => {
+test('an expired token: the alert, the login screen, and after signing in again the queue goes with the new token', async ({
+  page,
+  context,
+  dev,
+}) => {
   await dev.strict();
   await signIn(page);
   const [a] = await dueCredits(page);
@@ -165,7 +194,11 @@ test('an expired token: the alert, the login screen, and after signing in again 
   expect(delivered.map((p) => p.path)).toEqual([Endpoints.gestionConPago, Endpoints.unidadCrearAporte, Endpoints.crearGasto]);
 });
 
-test('logout with queued rows asks first; "Cancelar" keeps everything; the rows outlive the logout and go after the next sign-in', async ({ page, context, dev }) => {
+test('logout with queued rows asks first; "Cancelar" keeps everything; the rows outlive the logout and go after the next sign-in', async ({
+  page,
+  context,
+  dev,
+}) => {
   await dev.strict();
   await signIn(page);
   const [a] = await dueCredits(page);
@@ -176,7 +209,9 @@ test('logout with queued rows asks first; "Cancelar" keeps everything; the rows 
   await logout();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Hay 2 movimiento(s) pendiente(s) por sincronizar');
-  await expect(alert).toContainText('Los movimientos pendientes quedan guardados en el teléfono y se enviarán cuando vuelva a ingresar con su usuario.');
+  await expect(alert).toContainText(
+    'Los movimientos pendientes quedan guardados en el teléfono y se enviarán cuando vuelva a ingresar con su usuario.',
+  );
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: '/tmp/shots/queue-logout-alert.png' });
   await alert.locator('button', { hasText: 'Cancelar' }).click();
@@ -191,7 +226,13 @@ test('logout with queued rows asks first; "Cancelar" keeps everything; the rows 
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.locator('ion-toast.ion-color-success')).toContainText('La sesión ha sido cerrada con éxito!');
   const cleared = await readStore(page, ['stg-user', 'stg-login', 'stg-requests-pending', 'stg-gestionesdia', 'app-version']);
-  expect(cleared).toEqual({ 'stg-user': null, 'stg-login': null, 'stg-requests-pending': null, 'stg-gestionesdia': null, 'app-version': { format: '9.0.03', val: 9003 } });
+  expect(cleared).toEqual({
+    'stg-user': null,
+    'stg-login': null,
+    'stg-requests-pending': null,
+    'stg-gestionesdia': null,
+    'app-version': { format: '9.0.03', val: 9003 },
+  });
   expect((await pending(page)).map((r) => r.key)).toEqual(keys);
 
   await goOnline(context, page);

@@ -59,9 +59,27 @@ interface PriorityAnswer {
 
 /** Stored priorities with gaps and ties; each drag is checked against the day the stand-in serves afterwards. */
 const orders: { name: string; priorities: (n: number) => number[]; from: number; to: number; expected: (r: string[]) => string[] }[] = [
-  { name: 'gaps 10, 20, 30, 40: D dragged above C', priorities: (n) => Array.from({ length: n }, (_, i) => 10 * (i + 1)), from: 3, to: 2, expected: ([a, b, c, d]) => [a, b, d, c] },
-  { name: 'every priority 1: C dragged above B', priorities: (n) => Array.from({ length: n }, () => 1), from: 2, to: 1, expected: ([a, b, c, d]) => [a, c, b, d] },
-  { name: 'ties and gaps: A dragged below C', priorities: (n) => Array.from({ length: n }, (_, i) => (i < 3 ? 5 : 5 + i * 3)), from: 0, to: 2, expected: ([a, b, c, d]) => [b, c, a, d] },
+  {
+    name: 'gaps 10, 20, 30, 40: D dragged above C',
+    priorities: (n) => Array.from({ length: n }, (_, i) => 10 * (i + 1)),
+    from: 3,
+    to: 2,
+    expected: ([a, b, c, d]) => [a, b, d, c],
+  },
+  {
+    name: 'every priority 1: C dragged above B',
+    priorities: (n) => Array.from({ length: n }, () => 1),
+    from: 2,
+    to: 1,
+    expected: ([a, b, c, d]) => [a, c, b, d],
+  },
+  {
+    name: 'ties and gaps: A dragged below C',
+    priorities: (n) => Array.from({ length: n }, (_, i) => (i < 3 ? 5 : 5 + i * 3)),
+    from: 0,
+    to: 2,
+    expected: ([a, b, c, d]) => [b, c, a, d],
+  },
 ];
 
 for (const order of orders) {

@@ -39,7 +39,7 @@ test.describe('sharing the screen as an image', () => {
     await writeFile('/tmp/shots/share-capture.png', images[1]);
   });
 
-  test('with the Web Share API the file goes to the share sheet, after the caller\'s step', async ({ page }) => {
+  test("with the Web Share API the file goes to the share sheet, after the caller's step", async ({ page }) => {
     await page.addInitScript(() => {
       const shared: { name: string; type: string; size: number; head: number[]; step: boolean }[] = [];
       const w = window as unknown as { __shared: typeof shared; __step: boolean };

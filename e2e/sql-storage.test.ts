@@ -4,14 +4,27 @@ import { join } from 'node:path';
 import ts from 'typescript';
 import { expect, test, type Dev } from './fixtures';
 import { servicesReady, signIn } from './helpers';
-import { appliedCounts, dueCredits, expense, goOffline, goOnline, pending, queueWrites, replay, visitOf, type Write } from './queue-support';
+import {
+  appliedCounts,
+  dueCredits,
+  expense,
+  goOffline,
+  goOnline,
+  pending,
+  queueWrites,
+  replay,
+  visitOf,
+  type Write,
+} from './queue-support';
 
 test.describe.configure({ timeout: 120_000 });
 
 /** The SQL port's contract cases, made a script the page can load on its own (they import only types). */
 function contractScript(): string {
   const source = readFileSync(join(__dirname, '..', 'src', 'app', 'core', 'platform', 'sql-database.contract.ts'), 'utf8');
-  const { outputText } = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 } });
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+  });
   return `(() => { const exports = {}; ${outputText}\n window.sqlContract = exports; })();`;
 }
 
@@ -32,7 +45,8 @@ function storage(page: Page): Promise<Storage> {
     const root = await navigator.storage.getDirectory();
     const list = async (dir: FileSystemDirectoryHandle) => {
       const out: { name: string; handle: FileSystemHandle }[] = [];
-      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) out.push({ name, handle });
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries())
+        out.push({ name, handle });
       return out;
     };
     const opfs = (await list(root)).map((e) => e.name).sort();
@@ -91,7 +105,9 @@ async function releaseWrites(page: Page, dev: Dev): Promise<void> {
 /** What the SQL port reports as moved aside. */
 async function recoveries(page: Page): Promise<{ name: string; keptAs: string; at: number }[]> {
   await servicesReady(page);
-  return page.evaluate(() => (window.lumo!.services['sql'] as { recoveries(): Promise<{ name: string; keptAs: string; at: number }[]> }).recoveries());
+  return page.evaluate(() =>
+    (window.lumo!.services['sql'] as { recoveries(): Promise<{ name: string; keptAs: string; at: number }[]> }).recoveries(),
+  );
 }
 
 test("the SQL port's contract holds on the browser's own storage (SQLite over OPFS, in a worker)", async ({ page }) => {
@@ -101,11 +117,17 @@ test("the SQL port's contract holds on the browser's own storage (SQLite over OP
   const results = await page.evaluate(async () => {
     type Port = { delete(name: string): Promise<void> };
     const port = window.lumo!.services['sql'] as Port;
-    const cases = (window as unknown as { sqlContract: { SQL_CONTRACT: { name: string; run(port: Port, name: string): Promise<void> }[] } }).sqlContract.SQL_CONTRACT;
+    const cases = (window as unknown as { sqlContract: { SQL_CONTRACT: { name: string; run(port: Port, name: string): Promise<void> }[] } })
+      .sqlContract.SQL_CONTRACT;
     const out: { name: string; error: string | null }[] = [];
     for (const c of cases) {
       await port.delete('contract.db');
-      out.push(await c.run(port, 'contract.db').then(() => ({ name: c.name, error: null }), (e: unknown) => ({ name: c.name, error: String(e) })));
+      out.push(
+        await c.run(port, 'contract.db').then(
+          () => ({ name: c.name, error: null }),
+          (e: unknown) => ({ name: c.name, error: String(e) }),
+        ),
+      );
     }
     await port.delete('contract.db');
     return out;
@@ -120,7 +142,10 @@ test("the SQL port's contract holds on the browser's own storage (SQLite over OP
   expect((await page.evaluate(() => indexedDB.databases())).map((d) => d.name)).not.toContain('lumo-sql');
 });
 
-test('writes queued under the old storage (sql.js, whole file in IndexedDB) are all in the new one after the upgrade, and reach the server once each', async ({ context, dev }) => {
+test('writes queued under the old storage (sql.js, whole file in IndexedDB) are all in the new one after the upgrade, and reach the server once each', async ({
+  context,
+  dev,
+}) => {
   const old = await context.newPage();
   // The build of today, as a phone in use has it: without OPFS the adapter keeps sql.js over IndexedDB.
   await old.addInitScript(() => {
@@ -200,7 +225,10 @@ test('an old copy that is not a database is kept aside, reported, and a new data
   expect(held.aside).toEqual([{ name: found[0].keptAs, size: 2000 }]);
 });
 
-test('a data.db overwritten with garbage is moved aside, a new one is made and reported, and the mirror list still delivers the queue', async ({ context, dev }) => {
+test('a data.db overwritten with garbage is moved aside, a new one is made and reported, and the mirror list still delivers the queue', async ({
+  context,
+  dev,
+}) => {
   const page = await context.newPage();
   await signIn(page);
   const credits = await dueCredits(page);
@@ -270,7 +298,10 @@ test('a data.db overwritten with garbage is moved aside, a new one is made and r
   expect(await appliedCounts(dev, keys)).toEqual([1, 1]);
 });
 
-test('a second tab is refused with the message and writes nothing; it owns the database once the first tab closes', async ({ context, dev }) => {
+test('a second tab is refused with the message and writes nothing; it owns the database once the first tab closes', async ({
+  context,
+  dev,
+}) => {
   const first = await context.newPage();
   await signIn(first);
   const credits = await dueCredits(first);
@@ -305,11 +336,17 @@ test('a second tab is refused with the message and writes nothing; it owns the d
   expect((await pending(second)).map((r) => r.key)).toEqual(keys);
 });
 
-test('with the storage quota reached, a write reported as failed is not in the database and each one reported stored is there once', async ({ page, context, baseURL }) => {
+test('with the storage quota reached, a write reported as failed is not in the database and each one reported stored is there once', async ({
+  page,
+  context,
+  baseURL,
+}) => {
   await page.goto('/login');
   await servicesReady(page);
   await page.evaluate(async () => {
-    const db = await (window.lumo!.services['sql'] as { open(name: string): Promise<{ run(sql: string): Promise<unknown>; close(): Promise<void> }> }).open('quota.db');
+    const db = await (
+      window.lumo!.services['sql'] as { open(name: string): Promise<{ run(sql: string): Promise<unknown>; close(): Promise<void> }> }
+    ).open('quota.db');
     await db.run('CREATE TABLE IF NOT EXISTS rows (k TEXT NOT NULL UNIQUE, body TEXT NOT NULL)');
     await db.close();
   });
@@ -318,7 +355,12 @@ test('with the storage quota reached, a write reported as failed is not in the d
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin, quotaSize: usage + 3 * 1024 * 1024 });
 
   const outcome = await page.evaluate(async () => {
-    type Db = { run(sql: string, params?: unknown[]): Promise<unknown>; transaction(s: { sql: string; params: unknown[] }[]): Promise<void>; query(sql: string): Promise<{ k: string }[]>; close(): Promise<void> };
+    type Db = {
+      run(sql: string, params?: unknown[]): Promise<unknown>;
+      transaction(s: { sql: string; params: unknown[] }[]): Promise<void>;
+      query(sql: string): Promise<{ k: string }[]>;
+      close(): Promise<void>;
+    };
     const db = await (window.lumo!.services['sql'] as { open(name: string): Promise<Db> }).open('quota.db');
     // Rows of several sizes, so that the room runs out at different steps of a commit.
     const body = (i: number) => 'x'.repeat([200, 60, 7, 130, 33][i % 5] * 1024);
@@ -327,7 +369,10 @@ test('with the storage quota reached, a write reported as failed is not in the d
     const errors = new Set<string>();
     for (let i = 0; i < 80 && failed.length < 10; i++) {
       const key = `k${i}`;
-      const write = i % 2 ? db.run('INSERT INTO rows (k, body) VALUES (?, ?)', [key, body(i)]) : db.transaction([{ sql: 'INSERT INTO rows (k, body) VALUES (?, ?)', params: [key, body(i)] }]);
+      const write =
+        i % 2
+          ? db.run('INSERT INTO rows (k, body) VALUES (?, ?)', [key, body(i)])
+          : db.transaction([{ sql: 'INSERT INTO rows (k, body) VALUES (?, ?)', params: [key, body(i)] }]);
       await write.then(
         () => stored.push(key),
         (e: Error) => {
@@ -341,7 +386,11 @@ test('with the storage quota reached, a write reported as failed is not in the d
   });
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin, quotaSize: usage + 64 * 1024 * 1024 });
   const retry = await page.evaluate(async (retried) => {
-    type Db = { run(sql: string, params?: unknown[]): Promise<unknown>; query(sql: string): Promise<{ k: string }[]>; close(): Promise<void> };
+    type Db = {
+      run(sql: string, params?: unknown[]): Promise<unknown>;
+      query(sql: string): Promise<{ k: string }[]>;
+      close(): Promise<void>;
+    };
     const db = await (window.lumo!.services['sql'] as { open(name: string): Promise<Db> }).open('quota.db');
     // Retrying a failed write once there is room again stores it, once.
     await db.run('INSERT INTO rows (k, body) VALUES (?, ?)', [retried, 'small']);

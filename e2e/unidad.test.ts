@@ -9,7 +9,12 @@ import type { DueVisit } from '../src/contract';
 interface Due {
   cre_id: number;
   cli_id: number;
-  detalles: Record<string, unknown> & { cre_saldo: number | string; cre_valor_cuota: number | string; cli_nombre: string; cli_alias?: string | null };
+  detalles: Record<string, unknown> & {
+    cre_saldo: number | string;
+    cre_valor_cuota: number | string;
+    cli_nombre: string;
+    cli_alias?: string | null;
+  };
 }
 
 async function dueOnPhone(page: Page): Promise<Due[]> {
@@ -24,7 +29,9 @@ test.describe('the unit page', () => {
     const unidad = new UnidadPage(page);
     await unidad.ready();
     const stored = await dueOnPhone(page);
-    const done = (await readStore(page, [StoreKeys.gestionesRealizadas]))[StoreKeys.gestionesRealizadas] as { gestiones: { ges_cre_id: number }[] };
+    const done = (await readStore(page, [StoreKeys.gestionesRealizadas]))[StoreKeys.gestionesRealizadas] as {
+      gestiones: { ges_cre_id: number }[];
+    };
     const visited = new Set(done.gestiones.map((v) => v.ges_cre_id));
     const shown = await unidad.creditIds();
     expect(shown).toEqual(stored.map((d) => d.cre_id).filter((id) => !visited.has(id)));
@@ -94,7 +101,8 @@ test.describe('the unit page', () => {
     const aliases = (await unidad.creditIds()).map((id) => field(id, 'cli_alias') as string | null);
     const named = aliases.filter((a) => !!a) as string[];
     expect(aliases.slice(0, named.length)).toEqual(named);
-    for (let i = 1; i < named.length; i++) expect(named[i - 1].toLowerCase().localeCompare(named[i].toLowerCase(), 'es')).toBeLessThanOrEqual(0);
+    for (let i = 1; i < named.length; i++)
+      expect(named[i - 1].toLowerCase().localeCompare(named[i].toLowerCase(), 'es')).toBeLessThanOrEqual(0);
 
     await unidad.sortBy('Codigo del Cliente');
     const codes = (await unidad.creditIds()).map((id) => Number(field(id, 'cli_codigo')));
@@ -154,7 +162,9 @@ test.describe('the unit page', () => {
     const unidad = new UnidadPage(page);
     await unidad.ready();
     const count = (await unidad.creditIds()).length;
-    await queueWrites(page, [{ url: 'anular-ultimo-credito', body: { ges_cre_id: 5005, id_credito: 5005, cli_alias: 'Puesto de frutas mercado' } }]);
+    await queueWrites(page, [
+      { url: 'anular-ultimo-credito', body: { ges_cre_id: 5005, id_credito: 5005, cli_alias: 'Puesto de frutas mercado' } },
+    ]);
     await page.reload();
     await unidad.ready();
     await expect(unidad.root.locator('[data-test="anulacion"]')).toHaveText(['5005 - PUESTO DE FRUTAS MERCADO']);
@@ -166,21 +176,34 @@ test.describe('the unit page', () => {
     await expect(unidad.row(5005)).toHaveCount(0);
 
     // With no row left, the one annulment keeps the empty state away.
-    await writeStore(page, { [StoreKeys.gestionesDia]: { clientes: (await dueOnPhone(page)).filter((d) => d.cre_id === 5005), colores: {} } });
+    await writeStore(page, {
+      [StoreKeys.gestionesDia]: { clientes: (await dueOnPhone(page)).filter((d) => d.cre_id === 5005), colores: {} },
+    });
     await page.reload();
     await unidad.ready();
     await expect(unidad.divider).toHaveText('Pendientes por gestionar (1)');
     await expect(unidad.root.locator('[data-test="vacio"]')).toHaveCount(0);
   });
 
-  test('the client sheet: the client and credit, a call to no number, and "Pago manual" on a credit already visited', async ({ page, dev }) => {
+  test('the client sheet: the client and credit, a call to no number, and "Pago manual" on a credit already visited', async ({
+    page,
+    dev,
+  }) => {
     await dev.faults({ path: 'gestion-con-pago', count: 1000, status: 500 });
     await signIn(page);
     const unidad = new UnidadPage(page);
     await unidad.ready();
     let sheet = await unidad.openClientSheet(5003);
     await expect(sheet.locator('.action-sheet-title')).toContainText('TIENDA LA ESPERANZA');
-    for (const line of ['Nombre: Juana Ramírez Castro', 'Alias: Tienda La Esperanza', 'Documento: 1712345603', 'Celular: NO TIENE', 'Cuotas pendientes: 15.0', 'Saldo: $900', 'Días Transcurridos: 7']) {
+    for (const line of [
+      'Nombre: Juana Ramírez Castro',
+      'Alias: Tienda La Esperanza',
+      'Documento: 1712345603',
+      'Celular: NO TIENE',
+      'Cuotas pendientes: 15.0',
+      'Saldo: $900',
+      'Días Transcurridos: 7',
+    ]) {
       await expect(sheet).toContainText(line);
     }
     await page.screenshot({ path: '/tmp/shots/visits/unidad-ficha-cliente.png' });
@@ -270,7 +293,9 @@ test.describe('the unit page', () => {
   });
 });
 
-test('a unit of 2,000 credits: only the rows near the screen are drawn, also at the end, and a row found deep in it still swipes', async ({ page }) => {
+test('a unit of 2,000 credits: only the rows near the screen are drawn, also at the end, and a row found deep in it still swipes', async ({
+  page,
+}) => {
   await signIn(page);
   const unidad = new UnidadPage(page);
   await unidad.ready();

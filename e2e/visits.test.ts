@@ -60,7 +60,11 @@ async function replayAll(page: Page): Promise<void> {
 }
 
 test.describe('a visit from the row', () => {
-  test('swiping green pays one installment: the row leaves, the receipt shows, the server gets the visit once', async ({ page, context, dev }) => {
+  test('swiping green pays one installment: the row leaves, the receipt shows, the server gets the visit once', async ({
+    page,
+    context,
+    dev,
+  }) => {
     await dev.strict();
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(HERE);
@@ -109,7 +113,10 @@ test.describe('a visit from the row', () => {
     const day = await serverDay(dev);
     expect(day.due.some((d) => d.cre_id === 5003)).toBe(false);
     expect(day.done.filter((v) => v.ges_cre_id === 5003)).toMatchObject([{ ges_valor_pago: 60, ges_cant_cuota: 1, tipo: '1' }]);
-    const summary = await stored<{ counts: Record<string, number>; detalles: Record<string, number>; neto: number }>(page, StoreKeys.resumen);
+    const summary = await stored<{ counts: Record<string, number>; detalles: Record<string, number>; neto: number }>(
+      page,
+      StoreKeys.resumen,
+    );
     expect(summary.counts['verificados']).toBe(summaryBefore.counts['verificados'] + 1);
     for (const [field, value] of [
       ['recaudo', summary.counts['recaudo']],
@@ -186,7 +193,7 @@ test.describe('a visit from the row', () => {
     expect(day.resumen.counts['verificados']).toBe(summary.counts['verificados']);
   });
 
-  test('an amount above the balance, and above the row\'s cap, are refused and nothing is queued', async ({ page, dev }) => {
+  test("an amount above the balance, and above the row's cap, are refused and nothing is queued", async ({ page, dev }) => {
     await dev.strict();
     await dev.post('/__dev/unit', { rut_id: 101, changes: { rut_cuotas: 0.5 } });
     await signIn(page);
@@ -223,7 +230,15 @@ test.describe('a visit from the row', () => {
     await unidad.quickAction(5003, 'con-pago');
     const message = confirmation(page).locator('.alert-message');
     await expect(message).toContainText('Valor do pagamento: $60');
-    for (const text of ['Data:', 'Valor do credito: $1200', 'Parcela Paga: 6.0', 'Parcelas Faltantes: 14.0', 'Parcelas Atrasadas: 2', 'Novo saldo: $840', 'OBRIGADO POR NOS ESCOLHER']) {
+    for (const text of [
+      'Data:',
+      'Valor do credito: $1200',
+      'Parcela Paga: 6.0',
+      'Parcelas Faltantes: 14.0',
+      'Parcelas Atrasadas: 2',
+      'Novo saldo: $840',
+      'OBRIGADO POR NOS ESCOLHER',
+    ]) {
       await expect(message).toContainText(text);
     }
     await page.screenshot({ path: '/tmp/shots/visits/gestion-realizada-pt.png' });
@@ -246,7 +261,9 @@ test.describe('a visit from the row', () => {
     };
     const expected = [...receiptBytes(receipt, session.unidad)];
     await expect
-      .poll(async () => [...Buffer.from((await dev.get<{ base64: string }>(`/__dev/printers/${encodeURIComponent(PRINTER)}/bytes`)).base64, 'base64')])
+      .poll(async () => [
+        ...Buffer.from((await dev.get<{ base64: string }>(`/__dev/printers/${encodeURIComponent(PRINTER)}/bytes`)).base64, 'base64'),
+      ])
       .toEqual(expected);
   });
 
@@ -286,7 +303,10 @@ test.describe('the manual payment', () => {
     }, due);
   }
 
-  test('two installments, a second payment within the cap, a third above it only with a key of that amount, burnt once', async ({ page, dev }) => {
+  test('two installments, a second payment within the cap, a third above it only with a key of that amount, burnt once', async ({
+    page,
+    dev,
+  }) => {
     await dev.strict();
     await dev.post('/__dev/unit', { rut_id: 101, changes: { rut_cuotas: 4 } });
     await signIn(page);
@@ -336,7 +356,10 @@ test.describe('the manual payment', () => {
     await confirmation(page).locator('button', { hasText: 'Cerrar' }).click();
     await expect(form.root).toHaveCount(0);
 
-    const summary = await stored<{ counts: Record<string, number>; detalles: Record<string, number>; neto: number }>(page, StoreKeys.resumen);
+    const summary = await stored<{ counts: Record<string, number>; detalles: Record<string, number>; neto: number }>(
+      page,
+      StoreKeys.resumen,
+    );
     expect(summary.counts['recaudo']).toBe(before.counts['recaudo'] + 430);
     expect(summary.counts['verificados']).toBe(before.counts['verificados'] + 1);
     expect(summary.neto).toBe(before.neto + 60);
@@ -349,7 +372,10 @@ test.describe('the manual payment', () => {
       ['gestion-con-pago', 250, 4, 10, 1],
     ]);
     expect(new Set(visits.map((v) => v.body['unique_key'])).size).toBe(3);
-    await expectEachKeyOnce(dev, visits.map((v) => String(v.body['unique_key'])));
+    await expectEachKeyOnce(
+      dev,
+      visits.map((v) => String(v.body['unique_key'])),
+    );
     const writes = await serverWrites(dev);
     expect(writes.burns.map((b) => [b.path, b.keyid])).toEqual([['quemar-llave-cuotas', 7302]]);
     expect(await stored(page, StoreKeys.operationGestionesRealizadas)).toEqual([]);
@@ -362,7 +388,10 @@ test.describe('the manual payment', () => {
     ]);
   });
 
-  test('a payment key used on one credit is refused on another before its burn reaches the server; the server gets one burn', async ({ page, dev }) => {
+  test('a payment key used on one credit is refused on another before its burn reaches the server; the server gets one burn', async ({
+    page,
+    dev,
+  }) => {
     await dev.strict();
     await dev.post('/__dev/unit', { rut_id: 101, changes: { rut_cuotas: 4 } });
     await signIn(page);

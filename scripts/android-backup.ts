@@ -49,7 +49,8 @@ function checkRuleSet(section: Element, what: string, problems: string[]): void 
     [...section.getElementsByTagName('exclude')].filter((e) => e.getAttribute('path') === '.').map((e) => e.getAttribute('domain')),
   );
   for (const domain of EXCLUDED_DOMAINS) {
-    if (!excluded.has(domain)) problems.push(`${what} does not exclude the whole "${domain}" domain (<exclude domain="${domain}" path="." />)`);
+    if (!excluded.has(domain))
+      problems.push(`${what} does not exclude the whole "${domain}" domain (<exclude domain="${domain}" path="." />)`);
   }
 }
 
@@ -81,7 +82,9 @@ export function backupProblems(root: string, capacitorConfig: CapacitorConfigSha
   if (application) {
     const allowBackup = application.getAttributeNS(ANDROID_NS, 'allowBackup');
     if (allowBackup !== 'false') {
-      problems.push(`${MANIFEST}: android:allowBackup must be "false", not ${allowBackup === null ? 'absent (Android backs the app up by default)' : `"${allowBackup}"`}`);
+      problems.push(
+        `${MANIFEST}: android:allowBackup must be "false", not ${allowBackup === null ? 'absent (Android backs the app up by default)' : `"${allowBackup}"`}`,
+      );
     }
 
     if (application.getAttributeNS(ANDROID_NS, 'debuggable') === 'true') {
@@ -135,7 +138,9 @@ export function backupProblems(root: string, capacitorConfig: CapacitorConfigSha
     ['android.webContentsDebuggingEnabled', capacitorConfig.android?.webContentsDebuggingEnabled],
   ] as const) {
     if (value === true) {
-      problems.push(`capacitor.config.ts: ${where} would open the WebView's developer tools, and the decrypted queue, in release builds; leave it unset (on in debug builds only)`);
+      problems.push(
+        `capacitor.config.ts: ${where} would open the WebView's developer tools, and the decrypted queue, in release builds; leave it unset (on in debug builds only)`,
+      );
     }
   }
   return problems;

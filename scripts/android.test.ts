@@ -44,7 +44,10 @@ describe('npm run android: the server address', () => {
     [['--api', 'https://server.example', '--fallback-pin', '12a4'], /four digits/],
   ] as const) {
     it(`refuses ${JSON.stringify(argv)} with a clear message`, () => {
-      assert.throws(() => phoneSettings(readArguments([...argv])), (e: unknown) => e instanceof SettingsError && message.test(e.message));
+      assert.throws(
+        () => phoneSettings(readArguments([...argv])),
+        (e: unknown) => e instanceof SettingsError && message.test(e.message),
+      );
     });
   }
 

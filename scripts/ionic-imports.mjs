@@ -30,7 +30,10 @@ const IMPORT = /import\s*\{([^}]*)\}\s*from\s*'@ionic\/angular';/g;
 
 export function rewrite(source) {
   return source.replace(IMPORT, (whole, list) => {
-    const names = list.split(',').map((n) => n.trim()).filter(Boolean);
+    const names = list
+      .split(',')
+      .map((n) => n.trim())
+      .filter(Boolean);
     const types = [];
     const barrel = [];
     const byEntry = new Map();
@@ -73,7 +76,7 @@ for (const target of targets.length ? targets : [join(root, 'src')]) {
   }
 }
 if (check && changed) {
-  console.error("Run: node scripts/ionic-imports.mjs");
+  console.error('Run: node scripts/ionic-imports.mjs');
   process.exit(1);
 }
 if (!check) console.log(`${changed} file(s) rewritten`);

@@ -97,9 +97,15 @@ describe('API routing', () => {
   });
 
   it('serves only paths of the API catalogue, with parameters as the app fills them', () => {
-    const served = srv.app.router.list().filter((r) => r.pattern.startsWith(API_PREFIX)).map((r) => r.pattern.slice(API_PREFIX.length));
+    const served = srv.app.router
+      .list()
+      .filter((r) => r.pattern.startsWith(API_PREFIX))
+      .map((r) => r.pattern.slice(API_PREFIX.length));
     assert.ok(served.length > 30);
-    assert.deepEqual(served.filter((p) => !ENDPOINT_PATTERNS.includes(p)), []);
+    assert.deepEqual(
+      served.filter((p) => !ENDPOINT_PATTERNS.includes(p)),
+      [],
+    );
     for (const path of [Endpoints.listClients(101), Endpoints.gestionesClientes('101'), Endpoints.referencias(101)]) {
       assert.equal(srv.app.router.match('GET', API_PREFIX + path).kind, 'found', path);
     }
@@ -140,11 +146,19 @@ describe('developer controls answer their own origin only', () => {
     const cases: [string, Record<string, string>, number][] = [
       ['no Origin (a tool)', {}, 200],
       ['own origin', { Origin: srv.base }, 200],
-      ['own origin as localhost', { Host: `localhost:${new URL(srv.base).port}`, Origin: `http://localhost:${new URL(srv.base).port}` }, 200],
+      [
+        'own origin as localhost',
+        { Host: `localhost:${new URL(srv.base).port}`, Origin: `http://localhost:${new URL(srv.base).port}` },
+        200,
+      ],
       ['another port', { Origin: 'http://127.0.0.1:4200' }, 403],
       ['another site', { Origin: 'https://example.com' }, 403],
       ['an opaque origin', { Origin: 'null' }, 403],
-      ['another host name (DNS rebinding)', { Host: `attacker.test:${new URL(srv.base).port}`, Origin: `http://attacker.test:${new URL(srv.base).port}` }, 403],
+      [
+        'another host name (DNS rebinding)',
+        { Host: `attacker.test:${new URL(srv.base).port}`, Origin: `http://attacker.test:${new URL(srv.base).port}` },
+        403,
+      ],
       ['another host name without Origin', { Host: 'attacker.test' }, 403],
     ];
     for (const [name, headers, status] of cases) {
@@ -163,7 +177,11 @@ describe('developer controls answer their own origin only', () => {
   });
 
   it('answer no preflight from another origin and allow no private network', async () => {
-    const ask = { Origin: 'http://127.0.0.1:4200', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Private-Network': 'true' };
+    const ask = {
+      Origin: 'http://127.0.0.1:4200',
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Private-Network': 'true',
+    };
     const dev = await raw(srv.base, 'OPTIONS', '/__dev/reset', ask);
     assert.equal(dev.status, 403);
     assert.equal(dev.headers['access-control-allow-origin'], undefined);
@@ -223,8 +241,10 @@ describe('API bodies over the limit', () => {
     const ok = await small.post('/api/send-logs', { err: 'x'.repeat(1000) });
     assert.equal(ok.status, 200);
     const log = (await small.get<{ path: string; refused?: number }[]>('/__dev/requests')).body;
-    assert.deepEqual(log.map((r) => r.refused), [413, 413, undefined]);
+    assert.deepEqual(
+      log.map((r) => r.refused),
+      [413, 413, undefined],
+    );
     assert.equal(small.app.state.sentLogs.length, 1);
   });
 });
-

@@ -20,7 +20,20 @@ import { findAccountByToken, resolveSettings, type Fault, type ServerState, type
 import { serveStatic } from './static';
 
 /** Route groups; each registers its endpoints on the shared router. */
-const GROUPS: { register(router: Router, ctx: ServerContext): void }[] = [auth, day, dev, writes, uploads, keys, printers, cashbox, closing, reorder, clients, maps];
+const GROUPS: { register(router: Router, ctx: ServerContext): void }[] = [
+  auth,
+  day,
+  dev,
+  writes,
+  uploads,
+  keys,
+  printers,
+  cashbox,
+  closing,
+  reorder,
+  clients,
+  maps,
+];
 
 export { API_PREFIX };
 export const DEV_PREFIX = '/__dev';
@@ -97,7 +110,9 @@ export function createServer(opts: ServerOptions = {}): StandInServer {
     const method = req.method ?? 'GET';
     res.setHeader('Access-Control-Allow-Origin', '*');
     if (method === 'OPTIONS') return preflight(res);
-    const reply = await run(router.match(method, url.pathname), () => makeRequest(req, url, origin, { raw: Buffer.alloc(0), body: undefined }));
+    const reply = await run(router.match(method, url.pathname), () =>
+      makeRequest(req, url, origin, { raw: Buffer.alloc(0), body: undefined }),
+    );
     sendReply(res, reply, method === 'HEAD');
   }
 

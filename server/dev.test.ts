@@ -72,7 +72,10 @@ describe('faults', () => {
     await sleep(500);
     assert.deepEqual((await srv.get<WritesReport>('/__dev/writes')).body.keys, {});
     const log = (await srv.get<RequestLogEntry[]>('/__dev/requests?path=crear-gasto')).body;
-    assert.deepEqual(log.map((r) => r.abandoned), [true]);
+    assert.deepEqual(
+      log.map((r) => r.abandoned),
+      [true],
+    );
   });
 
   it('refuse a fault that would do nothing', async () => {
@@ -132,7 +135,13 @@ describe('request log without secrets', () => {
     const log = await requests();
     const text = JSON.stringify(log);
     for (const secret of ['demo1234', 'secreto-1', 'secreto-2', 'secreto-3', token]) assert.ok(!text.includes(secret), secret);
-    assert.deepEqual(log.find((r) => r.path === 'login')?.body, { email: 'asesor@demo.test', password: '[redacted]', remember: true, tipo_app: 1, version: '9.0.03' });
+    assert.deepEqual(log.find((r) => r.path === 'login')?.body, {
+      email: 'asesor@demo.test',
+      password: '[redacted]',
+      remember: true,
+      tipo_app: 1,
+      version: '9.0.03',
+    });
     assert.deepEqual(log.find((r) => r.path === 'send-logs')?.body, {
       perfil: { Password: '[redacted]', lista: [{ new_password: '[redacted]', nombre: 'Ana' }] },
       password: '[redacted]',
@@ -224,7 +233,10 @@ describe('reset', () => {
     assert.equal(state.days[0].due.length, FIXTURE.days[0].due.length);
     assert.ok(!state.devices.some((d) => d.dis_imei === 'web-zz'));
     const log = (await srv.get<RequestLogEntry[]>('/__dev/requests')).body;
-    assert.deepEqual(log.map((r) => r.path), ['gastos', 'login', 'gastos', 'consultar-cierre']);
+    assert.deepEqual(
+      log.map((r) => r.path),
+      ['gastos', 'login', 'gastos', 'consultar-cierre'],
+    );
   });
 });
 

@@ -132,7 +132,13 @@ describe('JSON answers', () => {
       ...model,
       cre_id: 900000 + i,
       cli_id: 800000 + i,
-      detalles: { ...model.detalles, cre_id: 900000 + i, cli_id: 800000 + i, cli_nombre: `CLIENTE ${i}`, cli_doc: String(1700000000 + i * 37) },
+      detalles: {
+        ...model.detalles,
+        cre_id: 900000 + i,
+        cli_id: 800000 + i,
+        cli_nombre: `CLIENTE ${i}`,
+        cli_doc: String(1700000000 + i * 37),
+      },
     }));
     const auth = { Authorization: `Bearer ${token}` };
     const plain = await raw(srv.base, '/api/gestiones-dia', { ...auth, 'Accept-Encoding': 'identity' });

@@ -7,7 +7,14 @@ export type KeyKind = 'venta' | 'porcentaje' | 'cuotas' | 'gasto' | 'anular';
 
 export const KEY_KINDS: readonly KeyKind[] = ['venta', 'porcentaje', 'cuotas', 'gasto', 'anular'];
 
-function key(llave_id: number, llave_tipo: KeyKind, llave_codigo: string, llave_valor: number, llave_rut_id = 101, llave_usada = false): SupervisorKey {
+function key(
+  llave_id: number,
+  llave_tipo: KeyKind,
+  llave_codigo: string,
+  llave_valor: number,
+  llave_rut_id = 101,
+  llave_usada = false,
+): SupervisorKey {
   return { llave_id, llave_codigo, llave_tipo, llave_valor, llave_rut_id, llave_usada };
 }
 

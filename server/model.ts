@@ -138,7 +138,11 @@ export interface Fixture {
 
 /** A contract record with every field present and its numbers as numbers (no extra fields). */
 export type Numeric<T> = {
-  [K in keyof T as string extends K ? never : K]-?: Num extends T[K] ? number : T[K] extends object ? Numeric<T[K]> : Exclude<T[K], undefined>;
+  [K in keyof T as string extends K ? never : K]-?: Num extends T[K]
+    ? number
+    : T[K] extends object
+      ? Numeric<T[K]>
+      : Exclude<T[K], undefined>;
 };
 
 /** The day's summary as this server works it out. */

@@ -12,8 +12,9 @@ beforeEach(() => srv.app.ctx.reset());
 
 const PRINTER = '66:02:BD:0C:A1:01';
 const b64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
-const bytesOf = async (id = PRINTER) =>
-  [...Buffer.from((await srv.get<{ base64: string }>(`/__dev/printers/${encodeURIComponent(id)}/bytes`)).body.base64, 'base64')];
+const bytesOf = async (id = PRINTER) => [
+  ...Buffer.from((await srv.get<{ base64: string }>(`/__dev/printers/${encodeURIComponent(id)}/bytes`)).body.base64, 'base64'),
+];
 
 async function connect(id = PRINTER): Promise<string> {
   const res = await srv.post<{ session: string }>('/__dev/bluetooth/connect', { id });
@@ -67,7 +68,7 @@ describe('virtual printers', () => {
     const session = await connect();
     await srv.post('/__dev/bluetooth/write', { session, base64: b64([65]) });
     srv.app.ctx.reset();
-    assert.equal(((await srv.get<unknown[]>('/__dev/bluetooth/paired')).body).length, 2);
+    assert.equal((await srv.get<unknown[]>('/__dev/bluetooth/paired')).body.length, 2);
     assert.deepEqual(await bytesOf(), []);
   });
 });
@@ -75,10 +76,8 @@ describe('virtual printers', () => {
 describe('receipt preview', () => {
   it('shows bold, double width and alignment, and reads code page 850', () => {
     const lines = renderReceipt([
-      27, 116, 2, 45, 10,
-      27, 69, 1, 27, 33, 16, 27, 33, 32, 76, 117, 109, 111, 32, 27, 69, 0, 27, 33, 0, 27, 97, 1,
-      10, 0x50, 0x65, 0xa4, 0x61,
-      10, 27, 97, 0, 27, 69, 1, 65, 58, 27, 69, 0, 66, 10,
+      27, 116, 2, 45, 10, 27, 69, 1, 27, 33, 16, 27, 33, 32, 76, 117, 109, 111, 32, 27, 69, 0, 27, 33, 0, 27, 97, 1, 10, 0x50, 0x65, 0xa4,
+      0x61, 10, 27, 97, 0, 27, 69, 1, 65, 58, 27, 69, 0, 66, 10,
     ]);
     assert.deepEqual(lines, [
       { align: 'left', runs: [{ text: '-', bold: false, doubleHeight: false, doubleWidth: false }] },

@@ -48,9 +48,7 @@ export interface Route {
 }
 
 export type Match =
-  | { kind: 'found'; route: Route; params: Record<string, string> }
-  | { kind: 'method'; allowed: string[] }
-  | { kind: 'none' };
+  { kind: 'found'; route: Route; params: Record<string, string> } | { kind: 'method'; allowed: string[] } | { kind: 'none' };
 
 /** Method and path routing; `:name` segments become params. */
 export class Router {

@@ -39,7 +39,10 @@ describe('once', () => {
         throw new Error('refused');
       }),
     );
-    assert.equal(once(state, 'guardar-credito', 'k1', () => 'ok'), 'ok');
+    assert.equal(
+      once(state, 'guardar-credito', 'k1', () => 'ok'),
+      'ok',
+    );
 
     once(state, 'crear-cliente', 'k2', () => json(201, { status: 0 }));
     const again = once(state, 'crear-cliente', 'k2', () => json(500, {}));

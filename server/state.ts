@@ -221,5 +221,11 @@ export function summarize(day: UnitDay, unit: Unit): Summary {
 
 /** Cash on hand as the app computes it from the summary: the money module's one rule. */
 export function cashOnHand(s: UnitSummary): number {
-  return cashOf({ base: s.detalles.base, recaudo: s.counts.recaudo, gastos: s.detalles.gastos, entregado: s.detalles.entregado, totalApo: s.totalApo });
+  return cashOf({
+    base: s.detalles.base,
+    recaudo: s.counts.recaudo,
+    gastos: s.detalles.gastos,
+    entregado: s.detalles.entregado,
+    totalApo: s.totalApo,
+  });
 }

@@ -71,7 +71,9 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, file: string,
     res.end();
     return;
   }
-  createReadStream(body).on('error', () => res.destroy()).pipe(res);
+  createReadStream(body)
+    .on('error', () => res.destroy())
+    .pipe(res);
 }
 
 function notFound(res: ServerResponse, message: string): void {

@@ -3,11 +3,7 @@
 // the network, so a missing connection still fails as a missing connection.
 self.addEventListener('fetch', (event) => {
   const request = event.request;
-  if (
-    request.method !== 'GET' ||
-    request.headers.has('authorization') ||
-    new URL(request.url).origin !== self.location.origin
-  ) {
+  if (request.method !== 'GET' || request.headers.has('authorization') || new URL(request.url).origin !== self.location.origin) {
     event.stopImmediatePropagation();
   }
 });

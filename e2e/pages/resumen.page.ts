@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
-export type SummaryLine = 'clientes' | 'creditos' | 'verificados' | 'base' | 'esperado' | 'recaudo' | 'ventas' | 'aporte' | 'retiros' | 'gastos' | 'caja';
+export type SummaryLine =
+  'clientes' | 'creditos' | 'verificados' | 'base' | 'esperado' | 'recaudo' | 'ventas' | 'aporte' | 'retiros' | 'gastos' | 'caja';
 
 /** The summary page and its detail modals. */
 export class ResumenScreen {

@@ -33,7 +33,9 @@ export class UnidadPage {
 
   /** The credit ids of the rows drawn, in display order. */
   async drawnIds(): Promise<number[]> {
-    return (await this.root.locator('ion-item-sliding[data-cre]').evaluateAll((els) => els.map((e) => e.getAttribute('data-cre')))).map(Number);
+    return (await this.root.locator('ion-item-sliding[data-cre]').evaluateAll((els) => els.map((e) => e.getAttribute('data-cre')))).map(
+      Number,
+    );
   }
 
   /**
@@ -91,7 +93,9 @@ export class UnidadPage {
   }
 
   /** "Ordenar por:" and one of its buttons. */
-  async sortBy(button: 'Personalizado' | 'Alfabeticamente' | 'Valor de la cuota' | 'Codigo del Cliente' | 'Estado de internet'): Promise<void> {
+  async sortBy(
+    button: 'Personalizado' | 'Alfabeticamente' | 'Valor de la cuota' | 'Codigo del Cliente' | 'Estado de internet',
+  ): Promise<void> {
     await this.root.locator('[data-test="opciones"]').click();
     const sheet = this.page.locator('ion-action-sheet');
     await expect(sheet).toContainText('Ordenar por:');

@@ -33,7 +33,8 @@ describe('cash-box deletions', () => {
     {
       path: 'eliminar-aporte',
       idField: 'apor_id',
-      list: async () => (await get<{ aportes: DayContribution[] }>('unidad-aportes')).aportes.map((a) => [a.apor_id, a.apor_valor] as const),
+      list: async () =>
+        (await get<{ aportes: DayContribution[] }>('unidad-aportes')).aportes.map((a) => [a.apor_id, a.apor_valor] as const),
       total: (s: Summary) => s.counts.aporte,
     },
   ];
@@ -44,9 +45,15 @@ describe('cash-box deletions', () => {
       const before = c.total(await get<Summary>('resumen-unidad'));
       const body = { [c.idField]: id, unique_key: key() };
       const first = await post(c.path, body);
-      assert.deepEqual({ isDelete: first['isDelete'], valor: first['valor'], status: first['status'] }, { isDelete: true, valor, status: 0 });
+      assert.deepEqual(
+        { isDelete: first['isDelete'], valor: first['valor'], status: first['status'] },
+        { isDelete: true, valor, status: 0 },
+      );
       assert.deepEqual(await post(c.path, body), first);
-      assert.equal((await c.list()).some(([other]) => other === id), false);
+      assert.equal(
+        (await c.list()).some(([other]) => other === id),
+        false,
+      );
       assert.equal(c.total(await get<Summary>('resumen-unidad')), before - Number(valor));
       assert.deepEqual((await memory()).keys[body.unique_key], { path: c.path, received: 2, applied: 1 });
     });
@@ -71,11 +78,18 @@ describe('evidence photos kept for people to look at', () => {
     form.append('path', 'data:image/png;base64,AAAA');
     form.append('id_evidencia', 'gastoretiro');
     form.append('id_gasto', String(created['id_gasto']));
-    const sent = await fetch(`${srv.base}/api/upload-evidencia-gasto-retiro`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+    const sent = await fetch(`${srv.base}/api/upload-evidencia-gasto-retiro`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: form,
+    });
     assert.equal(sent.status, 200);
 
     const list = (await srv.get<{ n: number; id: string; name: string; href: string }[]>('/__dev/uploads/list')).body;
-    assert.deepEqual(list.map((u) => [u.n, u.id, u.name, u.href]), [[0, String(created['id_gasto']), '1733400000000.png', '/__dev/uploads/0']]);
+    assert.deepEqual(
+      list.map((u) => [u.n, u.id, u.name, u.href]),
+      [[0, String(created['id_gasto']), '1733400000000.png', '/__dev/uploads/0']],
+    );
     const photo = await fetch(`${srv.base}/__dev/uploads/0`);
     assert.equal(photo.headers.get('content-type'), 'image/png');
     assert.deepEqual(new Uint8Array(await photo.arrayBuffer()), bytes);

@@ -13,24 +13,28 @@ class Refusal {
 export function register(router: Router, ctx: ServerContext): void {
   /** A deletion once per unique_key; a refusal is not remembered, so it may be asked again. */
   const deletion = (path: FixedEndpoint, remove: (body: Record<string, unknown>, day: UnitDay) => Record<string, unknown>): void => {
-    router.post(api(path), (req) => {
-      const day = ctx.dayOf(ctx.accountOf(req));
-      const body = asRecord(req.body);
-      const key = text(body['unique_key']);
-      const slot = key ? (writesMemory(ctx).keys[key] ??= { path, received: 0, applied: 0 }) : undefined;
-      if (slot) slot.received += 1;
-      try {
-        return ctx.once(path, key, () => {
-          const answer = remove(body, day);
-          if (answer['isDelete'] !== true) throw new Refusal(answer);
-          if (slot) slot.applied += 1;
-          return answer;
-        });
-      } catch (err) {
-        if (err instanceof Refusal) return err.answer;
-        throw err;
-      }
-    }, { description: `Direct deletion "${path}", once per unique_key` });
+    router.post(
+      api(path),
+      (req) => {
+        const day = ctx.dayOf(ctx.accountOf(req));
+        const body = asRecord(req.body);
+        const key = text(body['unique_key']);
+        const slot = key ? (writesMemory(ctx).keys[key] ??= { path, received: 0, applied: 0 }) : undefined;
+        if (slot) slot.received += 1;
+        try {
+          return ctx.once(path, key, () => {
+            const answer = remove(body, day);
+            if (answer['isDelete'] !== true) throw new Refusal(answer);
+            if (slot) slot.applied += 1;
+            return answer;
+          });
+        } catch (err) {
+          if (err instanceof Refusal) return err.answer;
+          throw err;
+        }
+      },
+      { description: `Direct deletion "${path}", once per unique_key` },
+    );
   };
 
   deletion(Endpoints.eliminarGasto, (body, day) => {

@@ -50,7 +50,10 @@ describe('historial-ventas', () => {
   it('answers only the credit of a client created today, nothing for one without credits or an unknown or missing id', async () => {
     const fresh = await byName('IRMA CALDER');
     const { ventas } = await post<{ ventas: Venta[] }>('historial-ventas', { id_cli: fresh.cli_id });
-    assert.deepEqual(ventas.map((v) => v.cre_id), [fresh.cre_id]);
+    assert.deepEqual(
+      ventas.map((v) => v.cre_id),
+      [fresh.cre_id],
+    );
     const never = await byName('MARTHA CONTRERAS');
     assert.deepEqual((await post<{ ventas: Venta[] }>('historial-ventas', { id_cli: never.cli_id })).ventas, []);
     assert.deepEqual((await post<{ ventas: Venta[] }>('historial-ventas', { id_cli: 999 })).ventas, []);
@@ -65,7 +68,9 @@ describe('historial-ventas', () => {
 describe('gestiones-ventas', () => {
   it('gives the visits of a credit, today first, with the sale details', async () => {
     const client = await byName('FRANCISCO JAVIER');
-    const answer = await post<{ gestiones: Record<string, unknown>[]; detalles: Record<string, unknown> }>('gestiones-ventas', { id_cre: client.cre_id });
+    const answer = await post<{ gestiones: Record<string, unknown>[]; detalles: Record<string, unknown> }>('gestiones-ventas', {
+      id_cre: client.cre_id,
+    });
     assert.ok(answer.gestiones.length >= 2);
     assert.deepEqual(Object.keys(answer.gestiones[0]).sort(), ['ges_fecha', 'ges_saldo_cred', 'ges_valor_pago', 'tip_descripcion']);
     assert.equal(answer.gestiones[0]['tip_descripcion'], 'PAGO');
@@ -79,7 +84,9 @@ describe('gestiones-ventas', () => {
     const client = await byName('MARÍA GUADALUPE');
     const { ventas } = await post<{ ventas: Venta[] }>('historial-ventas', { id_cli: client.cli_id });
     const past = ventas[1];
-    const answer = await post<{ gestiones: { ges_valor_pago: number }[]; detalles: Record<string, unknown> }>('gestiones-ventas', { id_cre: past.cre_id });
+    const answer = await post<{ gestiones: { ges_valor_pago: number }[]; detalles: Record<string, unknown> }>('gestiones-ventas', {
+      id_cre: past.cre_id,
+    });
     assert.equal(answer.gestiones.length, 3);
     assert.equal(answer.gestiones[1].ges_valor_pago, 0);
     assert.equal(answer.detalles['estc_descripcion'], 'TERMINADO');
@@ -96,8 +103,13 @@ describe('gestiones-ventas', () => {
 describe('get-evidencias-credito', () => {
   it('lists the four photos of a demo sale, each served without a token', async () => {
     const [sale] = await sales();
-    const { evidencias } = await post<{ evidencias: { evi_ruta_archivo: string; tev_descripcion: string }[] }>('get-evidencias-credito', { cre_id: sale.cre_id });
-    assert.deepEqual(evidencias.map((e) => e.tev_descripcion), ['DOCUMENTO DE IDENTIDAD', 'FOTO DEL CLIENTE', 'FACHADA DE LA RESIDENCIA', 'LUGAR DE TRABAJO']);
+    const { evidencias } = await post<{ evidencias: { evi_ruta_archivo: string; tev_descripcion: string }[] }>('get-evidencias-credito', {
+      cre_id: sale.cre_id,
+    });
+    assert.deepEqual(
+      evidencias.map((e) => e.tev_descripcion),
+      ['DOCUMENTO DE IDENTIDAD', 'FOTO DEL CLIENTE', 'FACHADA DE LA RESIDENCIA', 'LUGAR DE TRABAJO'],
+    );
     const photo = await fetch(evidencias[0].evi_ruta_archivo);
     assert.equal(photo.status, 200);
     assert.equal(photo.headers.get('content-type'), 'image/svg+xml');
@@ -114,7 +126,9 @@ describe('get-evidencias-credito', () => {
     form.append('id_evidencia', '1');
     const res = await fetch(`${srv.base}/api/test-upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
     assert.equal(res.status, 200);
-    const { evidencias } = await post<{ evidencias: { evi_ruta_archivo: string; tev_descripcion: string }[] }>('get-evidencias-credito', { cre_id: sale.cre_id });
+    const { evidencias } = await post<{ evidencias: { evi_ruta_archivo: string; tev_descripcion: string }[] }>('get-evidencias-credito', {
+      cre_id: sale.cre_id,
+    });
     assert.equal(evidencias.length, 5);
     const uploaded = evidencias[4];
     assert.equal(uploaded.tev_descripcion, 'DOCUMENTO DE IDENTIDAD');

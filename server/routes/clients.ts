@@ -163,7 +163,17 @@ function pastCredits(memory: ClientsMemory, client: ClientRecord, day: UnitDay):
         ges_saldo_cred: total - cuota * (v === 0 ? 1 : v === 1 ? 1 : 3),
       });
     }
-    list.push({ cre_id, cli_id: client.cli_id, cre_valor_entregado: monto, cre_valor_pagar_total: total, cre_valor_cuota: cuota, cre_nro_cuotas: cuotas, cre_saldo: 0, cre_fecha: stamp(start, 9, 30, 0), visits });
+    list.push({
+      cre_id,
+      cli_id: client.cli_id,
+      cre_valor_entregado: monto,
+      cre_valor_pagar_total: total,
+      cre_valor_cuota: cuota,
+      cre_nro_cuotas: cuotas,
+      cre_saldo: 0,
+      cre_fecha: stamp(start, 9, 30, 0),
+      visits,
+    });
   }
   memory.past.set(client.cli_id, list);
   return list;
@@ -202,7 +212,14 @@ function visitsOf(day: UnitDay, creId: number): Visit[] {
 
 function saleDetails(client: ClientRecord, unit: UnitInfo, day: UnitDay, past?: PastCredit) {
   const credit = past
-    ? { fecha: past.cre_fecha.slice(0, 10), estado: STATES[2], saldo: past.cre_saldo, cuota: past.cre_valor_cuota, total: past.cre_valor_pagar_total, cuotas: past.cre_nro_cuotas }
+    ? {
+        fecha: past.cre_fecha.slice(0, 10),
+        estado: STATES[2],
+        saldo: past.cre_saldo,
+        cuota: past.cre_valor_cuota,
+        total: past.cre_valor_pagar_total,
+        cuotas: past.cre_nro_cuotas,
+      }
     : {
         fecha: client.cre_fecha ?? day.fecha,
         estado: STATES[n(client.cre_est_id)] ?? 'VIGENTE',
@@ -232,111 +249,156 @@ function editable(day: UnitDay, creId: number): NewSaleRecord | undefined {
 export function register(router: Router, ctx: ServerContext): void {
   const dayOf = (req: ApiRequest) => ctx.dayOf(ctx.accountOf(req));
 
-  router.post(api(Endpoints.historialVentas), (req) => {
-    const day = dayOf(req);
-    const client = day.clients.find((c) => c.cli_id === num(asRecord(req.body)['id_cli']));
-    if (!client) return { status: 0, ventas: [] };
-    const current =
-      client.cre_id === null
-        ? []
-        : [
-            {
-              cre_id: client.cre_id,
-              cre_valor_entregado: client.cre_valor_entregado,
-              cre_valor_cuota: client.cre_valor_cuota,
-              cre_nro_cuotas: client.cre_nro_cuotas,
-              cre_saldo: client.cre_saldo,
-              cre_fecha: client.cre_fecha ?? day.fecha,
-            },
-          ];
-    const past = pastCredits(clientsMemory(ctx), client, day)
-      .slice()
-      .reverse()
-      .map(({ visits: _visits, cli_id: _cli, cre_valor_pagar_total: _total, ...credit }) => ({ ...credit, cre_fecha: credit.cre_fecha.slice(0, 10) }));
-    return { status: 0, ventas: [...current, ...past] };
-  }, { description: 'The credits of a client {id_cli}, newest first' });
+  router.post(
+    api(Endpoints.historialVentas),
+    (req) => {
+      const day = dayOf(req);
+      const client = day.clients.find((c) => c.cli_id === num(asRecord(req.body)['id_cli']));
+      if (!client) return { status: 0, ventas: [] };
+      const current =
+        client.cre_id === null
+          ? []
+          : [
+              {
+                cre_id: client.cre_id,
+                cre_valor_entregado: client.cre_valor_entregado,
+                cre_valor_cuota: client.cre_valor_cuota,
+                cre_nro_cuotas: client.cre_nro_cuotas,
+                cre_saldo: client.cre_saldo,
+                cre_fecha: client.cre_fecha ?? day.fecha,
+              },
+            ];
+      const past = pastCredits(clientsMemory(ctx), client, day)
+        .slice()
+        .reverse()
+        .map(({ visits: _visits, cli_id: _cli, cre_valor_pagar_total: _total, ...credit }) => ({
+          ...credit,
+          cre_fecha: credit.cre_fecha.slice(0, 10),
+        }));
+      return { status: 0, ventas: [...current, ...past] };
+    },
+    { description: 'The credits of a client {id_cli}, newest first' },
+  );
 
-  router.post(api(Endpoints.gestionesVentas), (req) => {
-    const account = ctx.accountOf(req);
-    const day = ctx.dayOf(account);
-    const creId = n(asRecord(req.body)['id_cre'], NaN);
-    const found = Number.isFinite(creId) ? findCredit(ctx, day, creId) : null;
-    if (!found) return { status: 1, message: 'Venta no encontrada', gestiones: [], detalles: null };
-    const visits = found.past ? found.past.visits : visitsOf(day, creId);
-    return {
-      status: 0,
-      gestiones: visits.map((v) => ({ tip_descripcion: v.tip_descripcion, ges_valor_pago: v.ges_valor_pago, ges_fecha: v.ges_fecha, ges_saldo_cred: v.ges_saldo_cred })),
-      detalles: saleDetails(found.client, ctx.unitOf(account), day, found.past),
-    };
-  }, { description: 'The visits of a credit {id_cre} with the sale details' });
+  router.post(
+    api(Endpoints.gestionesVentas),
+    (req) => {
+      const account = ctx.accountOf(req);
+      const day = ctx.dayOf(account);
+      const creId = n(asRecord(req.body)['id_cre'], NaN);
+      const found = Number.isFinite(creId) ? findCredit(ctx, day, creId) : null;
+      if (!found) return { status: 1, message: 'Venta no encontrada', gestiones: [], detalles: null };
+      const visits = found.past ? found.past.visits : visitsOf(day, creId);
+      return {
+        status: 0,
+        gestiones: visits.map((v) => ({
+          tip_descripcion: v.tip_descripcion,
+          ges_valor_pago: v.ges_valor_pago,
+          ges_fecha: v.ges_fecha,
+          ges_saldo_cred: v.ges_saldo_cred,
+        })),
+        detalles: saleDetails(found.client, ctx.unitOf(account), day, found.past),
+      };
+    },
+    { description: 'The visits of a credit {id_cre} with the sale details' },
+  );
 
-  router.post(api(Endpoints.getEvidenciasCredito), (req) => {
-    dayOf(req);
-    const creId = n(asRecord(req.body)['cre_id'], NaN);
-    const evidencias = creditPhotos(ctx, creId).map((p, i) => ({
-      evi_id: i + 1,
-      evi_ruta_archivo: `${req.origin}${PHOTOS_PATH}/${p.file}`,
-      tev_descripcion: EVIDENCE_TYPES[p.id_evidencia] ?? 'EVIDENCIA',
-    }));
-    return { status: 0, evidencias };
-  }, { description: 'The evidence photos of a credit {cre_id}' });
+  router.post(
+    api(Endpoints.getEvidenciasCredito),
+    (req) => {
+      dayOf(req);
+      const creId = n(asRecord(req.body)['cre_id'], NaN);
+      const evidencias = creditPhotos(ctx, creId).map((p, i) => ({
+        evi_id: i + 1,
+        evi_ruta_archivo: `${req.origin}${PHOTOS_PATH}/${p.file}`,
+        tev_descripcion: EVIDENCE_TYPES[p.id_evidencia] ?? 'EVIDENCIA',
+      }));
+      return { status: 0, evidencias };
+    },
+    { description: 'The evidence photos of a credit {cre_id}' },
+  );
 
   // Photos are shown by the app's image elements, which send no token; their names cannot be guessed.
-  router.get(`${PHOTOS_PATH}/:file`, (req) => {
-    const file = req.params['file'];
-    const memory = clientsMemory(ctx);
-    const photo =
-      memory.photos.find((p) => p.file === file) ??
-      writesMemory(ctx)
-        .uploads.filter((u) => memory.uploadNames.get(u) === file)
-        .map((u) => ({ type: u.type, bytes: photoBytes(u) }))
-        .find((p) => p.bytes !== undefined);
-    if (!photo?.bytes) return new Reply(404, { message: 'No encontrado' });
-    return new Reply(200, photo.bytes, photo.type);
-  }, { description: 'An evidence photo, by the name get-evidencias-credito gave it' });
+  router.get(
+    `${PHOTOS_PATH}/:file`,
+    (req) => {
+      const file = req.params['file'];
+      const memory = clientsMemory(ctx);
+      const photo =
+        memory.photos.find((p) => p.file === file) ??
+        writesMemory(ctx)
+          .uploads.filter((u) => memory.uploadNames.get(u) === file)
+          .map((u) => ({ type: u.type, bytes: photoBytes(u) }))
+          .find((p) => p.bytes !== undefined);
+      if (!photo?.bytes) return new Reply(404, { message: 'No encontrado' });
+      return new Reply(200, photo.bytes, photo.type);
+    },
+    { description: 'An evidence photo, by the name get-evidencias-credito gave it' },
+  );
 
-  router.post(api(Endpoints.puedeEditar), (req) => {
-    const day = dayOf(req);
-    const creId = n(asRecord(req.body)['cre_id'], NaN);
-    return { status: 0, puede: editable(day, creId) !== undefined };
-  }, { description: 'Whether a credit {cre_id} may be edited: only on the day it was sold' });
+  router.post(
+    api(Endpoints.puedeEditar),
+    (req) => {
+      const day = dayOf(req);
+      const creId = n(asRecord(req.body)['cre_id'], NaN);
+      return { status: 0, puede: editable(day, creId) !== undefined };
+    },
+    { description: 'Whether a credit {cre_id} may be edited: only on the day it was sold' },
+  );
 
-  router.post(api(Endpoints.editarCredito), (req) => {
-    const day = dayOf(req);
-    const body = asRecord(req.body);
-    return ctx.once(Endpoints.editarCredito, body['unique_key'], () => {
-      const creId = n(body['cre_id'], NaN);
-      const sale = editable(day, creId);
-      const entregado = n(body['cre_entregado'], NaN);
-      const total = n(body['cre_pagar'], NaN);
-      const cuota = n(body['cre_cuotas'], NaN);
-      if (!sale) return { status: true, message: 'La venta no se puede editar' };
-      if (!(entregado > 0) || !(total >= entregado) || !(cuota > 0)) return { status: true, message: 'Valores no válidos' };
-      const before = n(sale.cre_valor_entregado);
-      const client = day.clients.find((c) => c.cre_id === creId);
-      Object.assign(sale, { cre_valor_entregado: entregado, cre_valor_pagar_total: total, cre_valor_cuota: cuota });
-      if (client) {
-        const paid = n(client.cre_valor_pagar_total) - n(client.cre_saldo);
-        Object.assign(client, {
-          cre_valor_entregado: String(entregado),
-          cre_valor_pagar_total: String(total),
-          cre_valor_cuota: String(cuota),
-          cre_saldo: String(Math.max(0, total - paid)),
-          cre_pagado: String(paid),
+  router.post(
+    api(Endpoints.editarCredito),
+    (req) => {
+      const day = dayOf(req);
+      const body = asRecord(req.body);
+      return ctx.once(Endpoints.editarCredito, body['unique_key'], () => {
+        const creId = n(body['cre_id'], NaN);
+        const sale = editable(day, creId);
+        const entregado = n(body['cre_entregado'], NaN);
+        const total = n(body['cre_pagar'], NaN);
+        const cuota = n(body['cre_cuotas'], NaN);
+        if (!sale) return { status: true, message: 'La venta no se puede editar' };
+        if (!(entregado > 0) || !(total >= entregado) || !(cuota > 0)) return { status: true, message: 'Valores no válidos' };
+        const before = n(sale.cre_valor_entregado);
+        const client = day.clients.find((c) => c.cre_id === creId);
+        Object.assign(sale, { cre_valor_entregado: entregado, cre_valor_pagar_total: total, cre_valor_cuota: cuota });
+        if (client) {
+          const paid = n(client.cre_valor_pagar_total) - n(client.cre_saldo);
+          Object.assign(client, {
+            cre_valor_entregado: String(entregado),
+            cre_valor_pagar_total: String(total),
+            cre_valor_cuota: String(cuota),
+            cre_saldo: String(Math.max(0, total - paid)),
+            cre_pagado: String(paid),
+          });
+        }
+        clientsMemory(ctx).edits.push({
+          cre_id: creId,
+          before,
+          after: entregado,
+          total,
+          cuota,
+          unique_key: text(body['unique_key']),
+          time: stamp(new Date()),
         });
-      }
-      clientsMemory(ctx).edits.push({ cre_id: creId, before, after: entregado, total, cuota, unique_key: text(body['unique_key']), time: stamp(new Date()) });
-      return { status: false, message: 'Crédito editado', valor: before };
-    });
-  }, { description: 'Edits a credit sold today {cre_id, cre_pagar, cre_entregado, cre_cuotas, unique_key}' });
+        return { status: false, message: 'Crédito editado', valor: before };
+      });
+    },
+    { description: 'Edits a credit sold today {cre_id, cre_pagar, cre_entregado, cre_cuotas, unique_key}' },
+  );
 
-  router.get('/__dev/clients', () => {
-    const memory = clientsMemory(ctx);
-    return {
-      edits: memory.edits,
-      photos: memory.photos.map(({ bytes, ...p }) => ({ ...p, bytes: bytes.length })),
-      uploaded: writesMemory(ctx).uploads.filter((u) => memory.uploadNames.has(u)).map((u) => ({ id: u.id, file: memory.uploadNames.get(u) })),
-    };
-  }, { description: 'Credit edits and the evidence photos kept' });
+  router.get(
+    '/__dev/clients',
+    () => {
+      const memory = clientsMemory(ctx);
+      return {
+        edits: memory.edits,
+        photos: memory.photos.map(({ bytes, ...p }) => ({ ...p, bytes: bytes.length })),
+        uploaded: writesMemory(ctx)
+          .uploads.filter((u) => memory.uploadNames.has(u))
+          .map((u) => ({ id: u.id, file: memory.uploadNames.get(u) })),
+      };
+    },
+    { description: 'Credit edits and the evidence photos kept' },
+  );
 }
-

@@ -36,13 +36,24 @@ describe('summary details', () => {
     const [cobros] = await post<Record<string, unknown>[][]>('detalle-cobros-dia', ids());
     const s = await summary();
     assert.ok(cobros.length > 0);
-    assert.equal(cobros.reduce((t, c) => t + Number(c['ges_valor_pago']), 0), s.counts.recaudo);
+    assert.equal(
+      cobros.reduce((t, c) => t + Number(c['ges_valor_pago']), 0),
+      s.counts.recaudo,
+    );
     assert.ok(cobros.every((c) => /^\d+-\S/.test(String(c['cli_nombre'])) && typeof c['tip_descripcion'] === 'string'));
 
     const [ventas] = await post<Record<string, unknown>[][]>('detalle-creditos-dia', ids());
     assert.equal(ventas.length, s.counts.nuevos);
     assert.deepEqual(Object.keys(ventas[0]).sort(), [
-      'cli_nombre', 'cli_prioridad', 'cre_id', 'cre_nro_cuotas', 'cre_porcentaje', 'cre_valor_cuota', 'cre_valor_entregado', 'for_descripcion', 'rut_nombre',
+      'cli_nombre',
+      'cli_prioridad',
+      'cre_id',
+      'cre_nro_cuotas',
+      'cre_porcentaje',
+      'cre_valor_cuota',
+      'cre_valor_entregado',
+      'for_descripcion',
+      'rut_nombre',
     ]);
 
     const [gastos] = await post<Record<string, unknown>[][]>('detalle-gastos-dia', ids());
@@ -91,7 +102,10 @@ describe('action log and close', () => {
     assert.equal((await post('log-unidad', { unidad: 101, log: JSON.stringify(log) }))['status'], 0);
     assert.equal((await post('log-unidad', { unidad: 101, log: '{nope' }))['status'], 1);
     await post('log-unidad', { unidad: 102, log: '[]' }, 403);
-    assert.deepEqual((await memory()).logs.map((l) => l.log), [log]);
+    assert.deepEqual(
+      (await memory()).logs.map((l) => l.log),
+      [log],
+    );
   });
 
   it('a closed unit answers consultar-cierre with a status; a second close answers 103; one key closes once', async () => {
@@ -101,7 +115,10 @@ describe('action log and close', () => {
     assert.equal((await post('cerrar-unidad', { total: 0, unique_key: closeKey }))['status'], 0);
     assert.equal((await post('consultar-cierre', { unique_key: key() }))['status'], 1);
     assert.equal((await post('cerrar-unidad', { total: 0, unique_key: key() }))['status'], 103);
-    assert.deepEqual((await memory()).closes.map((c) => c.status), [0, 103]);
+    assert.deepEqual(
+      (await memory()).closes.map((c) => c.status),
+      [0, 103],
+    );
 
     // The next sign-in still answers, and the day says it is closed.
     token = (await srv.login()).token;

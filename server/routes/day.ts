@@ -92,16 +92,20 @@ export function register(router: Router, ctx: ServerContext): void {
     return day.closed ? { status: 1, message: 'La unidad ya fue cerrada' } : { status: 0, message: 'Unidad abierta' };
   });
 
-  router.post(api(Endpoints.sendLogs), (req) => {
-    const body = req.body ?? null;
-    return ctx.once(Endpoints.sendLogs, asRecord(body)['unique_key'], () => {
-      ctx.state.sentLogs.push({
-        time: new Date().toISOString(),
-        authorization: redactAuthorization(req.headers.authorization) ?? '',
-        tokenTag: tokenTag(bearerToken(req.headers.authorization)),
-        body,
+  router.post(
+    api(Endpoints.sendLogs),
+    (req) => {
+      const body = req.body ?? null;
+      return ctx.once(Endpoints.sendLogs, asRecord(body)['unique_key'], () => {
+        ctx.state.sentLogs.push({
+          time: new Date().toISOString(),
+          authorization: redactAuthorization(req.headers.authorization) ?? '',
+          tokenTag: tokenTag(bearerToken(req.headers.authorization)),
+          body,
+        });
+        return { status: 0, message: 'Log registrado' };
       });
-      return { status: 0, message: 'Log registrado' };
-    });
-  }, { public: true });
+    },
+    { public: true },
+  );
 }

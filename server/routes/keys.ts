@@ -128,51 +128,64 @@ export function register(router: Router, ctx: ServerContext): void {
   // Developer controls.
 
   router.get('/__dev/keys', () => ctx.state.keys, {
-    description: 'Supervisor keys: llave_tipo venta/porcentaje/cuotas/gasto/anular, llave_codigo is what the collector types, llave_usada = burnt',
+    description:
+      'Supervisor keys: llave_tipo venta/porcentaje/cuotas/gasto/anular, llave_codigo is what the collector types, llave_usada = burnt',
   });
 
-  router.post('/__dev/keys', (req) => {
-    const body = asRecord(req.body);
-    const kind = text(body['kind']) as KeyKind;
-    if (!KEY_KINDS.includes(kind)) throw new HttpError(400, `kind must be one of ${KEY_KINDS.join(', ')}`);
-    const code = text(body['code']).trim();
-    if (!/^\d+$/.test(code)) throw new HttpError(400, 'code must be digits');
-    if (ctx.state.keys.some((k) => k.llave_codigo === code && k.llave_tipo === kind)) throw new HttpError(409, 'code in use');
-    const key: SupervisorKey = {
-      llave_id: ctx.nextId(),
-      llave_codigo: code,
-      llave_tipo: kind,
-      llave_valor: num(body['value']) ?? 0,
-      llave_rut_id: num(body['rut_id']) ?? 101,
-      llave_usada: false,
-    };
-    ctx.state.keys.push(key);
-    return key;
-  }, { description: '{kind, code, value?, rut_id?=101}: issue a new key' });
+  router.post(
+    '/__dev/keys',
+    (req) => {
+      const body = asRecord(req.body);
+      const kind = text(body['kind']) as KeyKind;
+      if (!KEY_KINDS.includes(kind)) throw new HttpError(400, `kind must be one of ${KEY_KINDS.join(', ')}`);
+      const code = text(body['code']).trim();
+      if (!/^\d+$/.test(code)) throw new HttpError(400, 'code must be digits');
+      if (ctx.state.keys.some((k) => k.llave_codigo === code && k.llave_tipo === kind)) throw new HttpError(409, 'code in use');
+      const key: SupervisorKey = {
+        llave_id: ctx.nextId(),
+        llave_codigo: code,
+        llave_tipo: kind,
+        llave_valor: num(body['value']) ?? 0,
+        llave_rut_id: num(body['rut_id']) ?? 101,
+        llave_usada: false,
+      };
+      ctx.state.keys.push(key);
+      return key;
+    },
+    { description: '{kind, code, value?, rut_id?=101}: issue a new key' },
+  );
 
-  router.post('/__dev/keys/burn', (req) => {
-    const body = asRecord(req.body);
-    const kind = text(body['kind']) as KeyKind;
-    if (!burnKey(ctx.state, kind, body['id'])) throw new HttpError(404, 'no such key');
-    return { status: 0 };
-  }, { description: '{kind, id}: burn a key as the queued burn would' });
+  router.post(
+    '/__dev/keys/burn',
+    (req) => {
+      const body = asRecord(req.body);
+      const kind = text(body['kind']) as KeyKind;
+      if (!burnKey(ctx.state, kind, body['id'])) throw new HttpError(404, 'no such key');
+      return { status: 0 };
+    },
+    { description: '{kind, id}: burn a key as the queued burn would' },
+  );
 
   router.get('/__dev/authorizations', () => authorizationsOf(ctx.state), {
     description: 'Credit authorizations asked for, with their decision',
   });
 
-  router.post('/__dev/authorizations', (req) => {
-    const body = asRecord(req.body);
-    const decision = text(body['decision']);
-    if (decision !== 'accepted' && decision !== 'rejected' && decision !== 'pending') {
-      throw new HttpError(400, 'decision must be accepted, rejected or pending');
-    }
-    const cliente = text(body['cliente']).trim();
-    const valor = num(body['valor']);
-    const found = authorizationsOf(ctx.state).filter((a) => a.cliente === cliente && (valor === undefined || a.valor === valor));
-    const last = found.at(-1);
-    if (!last) throw new HttpError(404, 'no authorization asked for that client');
-    last.decision = decision;
-    return last;
-  }, { description: '{cliente, valor?, decision: accepted|rejected|pending}: decide the last request of that client' });
+  router.post(
+    '/__dev/authorizations',
+    (req) => {
+      const body = asRecord(req.body);
+      const decision = text(body['decision']);
+      if (decision !== 'accepted' && decision !== 'rejected' && decision !== 'pending') {
+        throw new HttpError(400, 'decision must be accepted, rejected or pending');
+      }
+      const cliente = text(body['cliente']).trim();
+      const valor = num(body['valor']);
+      const found = authorizationsOf(ctx.state).filter((a) => a.cliente === cliente && (valor === undefined || a.valor === valor));
+      const last = found.at(-1);
+      if (!last) throw new HttpError(404, 'no authorization asked for that client');
+      last.decision = decision;
+      return last;
+    },
+    { description: '{cliente, valor?, decision: accepted|rejected|pending}: decide the last request of that client' },
+  );
 }

@@ -19,7 +19,10 @@ const get = async (path: string) => {
 
 describe('offline map geocoding', () => {
   it('predicts places by every word typed, without regard to accents or case', () => {
-    assert.deepEqual(predictions('juarez centro').map((p) => p.place_id), ['gdl-juarez-145']);
+    assert.deepEqual(
+      predictions('juarez centro').map((p) => p.place_id),
+      ['gdl-juarez-145'],
+    );
     assert.ok(predictions('Av.').length <= 5);
     assert.deepEqual(predictions('   '), []);
     assert.deepEqual(predictions('Calle que no existe'), []);
@@ -53,7 +56,11 @@ describe('offline map geocoding', () => {
     const route = await get('mapas/ruta?origen=20.67,-103.34&destino=20.68,-103.35');
     assert.equal(route['status'], 'OK');
     const [first] = route['routes'] as { points: { lat: number; lng: number }[] }[];
-    assert.deepEqual(first.points, [{ lat: 20.67, lng: -103.34 }, { lat: 20.67, lng: -103.35 }, { lat: 20.68, lng: -103.35 }]);
+    assert.deepEqual(first.points, [
+      { lat: 20.67, lng: -103.34 },
+      { lat: 20.67, lng: -103.35 },
+      { lat: 20.68, lng: -103.35 },
+    ]);
     assert.equal((await get('mapas/ruta?origen=20.67,-103.34&destino=0,0'))['status'], 'ZERO_RESULTS');
   });
 

@@ -93,112 +93,156 @@ export function register(router: Router, ctx: ServerContext): void {
   // The link, as the app's web adapter uses it.
 
   router.get('/__dev/bluetooth/enabled', () => ({ enabled: bank().enabled }), {
-    description: 'Serial link: is the phone\'s Bluetooth on',
+    description: "Serial link: is the phone's Bluetooth on",
   });
 
-  router.get('/__dev/bluetooth/paired', () => {
-    if (!bank().enabled) throw new HttpError(503, 'Bluetooth apagado');
-    return bank().printers.map((p) => ({ id: p.id, name: p.name }));
-  }, { description: 'Serial link: the paired devices' });
+  router.get(
+    '/__dev/bluetooth/paired',
+    () => {
+      if (!bank().enabled) throw new HttpError(503, 'Bluetooth apagado');
+      return bank().printers.map((p) => ({ id: p.id, name: p.name }));
+    },
+    { description: 'Serial link: the paired devices' },
+  );
 
-  router.post('/__dev/bluetooth/connect', async (req) => {
-    const b = bank();
-    const id = text(asRecord(req.body)['id']);
-    const p = b.printers.find((x) => x.id === id);
-    if (!b.enabled) throw new HttpError(503, 'Bluetooth apagado');
-    if (!p) throw new HttpError(404, 'Dispositivo no emparejado');
-    if (p.status === 'off') throw new HttpError(404, 'Unable to connect to device');
-    if (p.status === 'unreachable') {
-      await sleep(b.unreachableMs);
-      throw new HttpError(504, 'Unable to connect to device');
-    }
-    const job: PrintJob = { started: new Date().toISOString(), closed: false, bytes: [] };
-    p.jobs.push(job);
-    const key = `s${b.nextSession++}`;
-    b.sessions.set(key, { printer: p, job });
-    return { session: key };
-  }, { description: 'Serial link: {id} → {session}' });
+  router.post(
+    '/__dev/bluetooth/connect',
+    async (req) => {
+      const b = bank();
+      const id = text(asRecord(req.body)['id']);
+      const p = b.printers.find((x) => x.id === id);
+      if (!b.enabled) throw new HttpError(503, 'Bluetooth apagado');
+      if (!p) throw new HttpError(404, 'Dispositivo no emparejado');
+      if (p.status === 'off') throw new HttpError(404, 'Unable to connect to device');
+      if (p.status === 'unreachable') {
+        await sleep(b.unreachableMs);
+        throw new HttpError(504, 'Unable to connect to device');
+      }
+      const job: PrintJob = { started: new Date().toISOString(), closed: false, bytes: [] };
+      p.jobs.push(job);
+      const key = `s${b.nextSession++}`;
+      b.sessions.set(key, { printer: p, job });
+      return { session: key };
+    },
+    { description: 'Serial link: {id} → {session}' },
+  );
 
-  router.post('/__dev/bluetooth/write', (req) => {
-    const s = session(req.body);
-    if (s.printer.status !== 'on') throw new HttpError(503, 'Write failed');
-    const data = text(asRecord(req.body)['base64']);
-    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(data)) throw new HttpError(400, 'base64 expected');
-    s.job.bytes.push(...Buffer.from(data, 'base64'));
-    return { written: s.job.bytes.length };
-  }, { description: 'Serial link: {session, base64}' });
+  router.post(
+    '/__dev/bluetooth/write',
+    (req) => {
+      const s = session(req.body);
+      if (s.printer.status !== 'on') throw new HttpError(503, 'Write failed');
+      const data = text(asRecord(req.body)['base64']);
+      if (!/^[A-Za-z0-9+/]*={0,2}$/.test(data)) throw new HttpError(400, 'base64 expected');
+      s.job.bytes.push(...Buffer.from(data, 'base64'));
+      return { written: s.job.bytes.length };
+    },
+    { description: 'Serial link: {session, base64}' },
+  );
 
-  router.post('/__dev/bluetooth/disconnect', (req) => {
-    const key = text(asRecord(req.body)['session']);
-    const s = bank().sessions.get(key);
-    if (s) {
-      s.job.closed = true;
-      bank().sessions.delete(key);
-    }
-    return { status: 0 };
-  }, { description: 'Serial link: {session}' });
+  router.post(
+    '/__dev/bluetooth/disconnect',
+    (req) => {
+      const key = text(asRecord(req.body)['session']);
+      const s = bank().sessions.get(key);
+      if (s) {
+        s.job.closed = true;
+        bank().sessions.delete(key);
+      }
+      return { status: 0 };
+    },
+    { description: 'Serial link: {session}' },
+  );
 
   // Controls.
 
-  router.post('/__dev/bluetooth', (req) => {
-    const enabled = asRecord(req.body)['enabled'];
-    if (typeof enabled !== 'boolean') throw new HttpError(400, 'enabled must be true or false');
-    bank().enabled = enabled;
-    return { enabled };
-  }, { description: '{enabled}: switch the phone\'s Bluetooth on or off' });
+  router.post(
+    '/__dev/bluetooth',
+    (req) => {
+      const enabled = asRecord(req.body)['enabled'];
+      if (typeof enabled !== 'boolean') throw new HttpError(400, 'enabled must be true or false');
+      bank().enabled = enabled;
+      return { enabled };
+    },
+    { description: "{enabled}: switch the phone's Bluetooth on or off" },
+  );
 
   router.get('/__dev/printers', () => html(previewPage(bank())), {
     description: 'Each virtual printer with what it received, shown as a receipt',
   });
 
-  router.get('/__dev/printers/list', () =>
-    bank().printers.map((p) => ({
-      id: p.id,
-      name: p.name,
-      status: p.status,
-      connected: [...bank().sessions.values()].some((s) => s.printer === p),
-      jobs: p.jobs.length,
-      bytes: receivedBytes(p).length,
-    })), { description: 'The virtual printers as JSON' });
+  router.get(
+    '/__dev/printers/list',
+    () =>
+      bank().printers.map((p) => ({
+        id: p.id,
+        name: p.name,
+        status: p.status,
+        connected: [...bank().sessions.values()].some((s) => s.printer === p),
+        jobs: p.jobs.length,
+        bytes: receivedBytes(p).length,
+      })),
+    { description: 'The virtual printers as JSON' },
+  );
 
-  router.post('/__dev/printers/pair', (req) => {
-    const body = asRecord(req.body);
-    const id = text(body['id']).trim();
-    const name = text(body['name']).trim() || id;
-    if (!id) throw new HttpError(400, 'id is required');
-    if (bank().printers.some((p) => p.id === id)) throw new HttpError(409, 'already paired');
-    const p: VirtualPrinter = { id, name, status: 'on', jobs: [] };
-    bank().printers.push(p);
-    return { id, name };
-  }, { description: '{id, name}: pair one more printer' });
+  router.post(
+    '/__dev/printers/pair',
+    (req) => {
+      const body = asRecord(req.body);
+      const id = text(body['id']).trim();
+      const name = text(body['name']).trim() || id;
+      if (!id) throw new HttpError(400, 'id is required');
+      if (bank().printers.some((p) => p.id === id)) throw new HttpError(409, 'already paired');
+      const p: VirtualPrinter = { id, name, status: 'on', jobs: [] };
+      bank().printers.push(p);
+      return { id, name };
+    },
+    { description: '{id, name}: pair one more printer' },
+  );
 
-  router.post('/__dev/printers/clear', () => {
-    for (const p of bank().printers) p.jobs = p.jobs.filter((j) => !j.closed);
-    return { status: 0 };
-  }, { description: 'Forget what every printer received' });
+  router.post(
+    '/__dev/printers/clear',
+    () => {
+      for (const p of bank().printers) p.jobs = p.jobs.filter((j) => !j.closed);
+      return { status: 0 };
+    },
+    { description: 'Forget what every printer received' },
+  );
 
-  router.post('/__dev/printers/:id/status', (req) => {
-    const status = text(asRecord(req.body)['status']) as PrinterStatus;
-    if (!STATUSES.includes(status)) throw new HttpError(400, `status must be one of ${STATUSES.join(', ')}`);
-    printer(req.params['id']).status = status;
-    return { id: req.params['id'], status };
-  }, { description: '{status: on|off|unreachable|write-fails}' });
+  router.post(
+    '/__dev/printers/:id/status',
+    (req) => {
+      const status = text(asRecord(req.body)['status']) as PrinterStatus;
+      if (!STATUSES.includes(status)) throw new HttpError(400, `status must be one of ${STATUSES.join(', ')}`);
+      printer(req.params['id']).status = status;
+      return { id: req.params['id'], status };
+    },
+    { description: '{status: on|off|unreachable|write-fails}' },
+  );
 
-  router.get('/__dev/printers/:id/bytes', (req): PrinterBytes => {
-    const p = printer(req.params['id']);
-    return {
-      id: p.id,
-      name: p.name,
-      base64: Buffer.from(receivedBytes(p)).toString('base64'),
-      jobs: p.jobs.map((j) => ({ started: j.started, closed: j.closed, base64: Buffer.from(j.bytes).toString('base64') })),
-    };
-  }, { description: 'What one printer received, as Base64 (all, and per connection)' });
+  router.get(
+    '/__dev/printers/:id/bytes',
+    (req): PrinterBytes => {
+      const p = printer(req.params['id']);
+      return {
+        id: p.id,
+        name: p.name,
+        base64: Buffer.from(receivedBytes(p)).toString('base64'),
+        jobs: p.jobs.map((j) => ({ started: j.started, closed: j.closed, base64: Buffer.from(j.bytes).toString('base64') })),
+      };
+    },
+    { description: 'What one printer received, as Base64 (all, and per connection)' },
+  );
 
-  router.post('/__dev/printers/:id/clear', (req) => {
-    const p = printer(req.params['id']);
-    p.jobs = p.jobs.filter((j) => !j.closed);
-    return { status: 0 };
-  }, { description: 'Forget what one printer received' });
+  router.post(
+    '/__dev/printers/:id/clear',
+    (req) => {
+      const p = printer(req.params['id']);
+      p.jobs = p.jobs.filter((j) => !j.closed);
+      return { status: 0 };
+    },
+    { description: 'Forget what one printer received' },
+  );
 }
 
 // The receipt preview.

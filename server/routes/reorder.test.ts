@@ -40,7 +40,10 @@ describe('reorder route', () => {
     await post('unidad', { cobrador: userId + 1 }, 403);
     const list = await clients();
     assert.ok(list.length > 4);
-    assert.deepEqual(list.map((c) => c.cli_prioridad), [...list.map((c) => c.cli_prioridad)].sort((a, b) => a - b));
+    assert.deepEqual(
+      list.map((c) => c.cli_prioridad),
+      [...list.map((c) => c.cli_prioridad)].sort((a, b) => a - b),
+    );
     assert.ok(list.every((c) => c.cli_rut_id === 101 && c.cli_nombre && c.cli_doc));
     await post('get-clientes', { i_ide_rut: 102 }, 403);
   });
@@ -49,7 +52,11 @@ describe('reorder route', () => {
     const before = await dueOrder();
     const [a, b, c] = before;
     // c to the top: c 1, a 2, b 3, as the phone sends it
-    for (const [cli_id, cli_pri] of [[c, 1], [a, 2], [b, 3]]) {
+    for (const [cli_id, cli_pri] of [
+      [c, 1],
+      [a, 2],
+      [b, 3],
+    ]) {
       assert.equal((await post('reordernar-cliente', { cli_id, cli_ruta: 101, cli_pri }))['status'], 0);
     }
     const after = await dueOrder();
@@ -72,10 +79,16 @@ describe('reorder route', () => {
     const before = await clients();
     await srv.post('/__dev/priorities', { priorities: before.map(() => 1) });
     const tied = await clients();
-    assert.deepEqual(tied.map((c) => c.cli_id), before.map((c) => c.cli_id));
+    assert.deepEqual(
+      tied.map((c) => c.cli_id),
+      before.map((c) => c.cli_id),
+    );
     assert.ok(tied.every((c) => c.cli_prioridad === 1));
     await srv.post('/__dev/priorities', { priorities: [30, 20, 10] });
     const moved = await clients();
-    assert.deepEqual(moved.slice(-3).map((c) => c.cli_id), [before[2].cli_id, before[1].cli_id, before[0].cli_id]);
+    assert.deepEqual(
+      moved.slice(-3).map((c) => c.cli_id),
+      [before[2].cli_id, before[1].cli_id, before[0].cli_id],
+    );
   });
 });

@@ -34,32 +34,47 @@ const field = (form: FormData, name: string): string => {
 
 export function register(router: Router, ctx: ServerContext): void {
   const upload = (path: FixedEndpoint, idField: 'id_credito' | 'id_gasto', exists: (req: ApiRequest, id: number) => boolean): void => {
-    router.post(api(path), async (req) => {
-      ctx.accountOf(req);
-      const form = await formOf(req);
-      const file = form.get('file');
-      const id = field(form, idField);
-      const evidence = field(form, 'id_evidencia');
-      if (!(file instanceof Blob) || file.size === 0) throw new HttpError(422, 'Falta la foto');
-      if (!IMAGE_TYPES.has(file.type)) throw new HttpError(422, 'Tipo de imagen no permitido');
-      if (!id || !evidence) throw new HttpError(422, `Faltan ${idField} o id_evidencia`);
-      if (!exists(req, Number(id))) throw new HttpError(404, 'Registro no encontrado');
-      const name = file instanceof File && file.name ? file.name : 'foto';
-      const memory = writesMemory(ctx);
-      // The same photo sent again (a replay after a cut connection) is kept once.
-      const known = memory.uploads.find((u) => u.path === path && u.id === id && u.id_evidencia === evidence && u.name === name);
-      if (known) known.received += 1;
-      else {
-        const record: UploadRecord = { received: 1, path, id, id_evidencia: evidence, name, type: file.type, bytes: file.size, time: new Date().toISOString() };
-        photos.set(record, new Uint8Array(await file.arrayBuffer()));
-        memory.uploads.push(record);
-      }
-      return { status: 0, message: 'Evidencia cargada' };
-    }, { description: `Evidence photo (multipart: file, file64, path, ${idField}, id_evidencia)` });
+    router.post(
+      api(path),
+      async (req) => {
+        ctx.accountOf(req);
+        const form = await formOf(req);
+        const file = form.get('file');
+        const id = field(form, idField);
+        const evidence = field(form, 'id_evidencia');
+        if (!(file instanceof Blob) || file.size === 0) throw new HttpError(422, 'Falta la foto');
+        if (!IMAGE_TYPES.has(file.type)) throw new HttpError(422, 'Tipo de imagen no permitido');
+        if (!id || !evidence) throw new HttpError(422, `Faltan ${idField} o id_evidencia`);
+        if (!exists(req, Number(id))) throw new HttpError(404, 'Registro no encontrado');
+        const name = file instanceof File && file.name ? file.name : 'foto';
+        const memory = writesMemory(ctx);
+        // The same photo sent again (a replay after a cut connection) is kept once.
+        const known = memory.uploads.find((u) => u.path === path && u.id === id && u.id_evidencia === evidence && u.name === name);
+        if (known) known.received += 1;
+        else {
+          const record: UploadRecord = {
+            received: 1,
+            path,
+            id,
+            id_evidencia: evidence,
+            name,
+            type: file.type,
+            bytes: file.size,
+            time: new Date().toISOString(),
+          };
+          photos.set(record, new Uint8Array(await file.arrayBuffer()));
+          memory.uploads.push(record);
+        }
+        return { status: 0, message: 'Evidencia cargada' };
+      },
+      { description: `Evidence photo (multipart: file, file64, path, ${idField}, id_evidencia)` },
+    );
   };
 
   upload(Endpoints.testUpload, 'id_credito', (req, id) => ctx.dayOf(ctx.accountOf(req)).sales.some((s) => s.cre_id === id));
-  upload(Endpoints.uploadEvidenciaGastoRetiro, 'id_gasto', (req, id) => ctx.dayOf(ctx.accountOf(req)).expenses.some((e) => e.gas_id === id));
+  upload(Endpoints.uploadEvidenciaGastoRetiro, 'id_gasto', (req, id) =>
+    ctx.dayOf(ctx.accountOf(req)).expenses.some((e) => e.gas_id === id),
+  );
 
   router.get('/__dev/uploads', () => html(galleryPage(writesMemory(ctx).uploads)), {
     description: 'The evidence photos received, newest first, as a page of pictures',
@@ -69,13 +84,17 @@ export function register(router: Router, ctx: ServerContext): void {
     description: 'The evidence photos received: n, path, id, id_evidencia, name, type, bytes, href',
   });
 
-  router.get('/__dev/uploads/:n', (req) => {
-    const n = Number(req.params['n']);
-    const record = Number.isInteger(n) ? writesMemory(ctx).uploads[n] : undefined;
-    const bytes = record && photos.get(record);
-    if (!record || !bytes) throw new HttpError(404, 'No hay foto con ese número');
-    return new Reply(200, bytes, record.type);
-  }, { description: 'One evidence photo received (its bytes, with its type)' });
+  router.get(
+    '/__dev/uploads/:n',
+    (req) => {
+      const n = Number(req.params['n']);
+      const record = Number.isInteger(n) ? writesMemory(ctx).uploads[n] : undefined;
+      const bytes = record && photos.get(record);
+      if (!record || !bytes) throw new HttpError(404, 'No hay foto con ese número');
+      return new Reply(200, bytes, record.type);
+    },
+    { description: 'One evidence photo received (its bytes, with its type)' },
+  );
 }
 
 function escapeHtml(s: string): string {

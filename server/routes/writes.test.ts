@@ -64,7 +64,10 @@ describe('queued writes', () => {
     assert.equal(first['status'], 0);
     assert.deepEqual(again, first);
 
-    assert.equal((await due()).some((d) => d.cre_id === credit.cre_id), false);
+    assert.equal(
+      (await due()).some((d) => d.cre_id === credit.cre_id),
+      false,
+    );
     const visits = (await done()).filter((v) => v.ges_cre_id === credit.cre_id);
     assert.equal(visits.length, 1);
     assert.equal(visits[0].ges_valor_pago, 450);
@@ -102,22 +105,31 @@ describe('queued writes', () => {
         [150, saldo - 210, (saldo - 210) / 60, 20 - (saldo - 210) / 60, '2'],
       ],
     );
-    const client = (await get<{ clientes: { cre_id: number; cre_saldo: string; cre_cuotas_pend: number }[] }>('list-clients/101')).clientes.find(
-      (c) => c.cre_id === credit.cre_id,
-    )!;
+    const client = (
+      await get<{ clientes: { cre_id: number; cre_saldo: string; cre_cuotas_pend: number }[] }>('list-clients/101')
+    ).clientes.find((c) => c.cre_id === credit.cre_id)!;
     assert.deepEqual([Number(client.cre_saldo), client.cre_cuotas_pend], [saldo - 210, (saldo - 210) / 60]);
     const after = await summary();
     assert.equal(after.counts.recaudo, before.counts.recaudo + 210);
     assert.equal(after.counts.verificados, before.counts.verificados + 1);
     assert.equal(after.neto, before.neto + 60);
-    assert.equal((await due()).some((d) => d.cre_id === credit.cre_id), false);
+    assert.equal(
+      (await due()).some((d) => d.cre_id === credit.cre_id),
+      false,
+    );
   });
 
   it('a visit without payment takes the credit off the day with nothing collected, whatever amount it carries', async () => {
     const [credit] = await due();
     const before = await summary();
     await post('gestion-sin-pago', { i_ide_cre: credit.cre_id, i_cuo_val: 0, i_tip_pag: '2', validate_server: 1, unique_key: key() });
-    await post('gestion-sin-pago', { i_ide_cre: (await due())[0].cre_id, i_cuo_val: 500, i_tip_pag: '3', validate_server: 1, unique_key: key() });
+    await post('gestion-sin-pago', {
+      i_ide_cre: (await due())[0].cre_id,
+      i_cuo_val: 500,
+      i_tip_pag: '3',
+      validate_server: 1,
+      unique_key: key(),
+    });
     const after = await summary();
     assert.equal(after.counts.recaudo, before.counts.recaudo);
     assert.equal(after.neto, before.neto);
@@ -133,7 +145,16 @@ describe('queued writes', () => {
   });
 
   it('a new client, then its credit: the credit is refused until the client exists, then listed in the new sales', async () => {
-    const credit = { i_doc_cli: 'NEW123', i_cap_pag: 1000, i_tot_pag: 1200, i_cuo_pag: 60, i_nno_cuo: 20, i_int_pag: 20, i_for_pag: 1, unique_key: key() };
+    const credit = {
+      i_doc_cli: 'NEW123',
+      i_cap_pag: 1000,
+      i_tot_pag: 1200,
+      i_cuo_pag: 60,
+      i_nno_cuo: 20,
+      i_int_pag: 20,
+      i_for_pag: 1,
+      unique_key: key(),
+    };
     assert.equal((await post('guardar-credito', credit))['status'], 2);
 
     const client = { cli_doc: 'NEW123', cli_nom: 'Ana Nueva', cli_ali: 'Tienda Ana', cli_cel: '3310000000', unique_key: key() };
@@ -158,7 +179,15 @@ describe('queued writes', () => {
     const before = await summary();
     const clientsBefore = (await get<{ clientes: DayClient[] }>('list-clients/101')).clientes;
     assert.equal(clientsBefore.find((c) => c.cli_doc === doc)?.cre_activos, 0);
-    const added = { ref_nombre: 'Luis Nuevo', ref_celular: '3311112222', ref_documento: '', ref_direccion: '', ref_fijo: '', ref_dir_empresa: '', ref_tel_empresa: '' };
+    const added = {
+      ref_nombre: 'Luis Nuevo',
+      ref_celular: '3311112222',
+      ref_documento: '',
+      ref_direccion: '',
+      ref_fijo: '',
+      ref_dir_empresa: '',
+      ref_tel_empresa: '',
+    };
     const credit = {
       fiadorArray: [],
       personalArray: added,
@@ -185,15 +214,24 @@ describe('queued writes', () => {
     assert.equal(answer.status, 0);
 
     const sale = (await get<{ ventas: DaySale[] }>('ventas-nuevas')).ventas.find((v) => v.cre_id === answer.id_credito);
-    assert.deepEqual([sale?.cli_doc, sale?.cre_valor_pagar_total, sale?.cre_valor_cuota, sale?.cre_nro_cuotas, sale?.for_descripcion], [doc, 120, 30, 4, 'SEMANAL']);
+    assert.deepEqual(
+      [sale?.cli_doc, sale?.cre_valor_pagar_total, sale?.cre_valor_cuota, sale?.cre_nro_cuotas, sale?.for_descripcion],
+      [doc, 120, 30, 4, 'SEMANAL'],
+    );
     const visits = (await done()).filter((v) => v.ges_cre_id === answer.id_credito);
-    assert.deepEqual(visits.map((v) => [v.ges_valor_pago, v.ges_saldo_cred, v.cre_cuotas_canceladas, v.cre_cuotas_pend]), [[30, 90, 1, 3]]);
+    assert.deepEqual(
+      visits.map((v) => [v.ges_valor_pago, v.ges_saldo_cred, v.cre_cuotas_canceladas, v.cre_cuotas_pend]),
+      [[30, 90, 1, 3]],
+    );
     const client = (await get<{ clientes: DayClient[] }>('list-clients/101')).clientes.find((c) => c.cli_doc === doc)!;
     assert.deepEqual(
       [client.cre_id, client.cre_activos, client.cre_saldo, client.cre_pagado, client.cre_cuotas_canceladas, client.cre_cuotas_pend],
       [answer.id_credito, 1, '90', '30', 1, 3],
     );
-    assert.equal((await due()).some((d) => d.cre_id === answer.id_credito), false);
+    assert.equal(
+      (await due()).some((d) => d.cre_id === answer.id_credito),
+      false,
+    );
 
     const after = await summary();
     assert.equal(after.counts.nuevos, before.counts.nuevos + 1);
@@ -204,13 +242,24 @@ describe('queued writes', () => {
     assert.equal(after.neto, before.neto + 30);
 
     const refs = (await get<{ referencias: Sent<ReferenceRecord>[] }>('referencias/101')).referencias.filter((r) => r.cli_doc === doc);
-    assert.deepEqual(refs.map((r) => [r.ret_tip_id, r.ref_nombre, r.ref_celular]), [[2, 'Luis Nuevo', '3311112222']]);
+    assert.deepEqual(
+      refs.map((r) => [r.ret_tip_id, r.ref_nombre, r.ref_celular]),
+      [[2, 'Luis Nuevo', '3311112222']],
+    );
   });
 
   it('a credit with a known reference adds none, and one of 0 installments is refused', async () => {
     const known = (await get<{ referencias: Sent<ReferenceRecord>[] }>('referencias/101')).referencias[0];
     const count = (await get<{ referencias: Sent<ReferenceRecord>[] }>('referencias/101')).referencias.length;
-    const base = { i_doc_cli: known.cli_doc, i_cap_pag: 100, i_cuo_pag: 30, i_tot_pag: 120, i_int_pag: 20, i_for_pag: 1, fiadorArray: known };
+    const base = {
+      i_doc_cli: known.cli_doc,
+      i_cap_pag: 100,
+      i_cuo_pag: 30,
+      i_tot_pag: 120,
+      i_int_pag: 20,
+      i_for_pag: 1,
+      fiadorArray: known,
+    };
     assert.equal((await post('guardar-credito', { ...base, i_nno_cuo: 0, i_cuo_pag: null, unique_key: key() }))['status'], 3);
     assert.equal((await post('guardar-credito', { ...base, i_nno_cuo: 4, unique_key: key() }))['status'], 0);
     assert.equal((await get<{ referencias: Sent<ReferenceRecord>[] }>('referencias/101')).referencias.length, count);
@@ -218,10 +267,21 @@ describe('queued writes', () => {
 
   it('an expense and a withdrawal, then an edit; a contribution, then an edit', async () => {
     const before = await summary();
-    const expense = await post<{ id_gasto: number }>('crear-gasto', { i_cat_ide: 1, s_gas_des: 'GASOLINA', i_gas_val: 50, uid_gestion: 'u1', unique_key: key() });
+    const expense = await post<{ id_gasto: number }>('crear-gasto', {
+      i_cat_ide: 1,
+      s_gas_des: 'GASOLINA',
+      i_gas_val: 50,
+      uid_gestion: 'u1',
+      unique_key: key(),
+    });
     await post('crear-gasto', { i_cat_ide: 1020, s_gas_des: 'ENTREGA', i_gas_val: 300, uid_gestion: 'u2', unique_key: key() });
     await post('actualizar-gasto', { gas_id: expense.id_gasto, gas_val: 80, gas_descrip: 'GASOLINA 2', diferencia: 30, unique_key: key() });
-    const aporte = await post<{ id_aporte: number }>('unidad-crear-aporte', { i_val_apo: 200, s_obs_apo: 'BASE', uid_gestion: 'a1', unique_key: key() });
+    const aporte = await post<{ id_aporte: number }>('unidad-crear-aporte', {
+      i_val_apo: 200,
+      s_obs_apo: 'BASE',
+      uid_gestion: 'a1',
+      unique_key: key(),
+    });
     await post('actualizar-aporte', { i_ide_apo: aporte.id_aporte, i_apo_val: 250, i_apo_des: 'BASE', i_dif_edi: 50, unique_key: key() });
 
     const gastos = (await get<{ gastos: DayExpense[] }>('gastos')).gastos;
@@ -242,9 +302,18 @@ describe('queued writes', () => {
 
   it('an annulment takes the visit off and puts its credit back among the credits due', async () => {
     const [credit] = await due();
-    const visit = await post<{ id_gestion: number }>('gestion-con-pago', { i_ide_cre: credit.cre_id, i_cuo_val: 100, i_tip_pag: '1', i_can_cuo: 1, unique_key: key() });
+    const visit = await post<{ id_gestion: number }>('gestion-con-pago', {
+      i_ide_cre: credit.cre_id,
+      i_cuo_val: 100,
+      i_tip_pag: '1',
+      i_can_cuo: 1,
+      unique_key: key(),
+    });
     await post('anular-ultimo-credito', { id_credito: credit.cre_id, id_gestion: visit.id_gestion, cli_alias: 'X', unique_key: key() });
-    assert.equal((await done()).some((v) => v.ges_id === visit.id_gestion), false);
+    assert.equal(
+      (await done()).some((v) => v.ges_id === visit.id_gestion),
+      false,
+    );
     const back = (await due()).find((d) => d.cre_id === credit.cre_id);
     assert.ok(back);
     assert.equal(Number(back.detalles.cre_saldo), Number(credit.detalles.cre_saldo));
@@ -252,15 +321,27 @@ describe('queued writes', () => {
 
   it('an annulment of one of two visits on a credit keeps the credit visited, and the summary follows the lists', async () => {
     const [credit] = await due();
-    const route = await post<{ id_gestion: number }>('gestion-con-pago', { i_ide_cre: credit.cre_id, i_cuo_val: 60, i_tip_pag: '1', validate_server: 1, unique_key: key() });
+    const route = await post<{ id_gestion: number }>('gestion-con-pago', {
+      i_ide_cre: credit.cre_id,
+      i_cuo_val: 60,
+      i_tip_pag: '1',
+      validate_server: 1,
+      unique_key: key(),
+    });
     await post('gestion-con-pago', { i_ide_cre: credit.cre_id, i_cuo_val: 30, i_tip_pag: '1', validate_server: 2, unique_key: key() });
     const before = await summary();
     const annulment = { id_credito: credit.cre_id, id_gestion: route.id_gestion, cli_alias: 'X', unique_key: key() };
     assert.equal((await post('anular-ultimo-credito', annulment))['status'], 0);
     assert.deepEqual(await post('anular-ultimo-credito', annulment), { status: 0, message: 'Gestión anulada' });
 
-    assert.deepEqual((await done()).filter((v) => v.ges_cre_id === credit.cre_id).map((v) => [v.ges_valor_pago, v.tipo]), [[30, '2']]);
-    assert.equal((await due()).some((d) => d.cre_id === credit.cre_id), false);
+    assert.deepEqual(
+      (await done()).filter((v) => v.ges_cre_id === credit.cre_id).map((v) => [v.ges_valor_pago, v.tipo]),
+      [[30, '2']],
+    );
+    assert.equal(
+      (await due()).some((d) => d.cre_id === credit.cre_id),
+      false,
+    );
     const after = await summary();
     assert.equal(after.counts.recaudo, before.counts.recaudo - 60);
     assert.equal(after.counts.verificados, before.counts.verificados);
@@ -280,7 +361,10 @@ describe('queued writes', () => {
       assert.equal(answer['status'], 1, name);
     }
     assert.ok((await done()).some((v) => v.ges_id === visit.id_gestion));
-    assert.equal((await due()).some((d) => d.cre_id === first.cre_id), false);
+    assert.equal(
+      (await due()).some((d) => d.cre_id === first.cre_id),
+      false,
+    );
     // Without the visit's id the credit's last visit goes.
     assert.equal((await post('anular-ultimo-credito', { id_credito: first.cre_id, unique_key: key() }))['status'], 0);
     assert.ok((await due()).some((d) => d.cre_id === first.cre_id));
@@ -291,12 +375,21 @@ describe('queued writes', () => {
     await post('update-doc-cli', { cli_id: credit.cli_id, cli_doc: 'DOC999', unique_key: key() });
     assert.equal((await due()).find((d) => d.cli_id === credit.cli_id)?.detalles.cli_doc, 'DOC999');
     const before = await summary();
-    await post('crear-microseguro', { micro_cli_id: credit.cli_id, micro_rut_id: 101, micro_valor: 30, micro_descri: 'M', unique_key: key() });
+    await post('crear-microseguro', {
+      micro_cli_id: credit.cli_id,
+      micro_rut_id: 101,
+      micro_valor: 30,
+      micro_descri: 'M',
+      unique_key: key(),
+    });
     assert.equal((await summary()).val_microse, before.val_microse + 30);
     for (const path of ['quemar-llave', 'quemar-llave-porcentaje', 'quemar-llave-cuotas', 'quemar-llave-gasto']) {
       assert.equal((await post(path, { keyid: 7, unique_key: key() }))['status'], 0);
     }
-    assert.deepEqual((await memory()).burns.map((b) => b.path), ['quemar-llave', 'quemar-llave-porcentaje', 'quemar-llave-cuotas', 'quemar-llave-gasto']);
+    assert.deepEqual(
+      (await memory()).burns.map((b) => b.path),
+      ['quemar-llave', 'quemar-llave-porcentaje', 'quemar-llave-cuotas', 'quemar-llave-gasto'],
+    );
   });
 
   it('refuses writes without a live token, and forgets its memory on reset', async () => {
@@ -338,7 +431,8 @@ describe('strict mode', () => {
   });
 
   it('is switched with true or false only', async () => {
-    for (const body of [{}, { on: 'yes' }, { on: 1 }]) assert.equal((await srv.post('/__dev/strict', body)).status, 400, JSON.stringify(body));
+    for (const body of [{}, { on: 'yes' }, { on: 1 }])
+      assert.equal((await srv.post('/__dev/strict', body)).status, 400, JSON.stringify(body));
     assert.deepEqual((await srv.get('/__dev/strict')).body, { on: false });
   });
 });
@@ -347,13 +441,23 @@ describe('photo uploads', () => {
   it('keeps a photo of a credit and of an expense once, and refuses unknown ids and missing files', async () => {
     const client = { cli_doc: 'UP1', cli_nom: 'Foto', unique_key: key() };
     await post('crear-cliente', client);
-    const credit = await post<{ id_credito: number }>('guardar-credito', { i_doc_cli: 'UP1', i_cap_pag: 500, i_tot_pag: 600, i_cuo_pag: 30, i_nno_cuo: 20, unique_key: key() });
+    const credit = await post<{ id_credito: number }>('guardar-credito', {
+      i_doc_cli: 'UP1',
+      i_cap_pag: 500,
+      i_tot_pag: 600,
+      i_cuo_pag: 30,
+      i_nno_cuo: 20,
+      unique_key: key(),
+    });
     const expense = await post<{ id_gasto: number }>('crear-gasto', { i_cat_ide: 1, i_gas_val: 10, s_gas_des: 'X', unique_key: key() });
 
     for (let i = 0; i < 2; i++) {
       assert.equal((await upload('test-upload', { id_credito: String(credit.id_credito), id_evidencia: '1' })).status, 200);
     }
-    assert.equal((await upload('upload-evidencia-gasto-retiro', { id_evidencia: 'gastoretiro', id_gasto: String(expense.id_gasto) }, 300_000)).status, 200);
+    assert.equal(
+      (await upload('upload-evidencia-gasto-retiro', { id_evidencia: 'gastoretiro', id_gasto: String(expense.id_gasto) }, 300_000)).status,
+      200,
+    );
     assert.equal((await upload('test-upload', { id_credito: '1', id_evidencia: '1' })).status, 404);
     assert.equal((await upload('test-upload', { id_credito: String(credit.id_credito), id_evidencia: '1' }, 10, 'text/plain')).status, 422);
 

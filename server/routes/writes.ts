@@ -128,7 +128,16 @@ export function installmentsFromBalance(
 }
 
 /** Records a payment or a visit without payment on a credit; answers the visit, or null when the credit is unknown. */
-function recordVisit(day: UnitDay, unit: Unit, creId: number, paid: number, tip: string, tipo: string, cuotas: number, time: string): Sent<DoneVisit> | null {
+function recordVisit(
+  day: UnitDay,
+  unit: Unit,
+  creId: number,
+  paid: number,
+  tip: string,
+  tipo: string,
+  cuotas: number,
+  time: string,
+): Sent<DoneVisit> | null {
   const dueIndex = day.due.findIndex((d) => d.cre_id === creId);
   const client = day.clients.find((c) => c.cre_id === creId);
   if (!client && dueIndex < 0) return null;
@@ -211,26 +220,30 @@ export function register(router: Router, ctx: ServerContext): void {
     path: FixedEndpoint,
     apply: (body: Record<string, unknown>, day: UnitDay, unit: Unit, account: Account, req: ApiRequest) => unknown,
   ): void => {
-    router.post(api(path), (req) => {
-      const account = ctx.accountOf(req);
-      const body = asRecord(req.body);
-      const key = text(body['unique_key']);
-      const memory = writesMemory(ctx);
-      const slot = key ? (memory.keys[key] ??= { path, received: 0, applied: 0 }) : undefined;
-      if (slot) slot.received += 1;
-      try {
-        return ctx.once(path, key, () => {
-          const answer = apply(body, ctx.dayOf(account), ctx.unitOf(account), account, req);
-          if (asRecord(answer)['status'] !== 0) throw new Refusal(answer);
-          if (slot) slot.applied += 1;
-          return answer;
-        });
-      } catch (err) {
-        // A refusal is not remembered: the same write may go through once the day allows it.
-        if (err instanceof Refusal) return err.answer;
-        throw err;
-      }
-    }, { description: `Queued write "${path}", once per unique_key` });
+    router.post(
+      api(path),
+      (req) => {
+        const account = ctx.accountOf(req);
+        const body = asRecord(req.body);
+        const key = text(body['unique_key']);
+        const memory = writesMemory(ctx);
+        const slot = key ? (memory.keys[key] ??= { path, received: 0, applied: 0 }) : undefined;
+        if (slot) slot.received += 1;
+        try {
+          return ctx.once(path, key, () => {
+            const answer = apply(body, ctx.dayOf(account), ctx.unitOf(account), account, req);
+            if (asRecord(answer)['status'] !== 0) throw new Refusal(answer);
+            if (slot) slot.applied += 1;
+            return answer;
+          });
+        } catch (err) {
+          // A refusal is not remembered: the same write may go through once the day allows it.
+          if (err instanceof Refusal) return err.answer;
+          throw err;
+        }
+      },
+      { description: `Queued write "${path}", once per unique_key` },
+    );
   };
 
   const visit = (withPayment: boolean) => (body: Record<string, unknown>, day: UnitDay, unit: Unit) => {
@@ -460,10 +473,14 @@ export function register(router: Router, ctx: ServerContext): void {
 
   router.get('/__dev/strict', () => ({ on: ctx.state.strict }), { description: 'Is strict mode on' });
 
-  router.post('/__dev/strict', (req) => {
-    const on = asRecord(req.body)['on'];
-    if (typeof on !== 'boolean') throw new HttpError(400, 'on must be true or false');
-    ctx.state.strict = on;
-    return { on };
-  }, { description: '{on}: strict mode, where a repeated unique_key is applied again and counted (off after a reset)' });
+  router.post(
+    '/__dev/strict',
+    (req) => {
+      const on = asRecord(req.body)['on'];
+      if (typeof on !== 'boolean') throw new HttpError(400, 'on must be true or false');
+      ctx.state.strict = on;
+      return { on };
+    },
+    { description: '{on}: strict mode, where a repeated unique_key is applied again and counted (off after a reset)' },
+  );
 }

@@ -15,6 +15,14 @@ export const SHELL_SCREENS: Routes = [
     path: '',
     component: AppComponent,
     providers: [provideToolkit()],
-    children: [...SIGNIN_ROUTES, ...ROUTE_ROUTES, ...VISITS_ROUTES, ...CLIENTS_ROUTES, ...MOVEMENTS_ROUTES, ...CASHBOX_ROUTES, ...SHELL_ROUTES],
+    children: [
+      ...SIGNIN_ROUTES,
+      ...ROUTE_ROUTES,
+      ...VISITS_ROUTES,
+      ...CLIENTS_ROUTES,
+      ...MOVEMENTS_ROUTES,
+      ...CASHBOX_ROUTES,
+      ...SHELL_ROUTES,
+    ],
   },
 ];

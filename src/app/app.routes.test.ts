@@ -25,8 +25,7 @@ describe('route table', () => {
   });
 
   it('loads every screen lazily', () => {
-    const eager = (table: Routes): Route[] =>
-      table.flatMap((r) => [...(r.component ? [r] : []), ...(r.children ? eager(r.children) : [])]);
+    const eager = (table: Routes): Route[] => table.flatMap((r) => [...(r.component ? [r] : []), ...(r.children ? eager(r.children) : [])]);
     expect(eager(routes).map((r) => r.path)).toEqual([]);
     // Inside the shell only the shell itself is drawn at once.
     expect(eager(SHELL_SCREENS[0].children ?? []).map((r) => r.path)).toEqual([]);

@@ -89,7 +89,13 @@ describe('rounding', () => {
 });
 
 describe('the cash on hand', () => {
-  const parts = (base: unknown, recaudo: unknown, gastos: unknown, entregado: unknown, totalApo: unknown) => ({ base, recaudo, gastos, entregado, totalApo });
+  const parts = (base: unknown, recaudo: unknown, gastos: unknown, entregado: unknown, totalApo: unknown) => ({
+    base,
+    recaudo,
+    gastos,
+    entregado,
+    totalApo,
+  });
 
   it.each([
     [parts(1000, 450, 100, 300, 50), 1100],

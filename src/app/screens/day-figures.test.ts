@@ -57,7 +57,14 @@ function playDay(base: number, writes: readonly Write[]): { phone: UnitSummary; 
         const tip = w.paid ? '1' : '2';
         const amount = w.paid ? w.cuota : 0;
         phone = summaryAfterVisit(phone, { i_tip_pag: tip, i_cuo_val: amount, cuo_val_hidden: w.cuota } as VisitPayment);
-        day.done.push({ ges_id: id++, ges_cre_id: w.credit, tip_id: tip, tipo: '1', ges_valor_pago: amount, cuota: w.cuota } as unknown as UnitDay['done'][number]);
+        day.done.push({
+          ges_id: id++,
+          ges_cre_id: w.credit,
+          tip_id: tip,
+          tipo: '1',
+          ges_valor_pago: amount,
+          cuota: w.cuota,
+        } as unknown as UnitDay['done'][number]);
         break;
       }
       case 'manual': {
@@ -67,7 +74,14 @@ function playDay(base: number, writes: readonly Write[]): { phone: UnitSummary; 
         const cuota = earlier.length ? Number(earlier[0].cuota) : w.cuota;
         const today = todayPayments(w.credit, { gestiones: day.done }, []);
         phone = summaryAfterManual(phone, { i_tip_pag: '1', i_cuo_val: w.amount, cuo_val_hidden: cuota } as VisitPayment, today);
-        day.done.push({ ges_id: id++, ges_cre_id: w.credit, tip_id: '1', tipo: '2', ges_valor_pago: w.amount, cuota } as unknown as UnitDay['done'][number]);
+        day.done.push({
+          ges_id: id++,
+          ges_cre_id: w.credit,
+          tip_id: '1',
+          tipo: '2',
+          ges_valor_pago: w.amount,
+          cuota,
+        } as unknown as UnitDay['done'][number]);
         break;
       }
       case 'annul': {
@@ -132,13 +146,19 @@ describe('a day of writes with decimal amounts', () => {
 
   it('is restored exactly by annulling a visit just made', () => {
     fc.assert(
-      fc.property(cents(5000), fc.array(write, { maxLength: 25 }), fc.integer({ min: 1, max: 12 }), cents(900), (base, writes, credit, cuota) => {
-        fc.pre(writes.every((w) => !('credit' in w) || w.credit !== credit));
-        const before = playDay(base, writes).phone;
-        const after = playDay(base, [...writes, { kind: 'visit', credit, cuota, paid: true }, { kind: 'annul' }]).phone;
-        expect(figures(after)).toEqual(figures(before));
-        expect(cashOnHand(after)).toBe(cashOnHand(before));
-      }),
+      fc.property(
+        cents(5000),
+        fc.array(write, { maxLength: 25 }),
+        fc.integer({ min: 1, max: 12 }),
+        cents(900),
+        (base, writes, credit, cuota) => {
+          fc.pre(writes.every((w) => !('credit' in w) || w.credit !== credit));
+          const before = playDay(base, writes).phone;
+          const after = playDay(base, [...writes, { kind: 'visit', credit, cuota, paid: true }, { kind: 'annul' }]).phone;
+          expect(figures(after)).toEqual(figures(before));
+          expect(cashOnHand(after)).toBe(cashOnHand(before));
+        },
+      ),
       { numRuns: 200 },
     );
   });

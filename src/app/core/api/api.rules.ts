@@ -16,7 +16,9 @@ let lastKey = '';
 /** A write's key: Unix time in ms followed by random base-36 letters; never repeated in a session. */
 export function uniqueKey(now: () => number = Date.now, random: () => number = Math.random): string {
   for (;;) {
-    const letters = random().toString(36).replace(/[^a-z]/g, '');
+    const letters = random()
+      .toString(36)
+      .replace(/[^a-z]/g, '');
     if (!letters) continue;
     const key = `${now()}${letters}`;
     if (key !== lastKey) {

@@ -99,14 +99,22 @@ describe('ApiService', () => {
           }),
       );
     };
-    const settle = (p: Promise<unknown>) => p.then(() => 'answered', (e: unknown) => e);
+    const settle = (p: Promise<unknown>) =>
+      p.then(
+        () => 'answered',
+        (e: unknown) => e,
+      );
 
     afterEach(() => vi.useRealTimers());
 
     it.each([
       ['a write', () => api.post('crear-gasto', { unique_key: 'k1' }), 20_000],
       ['a download', () => api.get('gastos'), 60_000],
-      ['a photo upload', () => api.uploadImagesGastos({ path: '', id_evidencia: '1', format: 'image/png', base64: 'QUJD', name: '1.png' }, 7, 1, '1.png'), 60_000],
+      [
+        'a photo upload',
+        () => api.uploadImagesGastos({ path: '', id_evidencia: '1', format: 'image/png', base64: 'QUJD', name: '1.png' }, 7, 1, '1.png'),
+        60_000,
+      ],
     ])('%s fails without an answer (status 0) after its limit, and not before', async (_name, call, limit) => {
       vi.useFakeTimers();
       hang();
@@ -166,15 +174,20 @@ describe('b64toBlob', () => {
 
 describe('uniqueKey', () => {
   it('is the time in ms followed by letters, never repeated', () => {
-    const key = uniqueKey(() => 1700000000000, () => 0.123456);
+    const key = uniqueKey(
+      () => 1700000000000,
+      () => 0.123456,
+    );
     expect(key).toMatch(/^1700000000000[a-z]+$/);
-    const same = uniqueKey(() => 1700000000000, (() => {
-      const values = [0.123456, 0.5];
-      return () => values.shift() ?? 0.9;
-    })());
+    const same = uniqueKey(
+      () => 1700000000000,
+      (() => {
+        const values = [0.123456, 0.5];
+        return () => values.shift() ?? 0.9;
+      })(),
+    );
     expect(same).not.toBe(key);
     const keys = new Set(Array.from({ length: 500 }, () => uniqueKey()));
     expect(keys.size).toBe(500);
   });
-
 });

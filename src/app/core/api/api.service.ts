@@ -83,9 +83,7 @@ export class ApiService {
   /** A download or an upload may take longer than a write. */
   private timeoutOf(method: 'GET' | 'POST', body: JsonBody | FormData | undefined): number {
     const download = method === 'GET' || body instanceof FormData;
-    return download
-      ? (this.settings.downloadTimeoutMs ?? API_TIMEOUTS.download)
-      : (this.settings.writeTimeoutMs ?? API_TIMEOUTS.write);
+    return download ? (this.settings.downloadTimeoutMs ?? API_TIMEOUTS.download) : (this.settings.writeTimeoutMs ?? API_TIMEOUTS.write);
   }
 
   private async token(): Promise<string> {
@@ -97,7 +95,12 @@ export class ApiService {
     }
   }
 
-  private async request<T>(method: 'GET' | 'POST', path: string, body: JsonBody | FormData | undefined, options: RequestOptions): Promise<T> {
+  private async request<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    body: JsonBody | FormData | undefined,
+    options: RequestOptions,
+  ): Promise<T> {
     const token = options.token ?? (await this.token());
     const headers: Record<string, string> = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
     let payload: BodyInit | undefined;

@@ -16,7 +16,16 @@ describe('new sale name cut', () => {
   ])('%j → %j', (value, expected) => expect(cutName(value)).toBe(expected));
 
   it('cuts both names of every sale and leaves the rest', () => {
-    const sale = { cre_id: 1, cre_cli_id: 2, cli_nombre: '7-LUZ', alias: 'sin guion', cli_doc: '1', cre_valor_pagar_total: '1200', cre_valor_cuota: 100, cre_nro_cuotas: 12 };
+    const sale = {
+      cre_id: 1,
+      cre_cli_id: 2,
+      cli_nombre: '7-LUZ',
+      alias: 'sin guion',
+      cli_doc: '1',
+      cre_valor_pagar_total: '1200',
+      cre_valor_cuota: 100,
+      cre_nro_cuotas: 12,
+    };
     const cut = cutNewSaleNames({ status: 0, ventas: [sale] });
     expect(cut.ventas?.[0]).toEqual({ ...sale, cli_nombre: 'LUZ', alias: null });
     expect(cut['status']).toBe(0);

@@ -18,7 +18,9 @@ export function cutNewSaleNames<T extends Partial<NewSales>>(answer: T): T {
   if (!answer || typeof answer !== 'object' || !Array.isArray(answer.ventas)) return answer;
   return {
     ...answer,
-    ventas: answer.ventas.map((v) => (v && typeof v === 'object' ? { ...v, alias: cutName(v.alias), cli_nombre: cutName(v.cli_nombre) } : v)),
+    ventas: answer.ventas.map((v) =>
+      v && typeof v === 'object' ? { ...v, alias: cutName(v.alias), cli_nombre: cutName(v.cli_nombre) } : v,
+    ),
   };
 }
 

@@ -108,7 +108,11 @@ describe('SessionFlowService', () => {
   it('answers an expired session during a replay with the alert and the login screen', async () => {
     queue.sessionExpired.next();
     await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('login'));
-    expect(fakes.feedback.alerts[0]).toMatchObject({ header: 'Ha ocurrido algo', subHeader: 'Por favor vuelva ingresar nuevamente al sistema', message: '' });
+    expect(fakes.feedback.alerts[0]).toMatchObject({
+      header: 'Ha ocurrido algo',
+      subHeader: 'Por favor vuelva ingresar nuevamente al sistema',
+      message: '',
+    });
   });
 
   describe('the replay loop', () => {
@@ -300,7 +304,9 @@ describe('SessionFlowService', () => {
       const [alert] = fakes.feedback.alerts;
       expect(alert.header).toBeUndefined();
       expect(alert.subHeader).toBe('Hay 3 movimiento(s) pendiente(s) por sincronizar');
-      expect(alert.message).toBe('Los movimientos pendientes quedan guardados en el teléfono y se enviarán cuando vuelva a ingresar con su usuario.');
+      expect(alert.message).toBe(
+        'Los movimientos pendientes quedan guardados en el teléfono y se enviarán cuando vuelva a ingresar con su usuario.',
+      );
       expect(alert.buttons.map((b) => b.text)).toEqual(['¡Si Quiero Salir!', 'Cancelar']);
       expect(await tools.get(StoreKeys.user)).not.toBeNull();
       expect(await tools.get(StoreKeys.requestsPending)).toEqual([{ id: 'a' }]);
@@ -337,7 +343,14 @@ describe('SessionFlowService', () => {
     it('counts the writes only the mirror list holds, and keeps them in it through the logout', async () => {
       const entry: QueuedRequest = { url: 'crear-gasto', type: 'POST', data: { g: 1 }, flag: false, time: 1, id: '1a' };
       // its photos are kept under a key of their own, which must outlive the logout with it
-      const withPhotos: QueuedRequest = { url: 'crear-gasto', type: 'POST', data: { images: [{ base64: '' }] }, time: 2, id: '2b', textsApart: true };
+      const withPhotos: QueuedRequest = {
+        url: 'crear-gasto',
+        type: 'POST',
+        data: { images: [{ base64: '' }] },
+        time: 2,
+        id: '2b',
+        textsApart: true,
+      };
       const photos = [{ path: ['images', 0, 'base64'], value: 'QUJD' }];
       queue.onlyInMirror = [entry, withPhotos];
       await storeRaw(tools, StoreKeys.requestsPending, [entry, withPhotos]);

@@ -15,7 +15,12 @@ import { QueuedRequest } from '../../../contract';
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** What the queue keeps beside its table, which a logout must not clear. */
-const KEPT_THROUGH_LOGOUT: readonly StoreKey[] = [StoreKeys.unfinishedWrites, StoreKeys.acceptedWrites, StoreKeys.databaseRecoveries, StoreKeys.spentKeys];
+const KEPT_THROUGH_LOGOUT: readonly StoreKey[] = [
+  StoreKeys.unfinishedWrites,
+  StoreKeys.acceptedWrites,
+  StoreKeys.databaseRecoveries,
+  StoreKeys.spentKeys,
+];
 
 export const QUEUE_MESSAGES = {
   unreadable: 'No fue posible leer los movimientos pendientes del teléfono. Intente de nuevo; si continúa, contacte a soporte.',

@@ -19,14 +19,7 @@ export interface BluetoothSerialBridge {
 
 /** The codes with which the plugin rejects. */
 export type SerialErrorCode =
-  | 'UNAVAILABLE'
-  | 'OFF'
-  | 'PERMISSION_DENIED'
-  | 'NOT_PAIRED'
-  | 'CONNECTION_REFUSED'
-  | 'NOT_CONNECTED'
-  | 'WRITE_FAILED'
-  | 'BAD_DATA';
+  'UNAVAILABLE' | 'OFF' | 'PERMISSION_DENIED' | 'NOT_PAIRED' | 'CONNECTION_REFUSED' | 'NOT_CONNECTED' | 'WRITE_FAILED' | 'BAD_DATA';
 
 const MESSAGES: Record<SerialErrorCode, string> = {
   UNAVAILABLE: 'This phone has no Bluetooth',

@@ -25,7 +25,9 @@ describe('VirtualBluetoothSerial', () => {
 
   it('talks to the server beside the API and reads its answers loosely', async () => {
     answer = async (c) =>
-      c.url.endsWith('/paired') ? json(200, [{ id: 'A1', name: 'MTP' }, { id: 7 }, null, { name: 'sin id' }]) : json(200, { enabled: true });
+      c.url.endsWith('/paired')
+        ? json(200, [{ id: 'A1', name: 'MTP' }, { id: 7 }, null, { name: 'sin id' }])
+        : json(200, { enabled: true });
     const s = serial();
     expect(await s.isEnabled()).toBe(true);
     expect(await s.list()).toEqual([

@@ -42,10 +42,12 @@ export class VirtualBluetoothSerial implements BluetoothSerialPort {
   write(data: string | Uint8Array): Promise<void> {
     const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
     const session = this.session;
-    const sent = this.link.catch(() => undefined).then(async () => {
-      if (session === null) throw new Error('Not connected');
-      await this.call('POST', 'write', { session, base64: bytesToBase64(bytes) });
-    });
+    const sent = this.link
+      .catch(() => undefined)
+      .then(async () => {
+        if (session === null) throw new Error('Not connected');
+        await this.call('POST', 'write', { session, base64: bytesToBase64(bytes) });
+      });
     this.link = sent;
     return sent;
   }

@@ -26,7 +26,9 @@ describe('the checked camera', () => {
     const camera = new CheckedCamera(answering(heavy), (m) => told.push(m), 1000);
     await expect(camera.getPhoto(request)).rejects.toBeInstanceOf(PhotoTooLargeError);
     expect(told).toEqual([PHOTO_TOO_LARGE]);
-    expect(await new CheckedCamera(answering({ base64: TINY_PNG, format: 'png' }), (m) => told.push(m), 1000).getPhoto(request)).toMatchObject({ format: 'png' });
+    expect(
+      await new CheckedCamera(answering({ base64: TINY_PNG, format: 'png' }), (m) => told.push(m), 1000).getPhoto(request),
+    ).toMatchObject({ format: 'png' });
   });
 
   it('passes a cancel through', async () => {

@@ -27,7 +27,9 @@ class FakePreferences implements PreferencesPlugin {
 /** The day an older version kept in Preferences: client names, documents, addresses and phones. */
 const OLDER_DAY: Record<string, string> = {
   'app-version': '{"version":"9.0.02","versionInt":9002}',
-  'stg-listclients': JSON.stringify({ clientes: [{ cli_doc: '0912345678', cli_nombre: 'José Ñúñez', cli_direccion: 'Av. 9 de Octubre 123', cli_telefono: '0991234567' }] }),
+  'stg-listclients': JSON.stringify({
+    clientes: [{ cli_doc: '0912345678', cli_nombre: 'José Ñúñez', cli_direccion: 'Av. 9 de Octubre 123', cli_telefono: '0991234567' }],
+  }),
   'stg-requests-pending': JSON.stringify([{ url: 'crear-cliente', data: { cli_nombre: "María O'Brien" } }]),
   'stg-lockscreen': 'false',
 };

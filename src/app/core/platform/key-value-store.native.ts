@@ -65,7 +65,9 @@ export class DatabaseKeyValueStore implements KeyValueStore {
     await db.run(CREATE);
     await this.moveFromPreferences(db).catch((error: unknown) => {
       // What could not be moved stays where it was, and the next start moves it.
-      console.warn(`The store's entries of the older version stay in Preferences until the next start: ${error instanceof Error ? error.message : String(error)}`);
+      console.warn(
+        `The store's entries of the older version stay in Preferences until the next start: ${error instanceof Error ? error.message : String(error)}`,
+      );
     });
     return db;
   }

@@ -8,7 +8,13 @@ if (!globalThis.crypto?.subtle) {
   Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
 }
 
-function rawRequest<T>(factory: IDBFactory, db: string, store: string, mode: IDBTransactionMode, make: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+function rawRequest<T>(
+  factory: IDBFactory,
+  db: string,
+  store: string,
+  mode: IDBTransactionMode,
+  make: (s: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const open = factory.open(db);
     open.onerror = () => reject(open.error);
@@ -113,11 +119,14 @@ describe('EncryptedKeyValueStore', () => {
   });
 
   it.each([
-    ['a flipped ciphertext byte', (v: { iv: Uint8Array; data: ArrayBuffer }) => {
-      const data = new Uint8Array(v.data.slice(0));
-      data[0] ^= 0xff;
-      return { iv: v.iv, data: data.buffer };
-    }],
+    [
+      'a flipped ciphertext byte',
+      (v: { iv: Uint8Array; data: ArrayBuffer }) => {
+        const data = new Uint8Array(v.data.slice(0));
+        data[0] ^= 0xff;
+        return { iv: v.iv, data: data.buffer };
+      },
+    ],
     ['another IV', (v: { iv: Uint8Array; data: ArrayBuffer }) => ({ iv: new Uint8Array(12), data: v.data })],
     ['a plain text', () => secret],
     ['a truncated record', (v: { iv: Uint8Array; data: ArrayBuffer }) => ({ iv: v.iv })],

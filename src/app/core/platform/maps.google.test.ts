@@ -109,11 +109,14 @@ describe('Google Maps adapter', () => {
     ]);
   });
 
-  it('answers predictions and geocoding in the port\'s shape', async () => {
+  it("answers predictions and geocoding in the port's shape", async () => {
     installGoogle();
     const maps = new GoogleMaps();
     expect(await maps.predictions('Juárez')).toEqual([{ description: 'Juárez 1', placeId: 'p1' }]);
-    expect(await maps.geocodePlace('p1')).toEqual({ status: 'OK', results: [{ formattedAddress: 'Av. Juárez 145', position: { lat: 20.67, lng: -103.34 } }] });
+    expect(await maps.geocodePlace('p1')).toEqual({
+      status: 'OK',
+      results: [{ formattedAddress: 'Av. Juárez 145', position: { lat: 20.67, lng: -103.34 } }],
+    });
     expect(await maps.geocodePlace('none')).toEqual({ status: 'ZERO_RESULTS', results: [] });
     expect((await maps.reverseGeocode({ lat: 1, lng: 2 })).status).toBe('OK');
   });

@@ -112,14 +112,17 @@ class GoogleMapView implements MapView {
 
   showRoute(from: LatLng, to: LatLng): Promise<string> {
     return new Promise((resolve) => {
-      new this.maps.DirectionsService().route({ origin: from, destination: to, travelMode: this.maps.TravelMode.DRIVING }, (result, status) => {
-        if (status === 'OK') {
-          this.renderer ??= new this.maps.DirectionsRenderer();
-          this.renderer.setMap(this.map);
-          this.renderer.setDirections(result);
-        }
-        resolve(status);
-      });
+      new this.maps.DirectionsService().route(
+        { origin: from, destination: to, travelMode: this.maps.TravelMode.DRIVING },
+        (result, status) => {
+          if (status === 'OK') {
+            this.renderer ??= new this.maps.DirectionsRenderer();
+            this.renderer.setMap(this.map);
+            this.renderer.setDirections(result);
+          }
+          resolve(status);
+        },
+      );
     });
   }
 

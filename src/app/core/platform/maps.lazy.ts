@@ -16,10 +16,11 @@ export function lazyMaps(mapsApiKey: string, apiBaseUrl: string, server?: MapsSe
     return import('./maps.offline.web').then((m) => new m.OfflineMaps(answering));
   };
   let adapter: Promise<MapsPort> | null = null;
-  const ready = () => (adapter ??= load().catch((error: unknown) => {
-    adapter = null;
-    throw error;
-  }));
+  const ready = () =>
+    (adapter ??= load().catch((error: unknown) => {
+      adapter = null;
+      throw error;
+    }));
   return {
     kind: mapsApiKey ? 'google' : 'offline',
     createMap: async (element, options) => (await ready()).createMap(element, options),

@@ -78,7 +78,11 @@ class OfflineMapView implements MapView {
   ) {
     this.center = options.center;
     this.zoom = options.zoom;
-    this.root = element('div', 'position:absolute;inset:0;overflow:hidden;background:#ebe7df;touch-action:none;cursor:grab;user-select:none', host);
+    this.root = element(
+      'div',
+      'position:absolute;inset:0;overflow:hidden;background:#ebe7df;touch-action:none;cursor:grab;user-select:none',
+      host,
+    );
     this.root.dataset['test'] = 'offline-map';
     this.root.setAttribute('role', 'application');
     this.root.setAttribute('aria-label', 'Mapa');
@@ -92,10 +96,18 @@ class OfflineMapView implements MapView {
       this.root,
     );
     this.originEl.dataset['test'] = 'map-origin';
-    this.destinationEl = element('div', 'position:absolute;width:30px;height:42px;margin:-42px 0 0 -15px;display:none;pointer-events:none', this.root);
+    this.destinationEl = element(
+      'div',
+      'position:absolute;width:30px;height:42px;margin:-42px 0 0 -15px;display:none;pointer-events:none',
+      this.root,
+    );
     this.destinationEl.innerHTML = MARKER_SVG;
     this.destinationEl.dataset['test'] = 'map-destination';
-    this.markerEl = element('div', 'position:absolute;width:30px;height:42px;margin:-42px 0 0 -15px;cursor:move;display:none;touch-action:none', this.root);
+    this.markerEl = element(
+      'div',
+      'position:absolute;width:30px;height:42px;margin:-42px 0 0 -15px;cursor:move;display:none;touch-action:none',
+      this.root,
+    );
     this.markerEl.innerHTML = MARKER_SVG;
     this.markerEl.dataset['test'] = 'map-marker';
     this.caption = element(
@@ -153,7 +165,9 @@ class OfflineMapView implements MapView {
     const status = typeof a?.['status'] === 'string' ? a['status'] : 'UNKNOWN_ERROR';
     if (this.destroyed || ticket !== this.routeAsked || status !== 'OK') return status;
     const firstRoute = Array.isArray(a?.['routes']) ? record((a['routes'] as unknown[])[0]) : null;
-    const points = (Array.isArray(firstRoute?.['points']) ? (firstRoute['points'] as unknown[]) : []).map(latLngOf).filter((p): p is LatLng => p !== null);
+    const points = (Array.isArray(firstRoute?.['points']) ? (firstRoute['points'] as unknown[]) : [])
+      .map(latLngOf)
+      .filter((p): p is LatLng => p !== null);
     if (points.length < 2) return 'ZERO_RESULTS';
     this.route = { from, points };
     this.render();
@@ -205,7 +219,10 @@ class OfflineMapView implements MapView {
     const sizes: string[] = [];
     const positions: string[] = [];
     const lines = (size: number, thick: number, colour: string) => {
-      layers.push(`linear-gradient(90deg, ${colour} 0 ${thick}px, transparent ${thick}px)`, `linear-gradient(0deg, ${colour} 0 ${thick}px, transparent ${thick}px)`);
+      layers.push(
+        `linear-gradient(90deg, ${colour} 0 ${thick}px, transparent ${thick}px)`,
+        `linear-gradient(0deg, ${colour} 0 ${thick}px, transparent ${thick}px)`,
+      );
       sizes.push(`${size}px ${size}px`, `${size}px ${size}px`);
       const pos = `${offset(size, c.x, w / 2)} ${offset(size, c.y, h / 2)}`;
       positions.push(pos, pos);
@@ -236,7 +253,13 @@ class OfflineMapView implements MapView {
     this.routeLayer.innerHTML = '';
     if (this.route) {
       const line = document.createElementNS('http://www.w3.org/2000/svg', 'polyline');
-      line.setAttribute('points', this.route.points.map((p) => toScreen(p, this.center, this.zoom, w, h)).map((s) => `${s.x},${s.y}`).join(' '));
+      line.setAttribute(
+        'points',
+        this.route.points
+          .map((p) => toScreen(p, this.center, this.zoom, w, h))
+          .map((s) => `${s.x},${s.y}`)
+          .join(' '),
+      );
       line.setAttribute('fill', 'none');
       line.setAttribute('stroke', '#1a73e8');
       line.setAttribute('stroke-width', '6');
@@ -254,8 +277,15 @@ class OfflineMapView implements MapView {
       'position:absolute;right:10px;top:10px;display:flex;flex-direction:column;box-shadow:0 1px 4px rgba(0,0,0,.3);border-radius:4px;overflow:hidden',
       this.root,
     );
-    for (const [label, step] of [['+', 1], ['−', -1]] as const) {
-      const button = element('button', 'width:40px;height:40px;border:0;background:#fff;font:22px sans-serif;color:#444;cursor:pointer', box);
+    for (const [label, step] of [
+      ['+', 1],
+      ['−', -1],
+    ] as const) {
+      const button = element(
+        'button',
+        'width:40px;height:40px;border:0;background:#fff;font:22px sans-serif;color:#444;cursor:pointer',
+        box,
+      );
       button.type = 'button';
       button.textContent = label;
       button.setAttribute('aria-label', step > 0 ? 'Acercar' : 'Alejar');

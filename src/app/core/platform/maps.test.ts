@@ -44,7 +44,9 @@ describe('offline map answers', () => {
       }),
     ).toEqual({ status: 'OK', results: [{ formattedAddress: 'Calle 1', position: { lat: 1.5, lng: 2 } }] });
     expect(readGeocodeAnswer('x')).toEqual({ status: 'UNKNOWN_ERROR', results: [] });
-    expect(readPredictions({ predictions: [{ description: 'a', place_id: 'p' }, { description: 1 }] })).toEqual([{ description: 'a', placeId: 'p' }]);
+    expect(readPredictions({ predictions: [{ description: 'a', place_id: 'p' }, { description: 1 }] })).toEqual([
+      { description: 'a', placeId: 'p' },
+    ]);
     expect(readPredictions(null)).toEqual([]);
   });
 

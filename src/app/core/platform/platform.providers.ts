@@ -75,7 +75,14 @@ function webProviders(): Provider[] {
 /** A camera whose pictures are checked (format from their bytes, a byte cap) before any caller sees them. */
 function checkedCamera(inner: CameraPort): CameraPort {
   const injector = inject(Injector);
-  return new CheckedCamera(inner, (message) => void injector.get(FEEDBACK).toast(message, 'danger', 5000).catch(() => undefined));
+  return new CheckedCamera(
+    inner,
+    (message) =>
+      void injector
+        .get(FEEDBACK)
+        .toast(message, 'danger', 5000)
+        .catch(() => undefined),
+  );
 }
 
 export function nativeProviders(): Provider[] {

@@ -113,7 +113,14 @@ export const SQL_CONTRACT: SqlContractCase[] = [
       await rejects(db.run('INSERT INTO keyed (k, v) VALUES (?, ?)', ['a', 'second']), 'a second row for one key');
       await rejects(db.run('INSERT INTO nowhere (k) VALUES (?)', ['b']), 'an insert into a missing table');
       await db.run('INSERT INTO keyed (k, v) VALUES (?, ?)', ['b', 'third']);
-      same(await db.query('SELECT k, v FROM keyed ORDER BY k'), [{ k: 'a', v: 'first' }, { k: 'b', v: 'third' }], 'rows');
+      same(
+        await db.query('SELECT k, v FROM keyed ORDER BY k'),
+        [
+          { k: 'a', v: 'first' },
+          { k: 'b', v: 'third' },
+        ],
+        'rows',
+      );
       await db.close();
     },
   },

@@ -40,7 +40,12 @@ describe('CapacitorSqliteDatabase: encrypted at rest', () => {
     const random = vi.fn((n: number) => crypto.getRandomValues(new Uint8Array(n)));
     const db = await new CapacitorSqliteDatabase(async () => plugin, random).open('data.db');
     await db.run(TABLE);
-    await db.run('INSERT INTO requests_sync (url, type, data, unique_key_delete) VALUES (?, ?, ?, ?)', ['crear-cliente', 'POST', '{}', 'k1']);
+    await db.run('INSERT INTO requests_sync (url, type, data, unique_key_delete) VALUES (?, ?, ?, ?)', [
+      'crear-cliente',
+      'POST',
+      '{}',
+      'k1',
+    ]);
 
     expect(random).toHaveBeenCalledExactlyOnceWith(32);
     const [passphrase] = secretsSet(plugin);
@@ -76,14 +81,19 @@ describe('CapacitorSqliteDatabase: encrypted at rest', () => {
   ])('refuses to open anything, plain included, when %s', async (_case, arrange, message) => {
     const plugin = new FakeSqlitePlugin();
     arrange(plugin);
-    const sql = new CapacitorSqliteDatabase(async () => plugin, (n) => new Uint8Array(n));
+    const sql = new CapacitorSqliteDatabase(
+      async () => plugin,
+      (n) => new Uint8Array(n),
+    );
     await expect(sql.open('data.db')).rejects.toThrow(message);
     expect(modes(plugin)).toEqual([]);
     expect(plugin.files.size).toBe(0);
   });
 
   it('never lets the passphrase out: not in a log line, an error or a stored file in the clear', async () => {
-    const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => undefined));
+    const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation(() => undefined),
+    );
     try {
       const plugin = new FakeSqlitePlugin();
       await plugin.seedPlain('data.db', olderVersion);
@@ -135,14 +145,23 @@ describe('CapacitorSqliteDatabase: a plain database of an older version', () => 
       const before = await plugin.rows('data.db', ROWS);
       plugin.encryptionFault = 'before-replacing';
 
-      const sql = new CapacitorSqliteDatabase(async () => plugin, undefined, () => 1735200000000);
+      const sql = new CapacitorSqliteDatabase(
+        async () => plugin,
+        undefined,
+        () => 1735200000000,
+      );
       const db = await sql.open('data.db');
       expect(plugin.files.get('data')?.key).toBeNull();
       expect(await plugin.rows('data.db', ROWS)).toEqual(before);
       expect(sql.encryptionFailures()).toEqual([{ name: 'data.db', reason: 'Failed in encryption disk full', at: 1735200000000 }]);
       expect(warn).toHaveBeenCalledWith(expect.stringMatching(/data\.db could not be encrypted and is kept plain.*disk full/));
       // The queue goes on working on the plain file meanwhile.
-      await db.run('INSERT INTO requests_sync (url, type, data, unique_key_delete) VALUES (?, ?, ?, ?)', ['crear-gasto', 'POST', '{}', 'meanwhile']);
+      await db.run('INSERT INTO requests_sync (url, type, data, unique_key_delete) VALUES (?, ?, ?, ?)', [
+        'crear-gasto',
+        'POST',
+        '{}',
+        'meanwhile',
+      ]);
       await db.close();
 
       plugin.encryptionFault = null;

@@ -216,9 +216,7 @@ export class SqlJsDatabase implements SqlDatabasePort {
   constructor(options: SqlJsOptions = {}) {
     this.files = options.files ?? new IndexedDbSqlFileStore();
     this.now = options.now ?? Date.now;
-    this.engine =
-      options.engine ??
-      (() => loadScriptEngine(options.wasmUrl ?? new URL('assets/sql-wasm.wasm', document.baseURI).href));
+    this.engine = options.engine ?? (() => loadScriptEngine(options.wasmUrl ?? new URL('assets/sql-wasm.wasm', document.baseURI).href));
   }
 
   open(name: string): Promise<SqlConnection> {

@@ -5,7 +5,14 @@
 // lock decides which.
 import sqlite3InitModule, { type BindingSpec, type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SerialQueue, isInsert } from './serial-queue';
-import { OPFS_LAYOUT, SqlWorkerAnswers, SqlWorkerError, SqlWorkerMessage, SqlWorkerReply, SqlWorkerRequest } from './sql-database.opfs-protocol';
+import {
+  OPFS_LAYOUT,
+  SqlWorkerAnswers,
+  SqlWorkerError,
+  SqlWorkerMessage,
+  SqlWorkerReply,
+  SqlWorkerRequest,
+} from './sql-database.opfs-protocol';
 import { SqlRecovery, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './sql-database.port';
 import { IndexedDbSqlFileStore, LEGACY_SQL_IDB } from './sql-file-store';
 import { asideName, checkDatabaseName, isUnreadableDatabase, recoveriesOf } from './sql-files';
@@ -35,7 +42,10 @@ interface SyncAccessHandle {
 type WorkerFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
 type ListedDirectory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
 
-const scope = self as unknown as { onmessage: ((event: MessageEvent<SqlWorkerMessage>) => void) | null; postMessage(message: SqlWorkerReply): void };
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<SqlWorkerMessage>) => void) | null;
+  postMessage(message: SqlWorkerReply): void;
+};
 const queue = new SerialQueue();
 const byName = new Map<string, OpenDatabase>();
 const byHandle = new Map<number, OpenDatabase>();

@@ -11,11 +11,7 @@ export class WebLocksTabOwnership implements TabOwnershipPort {
   private readonly listeners = new Set<(role: TabRole) => void>();
   private readonly known: Promise<TabRole>;
 
-  constructor(
-    locks: LockManager | undefined = globalThis.navigator?.locks,
-    lockName = 'lumo-database',
-    patienceMs = 1000,
-  ) {
+  constructor(locks: LockManager | undefined = globalThis.navigator?.locks, lockName = 'lumo-database', patienceMs = 1000) {
     this.known = new Promise<TabRole>((resolve) => {
       const settle = (role: TabRole) => {
         if (this.current === role) return;

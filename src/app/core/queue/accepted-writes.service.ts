@@ -51,7 +51,10 @@ export class AcceptedWritesService {
       const batch = this.toRecord.splice(0);
       const keys = new Set(batch.map((b) => b.record.key));
       const stored = await this.tools
-        .update(StoreKeys.acceptedWrites, (list) => [...acceptedEntries(list).filter((a) => !keys.has(a.key)), ...batch.map((b) => b.record)])
+        .update(StoreKeys.acceptedWrites, (list) => [
+          ...acceptedEntries(list).filter((a) => !keys.has(a.key)),
+          ...batch.map((b) => b.record),
+        ])
         .then(
           () => true,
           () => false,

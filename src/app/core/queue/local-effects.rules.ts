@@ -1,4 +1,14 @@
-import { ClientList, DoneVisit, QueuedBody, UnitSummary, VisitPayment, addAmounts, subtractAmounts, toCents, toUnits } from '../../../contract';
+import {
+  ClientList,
+  DoneVisit,
+  QueuedBody,
+  UnitSummary,
+  VisitPayment,
+  addAmounts,
+  subtractAmounts,
+  toCents,
+  toUnits,
+} from '../../../contract';
 import { toNumber } from '../store/tools.rules';
 
 /** What a write changes on the phone, worked out as plain values: the summary's figures, the client list. */
@@ -6,7 +16,6 @@ import { toNumber } from '../store/tools.rules';
 function record(value: unknown): Record<string, unknown> | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
-
 
 function id(value: unknown): number {
   return toNumber(value, NaN);

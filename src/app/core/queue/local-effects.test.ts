@@ -22,7 +22,20 @@ class Queue {
 }
 
 const summary = (): UnitSummary => ({
-  counts: { clientes: 10, creditos: 10, verificados: 2, por_verificadas: 20, esperado: 1000, recaudo: 300, porcentaje: 30, nuevos: 0, cli_nuevos: 0, aporte: 0, retiros: 0, gastos: 50 },
+  counts: {
+    clientes: 10,
+    creditos: 10,
+    verificados: 2,
+    por_verificadas: 20,
+    esperado: 1000,
+    recaudo: 300,
+    porcentaje: 30,
+    nuevos: 0,
+    cli_nuevos: 0,
+    aporte: 0,
+    retiros: 0,
+    gastos: 50,
+  },
   detalles: { fecha: '2026-12-25', ruta: 'R', base: 1000, cobrado: 300, entregado: 0, gastos: 50 },
   neto: 200,
   totalApo: 0,
@@ -108,9 +121,15 @@ describe('local effects of a write', () => {
   });
 
   it('a micro-insurance for a client not yet on the server is refused before anything: no log, no queue, no summary', async () => {
-    await expect(sync.record('crear-microseguro', { micro_cli_id: undefined as never, micro_rut_id: 101, micro_valor: 50, micro_descri: 'x', micro_usu_id: 5 })).rejects.toThrow(
-      'El cliente aún no llega al servidor. Sincroniza y vuelve a intentarlo.',
-    );
+    await expect(
+      sync.record('crear-microseguro', {
+        micro_cli_id: undefined as never,
+        micro_rut_id: 101,
+        micro_valor: 50,
+        micro_descri: 'x',
+        micro_usu_id: 5,
+      }),
+    ).rejects.toThrow('El cliente aún no llega al servidor. Sincroniza y vuelve a intentarlo.');
     expect(queue.stored).toEqual([]);
     expect(await tools.get(StoreKeys.logs)).toBeNull();
     expect(await tools.get(StoreKeys.resumen)).toEqual(summary());
@@ -120,7 +139,9 @@ describe('local effects of a write', () => {
     await tools.remove(StoreKeys.resumen);
     await sync.record('crear-microseguro', { micro_cli_id: 1, micro_rut_id: 101, micro_valor: 50, micro_descri: 'x', micro_usu_id: 5 });
     expect(queue.stored).toEqual(['crear-microseguro']);
-    expect(fakes.feedback.toasts.map((t) => [t.message, t.color])).toEqual([['No fue posible obtener el resumen para actualizar', 'warning']]);
+    expect(fakes.feedback.toasts.map((t) => [t.message, t.color])).toEqual([
+      ['No fue posible obtener el resumen para actualizar', 'warning'],
+    ]);
   });
 });
 
@@ -136,8 +157,30 @@ describe('the visits kept on the phone, once the visits made are downloaded agai
 describe('an annulment counts every other visit once', () => {
   const annulled = { ges_id: 1, ges_cre_id: 50, ges_valor_pago: 60, cuota: 100, tip_id: '1' } as DoneVisit;
   it.each([
-    ['a queued visit listed twice', { pending: [{ i_ide_cre: 50, i_cuo_val: 30, unique_key: 'q' }, { i_ide_cre: 50, i_cuo_val: 30, unique_key: 'q' }], done: [] }, 1, 30],
-    ['a downloaded visit listed twice', { pending: [], done: [{ ges_id: 2, ges_cre_id: 50, ges_valor_pago: 30 } as DoneVisit, { ges_id: 2, ges_cre_id: 50, ges_valor_pago: 30 } as DoneVisit] }, 1, 30],
+    [
+      'a queued visit listed twice',
+      {
+        pending: [
+          { i_ide_cre: 50, i_cuo_val: 30, unique_key: 'q' },
+          { i_ide_cre: 50, i_cuo_val: 30, unique_key: 'q' },
+        ],
+        done: [],
+      },
+      1,
+      30,
+    ],
+    [
+      'a downloaded visit listed twice',
+      {
+        pending: [],
+        done: [
+          { ges_id: 2, ges_cre_id: 50, ges_valor_pago: 30 } as DoneVisit,
+          { ges_id: 2, ges_cre_id: 50, ges_valor_pago: 30 } as DoneVisit,
+        ],
+      },
+      1,
+      30,
+    ],
     ['the annulled visit itself and another credit', { pending: [{ i_ide_cre: 51, i_cuo_val: 30 }], done: [annulled] }, 0, 0],
   ])('%s', (_n, others, count, paid) => {
     expect(otherVisitsOf(annulled, others)).toEqual({ count, paid });
@@ -145,7 +188,8 @@ describe('an annulment counts every other visit once', () => {
 });
 
 describe('a day downloaded while writes are queued', () => {
-  const effects = (w: { url: string; data: QueuedBody }) => (isWriteUrl(w.url) ? effectsOf(w.url, w.data as never, undefined as never) : []);
+  const effects = (w: { url: string; data: QueuedBody }) =>
+    isWriteUrl(w.url) ? effectsOf(w.url, w.data as never, undefined as never) : [];
   it('keeps the credits of queued visits off the due list and counts each queued write once in the summary', () => {
     const queued = [
       { url: 'gestion-con-pago', data: visit({ i_ide_cre: 201, unique_key: 'a' }) as QueuedBody },
@@ -159,7 +203,10 @@ describe('a day downloaded while writes are queued', () => {
   });
 
   it('with nothing queued, or answers of the wrong shape, leaves the answers as they came', () => {
-    expect(dayWithQueued({ clientes: [{ cre_id: 201 }] }, summary(), [], effects)).toEqual({ gestionesDia: { clientes: [{ cre_id: 201 }] }, resumen: summary() });
+    expect(dayWithQueued({ clientes: [{ cre_id: 201 }] }, summary(), [], effects)).toEqual({
+      gestionesDia: { clientes: [{ cre_id: 201 }] },
+      resumen: summary(),
+    });
     const odd = dayWithQueued('x', null, [{ url: 'gestion-con-pago', data: visit() as QueuedBody }], effects);
     expect(odd).toEqual({ gestionesDia: 'x', resumen: null });
   });

@@ -108,7 +108,12 @@ function takenOut(key: StoreKey, field: string | null, leaves: (entry: unknown) 
       const list = listOf(value);
       if (!list) return UNCHANGED;
       removed = list.filter(leaves);
-      return removed.length === 0 ? UNCHANGED : withList(value, list.filter((e) => !leaves(e)));
+      return removed.length === 0
+        ? UNCHANGED
+        : withList(
+            value,
+            list.filter((e) => !leaves(e)),
+          );
     },
     undo: (value) => {
       const list = listOf(value);
@@ -118,14 +123,20 @@ function takenOut(key: StoreKey, field: string | null, leaves: (entry: unknown) 
   };
 }
 
-const sameKey = (key: unknown) => (entry: unknown) => isRecord(entry) && typeof key === 'string' && key !== '' && entry['unique_key'] === key;
+const sameKey = (key: unknown) => (entry: unknown) =>
+  isRecord(entry) && typeof key === 'string' && key !== '' && entry['unique_key'] === key;
 const ofCredit = (field: string, creId: unknown) => (entry: unknown) =>
   isRecord(entry) && Number.isFinite(toNumber(creId, NaN)) && toNumber(entry[field], NaN) === toNumber(creId, NaN);
 
 /** A visit: the summary, the client's balance, the credit off the due list, and the visit kept among the phone's. */
 export function visitEffects(body: VisitPayment, context: VisitContext | undefined): LocalEffect[] {
   const count: VisitCount = context?.manual ? manualCount(body, context.manual) : visitCount(body);
-  const effects = [onSummary((s) => withVisitCount(s, count), (s) => withVisitCount(s, countTakenBack(count)))];
+  const effects = [
+    onSummary(
+      (s) => withVisitCount(s, count),
+      (s) => withVisitCount(s, countTakenBack(count)),
+    ),
+  ];
   if (String(body.i_tip_pag) === '1') {
     const amount = toNumber(body.i_cuo_val, 0);
     const cliId = toNumber(body.i_ide_cli, NaN);
@@ -154,8 +165,15 @@ export function annulmentEffects(context: AnnulmentContext | undefined): LocalEf
   return [
     appended(StoreKeys.operationAnulacionRealizadas, { ...visit }, sameVisit),
     appended(StoreKeys.pendientesAnulaciones, { ...visit }, sameVisit),
-    onSummary((s) => withVisitCount(s, count), (s) => withVisitCount(s, countTakenBack(count))),
-    takenOut(StoreKeys.gestionesRealizadas, 'gestiones', (v) => isRecord(v) && withoutVisit([v as { ges_id: unknown }], visit).length === 0),
+    onSummary(
+      (s) => withVisitCount(s, count),
+      (s) => withVisitCount(s, countTakenBack(count)),
+    ),
+    takenOut(
+      StoreKeys.gestionesRealizadas,
+      'gestiones',
+      (v) => isRecord(v) && withoutVisit([v as { ges_id: unknown }], visit).length === 0,
+    ),
   ];
 }
 
@@ -167,22 +185,39 @@ export function expenseEffects(body: WriteBodies['crear-gasto']): LocalEffect[] 
   if (isWithdrawal(body.i_cat_ide)) {
     return [
       appended(StoreKeys.pendientesRetiros, { ...body }, sameWrite(body)),
-      onSummary((s) => withWithdrawal(s, amount), (s) => withWithdrawal(s, -amount)),
+      onSummary(
+        (s) => withWithdrawal(s, amount),
+        (s) => withWithdrawal(s, -amount),
+      ),
     ];
   }
-  return [appended(StoreKeys.pendientesGastos, { ...body }, sameWrite(body)), onSummary((s) => withExpense(s, amount), (s) => withExpense(s, -amount))];
+  return [
+    appended(StoreKeys.pendientesGastos, { ...body }, sameWrite(body)),
+    onSummary(
+      (s) => withExpense(s, amount),
+      (s) => withExpense(s, -amount),
+    ),
+  ];
 }
 
 export function expenseUpdateEffects(body: WriteBodies['actualizar-gasto']): LocalEffect[] {
   const difference = toNumber(body.diferencia, 0);
-  return [onSummary((s) => withExpense(s, difference), (s) => withExpense(s, -difference))];
+  return [
+    onSummary(
+      (s) => withExpense(s, difference),
+      (s) => withExpense(s, -difference),
+    ),
+  ];
 }
 
 export function contributionEffects(body: WriteBodies['unidad-crear-aporte']): LocalEffect[] {
   const amount = toNumber(body.i_val_apo, 0);
   return [
     appended(StoreKeys.pendientesAportes, { ...body }, sameWrite(body)),
-    onSummary((s) => withContribution(s, amount), (s) => withContribution(s, -amount)),
+    onSummary(
+      (s) => withContribution(s, amount),
+      (s) => withContribution(s, -amount),
+    ),
   ];
 }
 
@@ -198,7 +233,10 @@ export function contributionUpdateEffects(body: WriteBodies['actualizar-aporte']
     return { ...value, status: 0, aportes };
   };
   return [
-    onSummary((s) => withContribution(s, difference), (s) => withContribution(s, -difference)),
+    onSummary(
+      (s) => withContribution(s, difference),
+      (s) => withContribution(s, -difference),
+    ),
     { key: StoreKeys.aportes, change: (value) => withAmount(value, amount), undo: (value) => withAmount(value, amount - difference) },
   ];
 }
@@ -206,12 +244,22 @@ export function contributionUpdateEffects(body: WriteBodies['actualizar-aporte']
 export function saleEffects(body: WriteBodies['guardar-credito']): LocalEffect[] {
   const calculation = { cap_pag: toNumber(body.i_cap_pag, 0), cuo_pag: toNumber(body.i_cuo_pag, 0) };
   const advance = body.cuota_adelantada === true;
-  return [onSummary((s) => summaryAfterSale(s, calculation, advance), (s) => summaryAfterSale(s, calculation, advance, -1))];
+  return [
+    onSummary(
+      (s) => summaryAfterSale(s, calculation, advance),
+      (s) => summaryAfterSale(s, calculation, advance, -1),
+    ),
+  ];
 }
 
 export function microInsuranceEffects(body: WriteBodies['crear-microseguro']): LocalEffect[] {
   const amount = toNumber(body.micro_valor, 0);
-  return [onSummary((s) => withMicroInsurance(s, amount), (s) => withMicroInsurance(s, -amount, -1))];
+  return [
+    onSummary(
+      (s) => withMicroInsurance(s, amount),
+      (s) => withMicroInsurance(s, -amount, -1),
+    ),
+  ];
 }
 
 export function creditEditEffects(context: WriteContexts['editar-credito']): LocalEffect[] {

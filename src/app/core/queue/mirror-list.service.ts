@@ -52,7 +52,11 @@ export class MirrorListService {
    * The list after a replay (see `mirrorAfterReplay`); the texts of the entries that left it go
    * too. Answers the entries kept.
    */
-  async afterReplay(replayed: readonly PendingRequest[], made: readonly PendingRequest[], done: ReadonlySet<string>): Promise<QueuedRequest[]> {
+  async afterReplay(
+    replayed: readonly PendingRequest[],
+    made: readonly PendingRequest[],
+    done: ReadonlySet<string>,
+  ): Promise<QueuedRequest[]> {
     let before: QueuedRequest[] = [];
     const mirror = await this.tools.update(StoreKeys.requestsPending, async (current) => {
       before = mirrorEntries(current);

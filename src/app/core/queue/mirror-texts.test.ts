@@ -4,10 +4,19 @@ const long = (c: string) => c.repeat(5000);
 
 describe('long texts of a mirror entry', () => {
   it('empties only the long texts, wherever they are, and puts them back as they were', () => {
-    const body = { unique_key: 'k', n: 3, images: [{ base64: long('A'), path: `data:image/png;base64,${long('A')}`, name: 'a.png' }], photo: { base64: long('B') } };
+    const body = {
+      unique_key: 'k',
+      n: 3,
+      images: [{ base64: long('A'), path: `data:image/png;base64,${long('A')}`, name: 'a.png' }],
+      photo: { base64: long('B') },
+    };
     const { body: slim, texts } = setApart(body);
     expect(slim).toEqual({ unique_key: 'k', n: 3, images: [{ base64: '', path: '', name: 'a.png' }], photo: { base64: '' } });
-    expect(texts.map((t) => t.path)).toEqual([['images', 0, 'base64'], ['images', 0, 'path'], ['photo', 'base64']]);
+    expect(texts.map((t) => t.path)).toEqual([
+      ['images', 0, 'base64'],
+      ['images', 0, 'path'],
+      ['photo', 'base64'],
+    ]);
     expect(body.images[0].base64).toBe(long('A'));
     expect(putBack(slim, apartTexts(JSON.parse(JSON.stringify(texts))))).toEqual(body);
   });

@@ -2,8 +2,22 @@ import { QueuedRequest } from '../../../contract';
 import { PendingRequest, PendingRow, acceptedStillNeeded, mirrorAfterReplay, mirrorKeyOf, missingFromTable } from './offline-manager.rules';
 import { UNFINISHED_REASONS, photoUploadRows, unfinishedReason } from './write-kinds';
 
-const entry = (id: string, url = 'gestion-con-pago'): QueuedRequest => ({ url, type: 'POST', data: { unique_key: id }, flag: false, time: 1, id });
-const row = (key: string, id = 1, url = 'gestion-con-pago'): PendingRow => ({ id, url, type: 'POST', data: { unique_key: key }, unique_key_delete: key, flag: false });
+const entry = (id: string, url = 'gestion-con-pago'): QueuedRequest => ({
+  url,
+  type: 'POST',
+  data: { unique_key: id },
+  flag: false,
+  time: 1,
+  id,
+});
+const row = (key: string, id = 1, url = 'gestion-con-pago'): PendingRow => ({
+  id,
+  url,
+  type: 'POST',
+  data: { unique_key: key },
+  unique_key_delete: key,
+  flag: false,
+});
 const keys = (list: readonly PendingRequest[]) => list.map(mirrorKeyOf);
 
 describe('the mirror list after a replay', () => {
@@ -72,8 +86,20 @@ describe('writes that left the queue without their work done', () => {
     ['an expense answered {}', 'crear-gasto', {}, {}, UNFINISHED_REASONS.expenseEmpty],
     ['an expense answered with text', 'crear-gasto', 'ok', {}, UNFINISHED_REASONS.expenseEmpty],
     ['an expense answered null', 'crear-gasto', null, {}, UNFINISHED_REASONS.expenseEmpty],
-    ['an expense with photos answered without id_gasto', 'crear-gasto', { status: 0 }, { images: [photo] }, UNFINISHED_REASONS.photosWithoutId],
-    ['a credit with photos answered without id_credito', 'guardar-credito', { status: 0 }, { images: [photo] }, UNFINISHED_REASONS.photosWithoutId],
+    [
+      'an expense with photos answered without id_gasto',
+      'crear-gasto',
+      { status: 0 },
+      { images: [photo] },
+      UNFINISHED_REASONS.photosWithoutId,
+    ],
+    [
+      'a credit with photos answered without id_credito',
+      'guardar-credito',
+      { status: 0 },
+      { images: [photo] },
+      UNFINISHED_REASONS.photosWithoutId,
+    ],
     ['a credit without photos answered without id_credito', 'guardar-credito', { status: 0 }, {}, null],
     ['a credit with photos and its id', 'guardar-credito', { status: 0, id_credito: 9 }, { images: [photo] }, null],
     ['a visit', 'gestion-con-pago', {}, {}, null],
@@ -84,7 +110,9 @@ describe('writes that left the queue without their work done', () => {
 
 describe('photo upload rows', () => {
   it('are one per photo, with keys that follow from the write key, made the same each time', () => {
-    const body = { images: [{ base64: 'QQ', id_evidencia: '3', name: 'a.png' }, { nope: 1 }, { base64: 'Qg', id_evidencia: '4', name: 'b.png' }] };
+    const body = {
+      images: [{ base64: 'QQ', id_evidencia: '3', name: 'a.png' }, { nope: 1 }, { base64: 'Qg', id_evidencia: '4', name: 'b.png' }],
+    };
     const rows = photoUploadRows('1766400000000abc', 'guardar-credito', body, 77);
     expect(rows).toEqual([
       { key: '1766400000000abcfa', url: 'test-upload', body: { photo: body.images[0], id: 77, id_evidencia: '3', name: 'a.png' } },
@@ -92,7 +120,10 @@ describe('photo upload rows', () => {
     ]);
     expect(photoUploadRows('1766400000000abc', 'guardar-credito', body, 77)).toEqual(rows);
     expect(rows.every((r) => /^\d{13}[a-z]+$/.test(r.key))).toBe(true);
-    expect(photoUploadRows('k', 'crear-gasto', body, 5).map((r) => r.url)).toEqual(['upload-evidencia-gasto-retiro', 'upload-evidencia-gasto-retiro']);
+    expect(photoUploadRows('k', 'crear-gasto', body, 5).map((r) => r.url)).toEqual([
+      'upload-evidencia-gasto-retiro',
+      'upload-evidencia-gasto-retiro',
+    ]);
     expect(photoUploadRows('k', 'gestion-con-pago', body, 5)).toEqual([]);
   });
 });

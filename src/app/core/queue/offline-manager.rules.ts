@@ -117,6 +117,10 @@ export function unfinishedEntries(list: unknown): UnfinishedWrite[] {
   if (!Array.isArray(list)) return [];
   return list.filter(
     (e): e is UnfinishedWrite =>
-      asRecord(e) !== null && typeof e.url === 'string' && asRecord(e.body) !== null && typeof e.reason === 'string' && typeof e.time === 'number',
+      asRecord(e) !== null &&
+      typeof e.url === 'string' &&
+      asRecord(e.body) !== null &&
+      typeof e.reason === 'string' &&
+      typeof e.time === 'number',
   );
 }

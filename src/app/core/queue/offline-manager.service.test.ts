@@ -68,7 +68,9 @@ describe('OfflineManagerService', () => {
   const mirror = async () => (await tools.get(StoreKeys.requestsPending)) ?? [];
   /** Every row's body, accepted or not, read straight from the database. */
   const tableBodies = async () =>
-    (await (await sql.open('data.db')).query('SELECT data FROM requests_sync ORDER BY id')).map((r) => JSON.parse(String(r['data'])) as QueuedBody);
+    (await (await sql.open('data.db')).query('SELECT data FROM requests_sync ORDER BY id')).map(
+      (r) => JSON.parse(String(r['data'])) as QueuedBody,
+    );
 
   describe('storeRequest', () => {
     it('keeps a row with bound values and quotes stripped, and the body unstripped in the mirror list', async () => {
@@ -76,7 +78,13 @@ describe('OfflineManagerService', () => {
       const stored = await queue.storeRequest('crear-cliente', 'POST', body);
 
       const [row] = await rows();
-      expect(row).toEqual({ id: 1, url: 'crear-cliente', type: 'POST', data: { cli_nom: 'OBrien el Grande', unique_key: 'k1', n: 5 }, unique_key_delete: stored.key });
+      expect(row).toEqual({
+        id: 1,
+        url: 'crear-cliente',
+        type: 'POST',
+        data: { cli_nom: 'OBrien el Grande', unique_key: 'k1', n: 5 },
+        unique_key_delete: stored.key,
+      });
       expect(stored.key).toMatch(/^\d{13}[a-z]+$/);
       expect(sql.statements.filter((s) => /INSERT/.test(s))).toEqual([
         'INSERT OR IGNORE INTO requests_sync (url, type, data, unique_key_delete) VALUES (?, ?, ?, ?)',
@@ -612,15 +620,30 @@ describe('OfflineManagerService', () => {
       const old = await sql.open('data.db');
       await old.run(OLD_TABLE);
       await old.run('CREATE INDEX requests_sync_key ON requests_sync (unique_key_delete)');
-      for (const [n, key] of [[1, 'a'], [2, 'a'], [3, 'b'], [4, 'a']] as const) {
-        await old.run('INSERT INTO requests_sync (url, type, data, unique_key_delete) VALUES (?, ?, ?, ?)', ['quemar-llave', 'POST', JSON.stringify({ n }), key]);
+      for (const [n, key] of [
+        [1, 'a'],
+        [2, 'a'],
+        [3, 'b'],
+        [4, 'a'],
+      ] as const) {
+        await old.run('INSERT INTO requests_sync (url, type, data, unique_key_delete) VALUES (?, ?, ?, ?)', [
+          'quemar-llave',
+          'POST',
+          JSON.stringify({ n }),
+          key,
+        ]);
       }
       await old.close();
       reload();
 
-      expect((await rows()).map((r) => [r.unique_key_delete, r.data['n']])).toEqual([['a', 1], ['b', 3]]);
+      expect((await rows()).map((r) => [r.unique_key_delete, r.data['n']])).toEqual([
+        ['a', 1],
+        ['b', 3],
+      ]);
       const db = await sql.open('data.db');
-      await expect(db.run('INSERT INTO requests_sync (url, type, data, unique_key_delete) VALUES (?, ?, ?, ?)', ['x', 'POST', '{}', 'b'])).rejects.toThrow(/UNIQUE/);
+      await expect(
+        db.run('INSERT INTO requests_sync (url, type, data, unique_key_delete) VALUES (?, ?, ?, ?)', ['x', 'POST', '{}', 'b']),
+      ).rejects.toThrow(/UNIQUE/);
       expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
       await queue.sendRequests();
       expect(api.posts.map((p) => p.body['n'])).toEqual([1, 3]);

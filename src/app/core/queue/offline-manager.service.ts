@@ -120,7 +120,10 @@ export class OfflineManagerService {
 
   /** True when a new client is still waiting to reach the server. */
   async validateClientSolicitude(): Promise<boolean> {
-    const [{ requests, accepted }, session] = await Promise.all([this.pending.read(false), this.tools.get(StoreKeys.user).catch(() => null)]);
+    const [{ requests, accepted }, session] = await Promise.all([
+      this.pending.read(false),
+      this.tools.get(StoreKeys.user).catch(() => null),
+    ]);
     const collector = collectorOf(session);
     return requests.some((r) => r.url === 'crear-cliente' && isMine(r, collector) && !accepted.has(mirrorKeyOf(r)));
   }

@@ -46,12 +46,23 @@ export class PhotoUploadsService {
     }
     // The photos belong to the write's collector.
     const owner = request.owner;
-    const statements = () => [...uploads.map((u) => this.table.insertStatement(u.url, 'POST', u.body, u.key, owner)), this.table.deleteStatement(key)];
+    const statements = () => [
+      ...uploads.map((u) => this.table.insertStatement(u.url, 'POST', u.body, u.key, owner)),
+      this.table.deleteStatement(key),
+    ];
     // When this fails the write's row stays, and the next replay makes the same rows again.
     await this.table.insertWithRetry(statements).catch(() => undefined);
     const now = Date.now();
     run.made.push(
-      ...uploads.map((u): QueuedRequest => ({ url: u.url, type: 'POST', data: u.body, flag: false, time: now, id: u.key, ...(owner ? { owner } : {}) })),
+      ...uploads.map((u): QueuedRequest => ({
+        url: u.url,
+        type: 'POST',
+        data: u.body,
+        flag: false,
+        time: now,
+        id: u.key,
+        ...(owner ? { owner } : {}),
+      })),
     );
     for (const upload of uploads) this.start(upload, run.token);
   }

@@ -23,8 +23,16 @@ describe('the queue tells each change of a write', () => {
   it('a write left unfinished, one the answer refuses and one cut off by a lost connection', async () => {
     const bed = await queueBed();
     bed.api.postAnswer = (path) =>
-      path === 'crear-gasto' ? { status: 1, message: 'no' } : path === 'guardar-credito' ? { status: 9, message: 'Cupo excedido' } : new ApiError(0, 'offline');
-    await bed.store(['guardar-credito', { unique_key: 'c1' }], ['crear-gasto', { unique_key: 'g1' }], ['quemar-llave', { unique_key: 'q1' }]);
+      path === 'crear-gasto'
+        ? { status: 1, message: 'no' }
+        : path === 'guardar-credito'
+          ? { status: 9, message: 'Cupo excedido' }
+          : new ApiError(0, 'offline');
+    await bed.store(
+      ['guardar-credito', { unique_key: 'c1' }],
+      ['crear-gasto', { unique_key: 'g1' }],
+      ['quemar-llave', { unique_key: 'q1' }],
+    );
     bed.seen.length = 0;
     await bed.queue.sendRequests().catch(() => undefined);
 

@@ -67,7 +67,7 @@ describe('writes belong to the collector who made them', () => {
     expect(bed.api.tokens).toEqual(['token-b']);
   });
 
-  it('another collector signing in during the replay: what still goes carries the first one\'s token, and the replay stops', async () => {
+  it("another collector signing in during the replay: what still goes carries the first one's token, and the replay stops", async () => {
     const bed = await queueBed();
     await bed.tools.set(StoreKeys.user, A);
     await bed.store(...['a1', 'a2', 'a3', 'a4'].map((k): [string, Record<string, unknown>] => ['quemar-llave', { unique_key: k }]));
@@ -104,10 +104,17 @@ describe('writes belong to the collector who made them', () => {
   it('a table of the schema before owners keeps its rows, which belong to whoever is signed in, and takes owners from then on', async () => {
     const sql = new FakeSqlDatabase();
     const db = await sql.open('data.db');
-    await db.run('CREATE TABLE requests_sync (id INTEGER PRIMARY KEY AUTOINCREMENT, url TEXT NOT NULL, type TEXT NOT NULL, data TEXT NOT NULL, unique_key_delete TEXT NOT NULL)');
+    await db.run(
+      'CREATE TABLE requests_sync (id INTEGER PRIMARY KEY AUTOINCREMENT, url TEXT NOT NULL, type TEXT NOT NULL, data TEXT NOT NULL, unique_key_delete TEXT NOT NULL)',
+    );
     await db.run('CREATE UNIQUE INDEX requests_sync_key_once ON requests_sync (unique_key_delete)');
     await db.run('PRAGMA user_version = 1');
-    await db.run('INSERT INTO requests_sync (url, type, data, unique_key_delete) VALUES (?, ?, ?, ?)', ['crear-gasto', 'POST', '{"unique_key":"old"}', '1700000000000a']);
+    await db.run('INSERT INTO requests_sync (url, type, data, unique_key_delete) VALUES (?, ?, ?, ?)', [
+      'crear-gasto',
+      'POST',
+      '{"unique_key":"old"}',
+      '1700000000000a',
+    ]);
     await db.close();
 
     const bed = await queueBed(undefined, sql);

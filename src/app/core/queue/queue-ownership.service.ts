@@ -29,7 +29,10 @@ export class QueueOwnershipService {
       changed = true;
       listener(role);
     });
-    void this.ownership.role().then((role) => changed || listener(role), () => undefined);
+    void this.ownership.role().then(
+      (role) => changed || listener(role),
+      () => undefined,
+    );
     return stop;
   }
 }

@@ -21,8 +21,21 @@ class Queue {
   }
 }
 
-const row = (id: number, url: string, key: string): PendingRow => ({ id, url, type: 'POST', unique_key_delete: `r${id}`, data: { unique_key: key, i_ide_cre: id } });
-const entry = (id: string, url: string, key: string): QueuedRequest => ({ id, url, type: 'POST', flag: false, time: 1, data: { unique_key: key } });
+const row = (id: number, url: string, key: string): PendingRow => ({
+  id,
+  url,
+  type: 'POST',
+  unique_key_delete: `r${id}`,
+  data: { unique_key: key, i_ide_cre: id },
+});
+const entry = (id: string, url: string, key: string): QueuedRequest => ({
+  id,
+  url,
+  type: 'POST',
+  flag: false,
+  time: 1,
+  data: { unique_key: key },
+});
 
 describe('QueueReaderService', () => {
   let queue: Queue;
@@ -59,7 +72,10 @@ describe('QueueReaderService', () => {
   });
 
   it('an older write without a unique_key is known by the queue key; a body that is not a record is left out', async () => {
-    queue.rows = [{ ...row(1, 'send-logs', ''), data: {} }, { ...row(2, 'x', ''), data: null as never }];
+    queue.rows = [
+      { ...row(1, 'send-logs', ''), data: {} },
+      { ...row(2, 'x', ''), data: null as never },
+    ];
     expect((await reader.queued()).map((w) => w.key)).toEqual(['r1']);
   });
 });

@@ -56,7 +56,19 @@ const LABELS: Record<string, string> = {
 };
 
 /** Body fields naming what a write is about, first found wins. */
-const DETAIL_FIELDS = ['name_cliente', 'name_client', 'cli_alias', 'cli_nom', 's_gas_des', 'gas_descrip', 's_obs_apo', 'i_apo_des', 'micro_descri', 'cli_doc', 'name'];
+const DETAIL_FIELDS = [
+  'name_cliente',
+  'name_client',
+  'cli_alias',
+  'cli_nom',
+  's_gas_des',
+  'gas_descrip',
+  's_obs_apo',
+  'i_apo_des',
+  'micro_descri',
+  'cli_doc',
+  'name',
+];
 /** Body fields holding the amount a write moves, first found wins. */
 const AMOUNT_FIELDS = ['i_cuo_val', 'i_cap_pag', 'i_gas_val', 'gas_val', 'i_val_apo', 'i_apo_val', 'micro_valor'];
 

@@ -75,8 +75,13 @@ export const LISTS: Record<string, unknown> = {
   'ventas-nuevas': { ventas: [{ cre_id: 9, alias: '12-ANA', cli_nombre: 'X-ANA PEREZ-Z' }] },
 };
 
-export const photo = (n: number) => ({ path: `data:image/png;base64,QUJD`, id_evidencia: String(n), format: 'image/png', base64: 'QUJD', name: `${n}.png` });
-
+export const photo = (n: number) => ({
+  path: `data:image/png;base64,QUJD`,
+  id_evidencia: String(n),
+  format: 'image/png',
+  base64: 'QUJD',
+  name: `${n}.png`,
+});
 
 /** A queue over fakes, as a replay test needs it: a signed-in phone, online, no pauses. */
 export async function queueBed(api: FakeApi = new FakeApi(), sql: FakeSqlDatabase = new FakeSqlDatabase()) {

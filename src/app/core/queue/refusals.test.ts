@@ -6,37 +6,41 @@ import { queueBed } from './queue-testing.fake';
 const refusedWith = (status: number) => new ApiError(status, `HTTP ${status}`, JSON.stringify({ message: 'Archivo demasiado grande' }));
 
 describe('a write refused for good is set aside, the rest goes on', () => {
-  it.each([400, 403, 404, 409, 413, 422])('HTTP %i: kept unfinished with the answer, told at once, the writes after it sent, never posted again', async (status) => {
-    const bed = await queueBed();
-    bed.api.postAnswer = (path) => (path === 'crear-gasto' ? refusedWith(status) : { status: 0, id_gasto: 1 });
-    await bed.store(
-      ['crear-gasto', { unique_key: 'g1', i_gas_val: 120, s_gas_des: 'COMBUSTIBLE', i_cat_ide: 1 }],
-      ['unidad-crear-aporte', { unique_key: 'a1', i_val_apo: 40 }],
-      ['crear-microseguro', { unique_key: 'm1', micro_valor: 30 }],
-    );
-    expect(await bed.queue.sendRequests()).toBe(false);
+  it.each([400, 403, 404, 409, 413, 422])(
+    'HTTP %i: kept unfinished with the answer, told at once, the writes after it sent, never posted again',
+    async (status) => {
+      const bed = await queueBed();
+      bed.api.postAnswer = (path) => (path === 'crear-gasto' ? refusedWith(status) : { status: 0, id_gasto: 1 });
+      await bed.store(
+        ['crear-gasto', { unique_key: 'g1', i_gas_val: 120, s_gas_des: 'COMBUSTIBLE', i_cat_ide: 1 }],
+        ['unidad-crear-aporte', { unique_key: 'a1', i_val_apo: 40 }],
+        ['crear-microseguro', { unique_key: 'm1', micro_valor: 30 }],
+      );
+      expect(await bed.queue.sendRequests()).toBe(false);
 
-    expect(bed.api.paths()).toEqual(['unidad-crear-aporte', 'crear-gasto', 'crear-microseguro']);
-    expect(await bed.queue.getRequestsPending()).toEqual([]);
-    expect(await bed.queue.unfinishedWrites()).toEqual([
-      expect.objectContaining({
-        url: 'crear-gasto',
-        answer: { status, message: 'Archivo demasiado grande' },
-        reason: `El servidor no lo aceptó (HTTP ${status}).`,
-      }),
-    ]);
-    expect(bed.fakes.feedback.toasts).toEqual([
-      expect.objectContaining({
-        color: 'danger',
-        message: 'No se pudo enviar Gasto COMBUSTIBLE por $120: Archivo demasiado grande. Quedó en "Envíos no completados" de Movimientos Día.',
-      }),
-    ]);
-    expect(bed.seen.filter((e) => e.key === 'g1').map((e) => e.state)).toEqual(['queued', 'sending', 'refused', 'unfinished', 'removed']);
-    expect(await bed.tools.get(StoreKeys.requestsPending)).toEqual([]);
+      expect(bed.api.paths()).toEqual(['unidad-crear-aporte', 'crear-gasto', 'crear-microseguro']);
+      expect(await bed.queue.getRequestsPending()).toEqual([]);
+      expect(await bed.queue.unfinishedWrites()).toEqual([
+        expect.objectContaining({
+          url: 'crear-gasto',
+          answer: { status, message: 'Archivo demasiado grande' },
+          reason: `El servidor no lo aceptó (HTTP ${status}).`,
+        }),
+      ]);
+      expect(bed.fakes.feedback.toasts).toEqual([
+        expect.objectContaining({
+          color: 'danger',
+          message:
+            'No se pudo enviar Gasto COMBUSTIBLE por $120: Archivo demasiado grande. Quedó en "Envíos no completados" de Movimientos Día.',
+        }),
+      ]);
+      expect(bed.seen.filter((e) => e.key === 'g1').map((e) => e.state)).toEqual(['queued', 'sending', 'refused', 'unfinished', 'removed']);
+      expect(await bed.tools.get(StoreKeys.requestsPending)).toEqual([]);
 
-    await bed.queue.sendRequests();
-    expect(bed.api.posts.length).toBe(3);
-  });
+      await bed.queue.sendRequests();
+      expect(bed.api.posts.length).toBe(3);
+    },
+  );
 
   it.each([
     ['no answer', 0],
@@ -69,7 +73,9 @@ describe('a write refused for good is set aside, the rest goes on', () => {
   it('the writes that need one refused wait with it and say why; the others go', async () => {
     const bed = await queueBed();
     bed.api.postAnswer = (path, body) =>
-      (path === 'crear-cliente' && body['cli_doc'] === 'D1') || (path === 'gestion-con-pago' && body['i_ide_cre'] === 7) ? refusedWith(422) : { status: 0 };
+      (path === 'crear-cliente' && body['cli_doc'] === 'D1') || (path === 'gestion-con-pago' && body['i_ide_cre'] === 7)
+        ? refusedWith(422)
+        : { status: 0 };
     await bed.store(
       ['crear-cliente', { unique_key: 'c1', cli_doc: 'D1', cli_nom: 'ANA' }],
       ['crear-cliente', { unique_key: 'c2', cli_doc: 'D2', cli_nom: 'LUIS' }],

@@ -18,7 +18,18 @@ import { RefusalsService, refusalAnswer } from './refusals.service';
 import { Collector, collectorOf, isMine, sameOwner } from './queue-collector';
 import { isFinalRefusal } from './replay.rules';
 import { UNCHANGED, keptAfterDownload } from './local-effects';
-import { REFRESH_REALIZADAS, Refresh, isFinalStatus, photosOf, refreshValue, refreshesAfterReplay, replayOrder, unfinishedReason, uploadId, writeKind } from './write-kinds';
+import {
+  REFRESH_REALIZADAS,
+  Refresh,
+  isFinalStatus,
+  photosOf,
+  refreshValue,
+  refreshesAfterReplay,
+  replayOrder,
+  unfinishedReason,
+  uploadId,
+  writeKind,
+} from './write-kinds';
 
 /** Sends the queue to the server, one write after the other, in replay order. */
 @Injectable({ providedIn: 'root' })
@@ -65,7 +76,11 @@ export class ReplayerService {
     }
   }
 
-  private async replayAll(ordered: PendingRequest[], accepted: ReadonlyMap<string, AcceptedWrite>, collector: Collector | null): Promise<boolean> {
+  private async replayAll(
+    ordered: PendingRequest[],
+    accepted: ReadonlyMap<string, AcceptedWrite>,
+    collector: Collector | null,
+  ): Promise<boolean> {
     const byKey = new Map(ordered.map((r) => [mirrorKeyOf(r), r]));
     const removed = (keys: readonly string[]) => {
       for (const key of keys) {
@@ -219,7 +234,11 @@ export class ReplayerService {
    * The mirror list loses what was finished and gains the photo uploads queued; then the accepted
    * writes whose row and entry are both gone are forgotten.
    */
-  private async afterReplay(replayed: readonly PendingRequest[], made: readonly PendingRequest[], finished: ReadonlySet<string>): Promise<void> {
+  private async afterReplay(
+    replayed: readonly PendingRequest[],
+    made: readonly PendingRequest[],
+    finished: ReadonlySet<string>,
+  ): Promise<void> {
     const done = new Set([...(await this.accepted.keys()), ...finished]);
     const mirror = await this.mirror.afterReplay(replayed, made, done);
     const present = await this.table.keys();

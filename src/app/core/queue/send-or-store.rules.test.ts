@@ -53,14 +53,29 @@ describe('send-or-store rules', () => {
       'Nuevo credito',
       'Nuevo credito, valor: 1000, numero de cuotas: 20, porcentaje: 20, nombre de cliente: ANA, total a pagar: 1200',
     ],
-    ['anular-ultimo-credito', { cli_alias: 'LA TIENDA', id_credito: 9 }, 'Anular gestion', 'Gestion anulada, alias del cliente: LA TIENDA, id credito: 9'],
+    [
+      'anular-ultimo-credito',
+      { cli_alias: 'LA TIENDA', id_credito: 9 },
+      'Anular gestion',
+      'Gestion anulada, alias del cliente: LA TIENDA, id credito: 9',
+    ],
     ['update-doc-cli', { cli_doc: 'X12', cli_id: 4 }, 'Actualizar documento', 'Documento actualizado, documento: X12, id cliente: 4'],
     ['crear-gasto', { i_cat_ide: '1020', i_gas_val: 300, s_gas_des: 'CAJA' }, 'Nuevo retiro', 'Retiro ingresado por 300, concepto: CAJA'],
     ['crear-gasto', { i_cat_ide: 1020, i_gas_val: 300, s_gas_des: 'CAJA' }, 'Nuevo retiro', 'Retiro ingresado por 300, concepto: CAJA'],
     ['crear-gasto', { i_cat_ide: 7, i_gas_val: 50, s_gas_des: 'GASOLINA' }, 'Nuevo gasto', 'Gasto ingresado por 50, concepto: GASOLINA'],
-    ['actualizar-gasto', { gas_val: '500', diferencia: 200 }, 'Actualizar gasto', 'Gasto actualizado, nuevo valor: 500, Valor anterior: 300'],
+    [
+      'actualizar-gasto',
+      { gas_val: '500', diferencia: 200 },
+      'Actualizar gasto',
+      'Gasto actualizado, nuevo valor: 500, Valor anterior: 300',
+    ],
     ['unidad-crear-aporte', { i_val_apo: 80, s_obs_apo: 'BASE' }, 'Nuevo aporte', 'Aporte ingresado por 80, concepto: BASE'],
-    ['actualizar-aporte', { i_apo_val: 100, i_dif_edi: '-20' }, 'Actualizar aporte', 'Aporte actualizado, nuevo valor: 100, Valor anterior: 120'],
+    [
+      'actualizar-aporte',
+      { i_apo_val: 100, i_dif_edi: '-20' },
+      'Actualizar aporte',
+      'Aporte actualizado, nuevo valor: 100, Valor anterior: 120',
+    ],
   ])('logs %s', (url, body, tipo, log) => {
     expect(entryFor(url, body, now)).toEqual({ fecha: '05/03/2026, 14:07:09', tipo_log: tipo, log });
   });

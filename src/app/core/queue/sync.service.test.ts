@@ -35,7 +35,7 @@ const visit = (over: Partial<VisitPayment> = {}): VisitPayment => ({
 });
 
 /** A body with only the fields a case needs. */
-const partial = <T,>(body: QueuedBody): T => body as T;
+const partial = <T>(body: QueuedBody): T => body as T;
 
 describe('SyncService writes', () => {
   let fakes: CoreFakes;

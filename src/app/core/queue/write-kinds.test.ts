@@ -22,14 +22,14 @@ describe('the answer rule of each write kind', () => {
   it.each(CONFIRMED)('%s counts as sent only with status 0: a refusal or an answer without status is never accepted', (url) => {
     const accepted = (answer: unknown) => WRITE_KINDS[url].accepted(answer, {} as never);
     expect([accepted({ status: 0 }), accepted({ status: '0' })]).toEqual([true, true]);
-    expect([accepted({ status: 1 }), accepted({ status: 500 }), accepted({ status: true }), accepted({}), accepted(null), accepted('ok')]).toEqual([
-      false,
-      false,
-      false,
-      false,
-      false,
-      false,
-    ]);
+    expect([
+      accepted({ status: 1 }),
+      accepted({ status: 500 }),
+      accepted({ status: true }),
+      accepted({}),
+      accepted(null),
+      accepted('ok'),
+    ]).toEqual([false, false, false, false, false, false]);
   });
 
   it('an expense counts as sent whatever the answer, and one refused or not confirmed is kept aside as unfinished', () => {

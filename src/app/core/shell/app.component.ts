@@ -39,18 +39,7 @@ export const NEEDS_CONNECTION = 'Necesitas conexión a internet para esta opció
 @Component({
   selector: 'app-shell',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonSplitPane,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonMenuToggle,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonProgressBar,
-    IonRouterOutlet,
-  ],
+  imports: [IonSplitPane, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonProgressBar, IonRouterOutlet],
   // Inside the root's ion-app, which holds the overlays too, so that they outlive the shell.
   host: { style: 'display: contents' },
   templateUrl: './app.component.html',

@@ -23,7 +23,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
       <p class="soon">Esta pantalla estará disponible pronto.</p>
     </ion-content>
   `,
-  styles: `.soon { color: var(--ion-color-medium); text-align: center; margin-top: 40%; }`,
+  styles: `
+    .soon {
+      color: var(--ion-color-medium);
+      text-align: center;
+      margin-top: 40%;
+    }
+  `,
 })
 export class PlaceholderPage {
   readonly title: string = inject(ActivatedRoute).snapshot.data['title'] ?? '';

@@ -12,14 +12,15 @@ describe('settings', () => {
 
   it('refuses plain HTTP outside loopback', () => {
     expect(() => parseSettings({ apiBaseUrl: 'http://api.example/' }, 'https://app.example/')).toThrow(/HTTPS/);
-    expect(parseSettings({ apiBaseUrl: 'http://localhost:3000/api' }, 'http://localhost/').apiBaseUrl).toBe(
-      'http://localhost:3000/api',
-    );
+    expect(parseSettings({ apiBaseUrl: 'http://localhost:3000/api' }, 'http://localhost/').apiBaseUrl).toBe('http://localhost:3000/api');
   });
 
   it('takes request time limits in ms, as a number or its text; anything else leaves the client its own', () => {
     const page = 'http://127.0.0.1:8100/';
-    expect(parseSettings({ writeTimeoutMs: '1500', downloadTimeoutMs: 3000 }, page)).toMatchObject({ writeTimeoutMs: 1500, downloadTimeoutMs: 3000 });
+    expect(parseSettings({ writeTimeoutMs: '1500', downloadTimeoutMs: 3000 }, page)).toMatchObject({
+      writeTimeoutMs: 1500,
+      downloadTimeoutMs: 3000,
+    });
     for (const bad of ['', 'pronto', 0, -5, null]) {
       const s = parseSettings({ writeTimeoutMs: bad }, page);
       expect(s.writeTimeoutMs).toBeUndefined();

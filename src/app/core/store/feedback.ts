@@ -76,8 +76,8 @@ export class IonicFeedback implements Feedback {
   }
 
   private loadings(): Promise<LoadingController> {
-    return (this.loadingsReady ??= this.toolkit(import('@ionic/angular/loading-controller'), () => (this.loadingsReady = null)).then(
-      (m) => this.injector.get(m.LoadingController),
+    return (this.loadingsReady ??= this.toolkit(import('@ionic/angular/loading-controller'), () => (this.loadingsReady = null)).then((m) =>
+      this.injector.get(m.LoadingController),
     ));
   }
 
@@ -103,7 +103,9 @@ export class IonicFeedback implements Feedback {
 
   async alert(spec: AlertSpec): Promise<string | undefined> {
     let closedBy: string | undefined;
-    const alert = await (await this.alerts()).create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: spec.header,
       subHeader: spec.subHeader,
       message: spec.message,
@@ -128,7 +130,9 @@ export class IonicFeedback implements Feedback {
 
   async showLoading(message: string, durationMs?: number): Promise<void> {
     const shown = (async () => {
-      const loading = await (await this.loadings()).create({
+      const loading = await (
+        await this.loadings()
+      ).create({
         message: message || undefined,
         duration: durationMs,
         // Without a text the overlay would have no name for a screen reader.

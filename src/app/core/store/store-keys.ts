@@ -215,7 +215,8 @@ const MIRROR_TEXTS = listOf(shaped<ApartText>({ path: 'list', value: 'text' }));
 
 /** The parser of a key, the mirror's photo texts included. */
 export function parserFor<K extends StoreKey>(key: K): Parse<StoreValue<K>> {
-  const parse = (STORE_PARSERS as Record<string, Parse<unknown>>)[key] ?? (key.startsWith('stg-requests-pending-textos:') ? MIRROR_TEXTS : anything);
+  const parse =
+    (STORE_PARSERS as Record<string, Parse<unknown>>)[key] ?? (key.startsWith('stg-requests-pending-textos:') ? MIRROR_TEXTS : anything);
   return parse as Parse<StoreValue<K>>;
 }
 

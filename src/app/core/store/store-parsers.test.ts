@@ -40,7 +40,11 @@ describe('store parsers', () => {
 
   it('keeps the readable photo texts of a mirror entry and drops a damaged one', () => {
     const key = 'stg-requests-pending-textos:k1' as const;
-    const texts = [{ path: ['foto'], value: 'AAAA' }, { path: 'foto', value: 1 }, { path: [0, 'b'], value: 'BBBB' }];
+    const texts = [
+      { path: ['foto'], value: 'AAAA' },
+      { path: 'foto', value: 1 },
+      { path: [0, 'b'], value: 'BBBB' },
+    ];
     expect(parseStored(key, JSON.stringify(texts), parserFor(key))).toEqual([texts[0], texts[2]]);
   });
 

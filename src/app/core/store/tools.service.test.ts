@@ -71,7 +71,10 @@ describe('ToolsService', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fakes.store.data.set(StoreKeys.gestionesDia, JSON.stringify({ clientes: 'ninguno' }));
     await expect(tools.get(StoreKeys.gestionesDia)).rejects.toBeInstanceOf(StoreValueError);
-    await expect(tools.get(StoreKeys.gestionesDia)).rejects.toMatchObject({ key: StoreKeys.gestionesDia, problem: '"clientes" no es una lista' });
+    await expect(tools.get(StoreKeys.gestionesDia)).rejects.toMatchObject({
+      key: StoreKeys.gestionesDia,
+      problem: '"clientes" no es una lista',
+    });
     expect(warn).toHaveBeenCalledTimes(1);
     // A change of a damaged value fails too, so nothing is built on what could not be read.
     await expect(tools.update(StoreKeys.gestionesDia, (day) => day ?? ({ clientes: [] } as never))).rejects.toBeInstanceOf(StoreValueError);

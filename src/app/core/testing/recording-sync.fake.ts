@@ -31,7 +31,11 @@ export class RecordingSync {
     return this.store(url, body, context);
   }
   pagoGestion(body: QueuedBody, key: string, context?: unknown) {
-    return this.store(Number(body['i_tip_pag']) === 2 || Number(body['i_tip_pag']) === 3 ? 'gestion-sin-pago' : 'gestion-con-pago', { ...body, unique_key: key }, context);
+    return this.store(
+      Number(body['i_tip_pag']) === 2 || Number(body['i_tip_pag']) === 3 ? 'gestion-sin-pago' : 'gestion-con-pago',
+      { ...body, unique_key: key },
+      context,
+    );
   }
   crearGasto(body: QueuedBody) {
     return this.store('crear-gasto', body);

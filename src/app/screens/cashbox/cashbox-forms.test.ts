@@ -34,7 +34,10 @@ describe('the withdrawal form', () => {
     page.valor.set('1000');
     await page.guardarRetiro();
     expect(h.sync.queued).toEqual([
-      { url: 'crear-gasto', body: expect.objectContaining({ i_cat_ide: 1020, s_gas_des: 'Entrega a oficina', i_gas_val: 1000, images: [] }) },
+      {
+        url: 'crear-gasto',
+        body: expect.objectContaining({ i_cat_ide: 1020, s_gas_des: 'Entrega a oficina', i_gas_val: 1000, images: [] }),
+      },
     ]);
     expect(modal.dismissed).toEqual([undefined]);
     const s = await h.tools.get(StoreKeys.resumen);
@@ -95,7 +98,10 @@ describe('the contribution form', () => {
     page.valor.set('300');
     await page.guardarAporte();
     expect(h.sync.queued).toEqual([
-      { url: 'unidad-crear-aporte', body: expect.objectContaining({ i_val_apo: 300, i_ide_rut: 101, s_obs_apo: 'Base adicional', id_admin: 12 }) },
+      {
+        url: 'unidad-crear-aporte',
+        body: expect.objectContaining({ i_val_apo: 300, i_ide_rut: 101, s_obs_apo: 'Base adicional', id_admin: 12 }),
+      },
     ]);
     expect(typeof h.sync.queued[0].body['uid_gestion']).toBe('string');
     expect(modal.dismissed).toEqual([undefined]);

@@ -62,7 +62,10 @@ export interface PlatformDoubles<C extends CameraPort, N extends NetworkStatusPo
   network: N;
 }
 
-export interface CashboxHarness<C extends CameraPort = CameraPort, N extends NetworkStatusPort & { setConnected(on: boolean): void } = NetworkStatusPort & { setConnected(on: boolean): void }> {
+export interface CashboxHarness<
+  C extends CameraPort = CameraPort,
+  N extends NetworkStatusPort & { setConnected(on: boolean): void } = NetworkStatusPort & { setConnected(on: boolean): void },
+> {
   fakes: CoreFakes;
   api: ScriptedApi;
   sync: RecordingSync;
@@ -101,7 +104,20 @@ export function session(unidad: Partial<SessionRecord['unidad']> = {}): SessionR
 /** Cash on hand 1000: base 6000 + 1000 collected - 200 spent - 6000 lent + 200 contributed. */
 export function summary(): UnitSummary {
   return {
-    counts: { clientes: 1, creditos: 1, verificados: 0, por_verificadas: 0, esperado: 0, recaudo: 1000, porcentaje: 0, nuevos: 0, cli_nuevos: 0, aporte: 200, retiros: 0, gastos: 200 },
+    counts: {
+      clientes: 1,
+      creditos: 1,
+      verificados: 0,
+      por_verificadas: 0,
+      esperado: 0,
+      recaudo: 1000,
+      porcentaje: 0,
+      nuevos: 0,
+      cli_nuevos: 0,
+      aporte: 200,
+      retiros: 0,
+      gastos: 200,
+    },
     detalles: { fecha: '2026-12-23', ruta: 'R', base: 6000, cobrado: 1000, entregado: 6000, gastos: 200 },
     totalApo: 200,
   };

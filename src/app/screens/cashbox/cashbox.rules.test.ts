@@ -14,7 +14,9 @@ import {
   withdrawalFits,
 } from './cashbox.rules';
 
-const summary = (over: { base?: unknown; recaudo?: unknown; gastos?: unknown; entregado?: unknown; totalApo?: unknown } = {}): UnitSummary =>
+const summary = (
+  over: { base?: unknown; recaudo?: unknown; gastos?: unknown; entregado?: unknown; totalApo?: unknown } = {},
+): UnitSummary =>
   ({
     counts: { recaudo: over.recaudo ?? 1000, gastos: over.gastos ?? 200, aporte: 500, retiros: 0 },
     detalles: { base: over.base ?? 6000, gastos: over.gastos ?? 200, entregado: over.entregado ?? 5000 },
@@ -26,7 +28,11 @@ describe('cash on hand', () => {
     ['numbers', summary(), 2300],
     ['numeric text', summary({ base: '6000', recaudo: '1000', gastos: '200', entregado: '5000', totalApo: '500' }), 2300],
     ['each part rounded, as the close rounds it', summary({ totalApo: 499.9 }), 2300],
-    ['collections of 0.6 against expenses of the whole base', summary({ base: 1000, recaudo: 0.6, gastos: 1000, entregado: 0, totalApo: 0 }), 1],
+    [
+      'collections of 0.6 against expenses of the whole base',
+      summary({ base: 1000, recaudo: 0.6, gastos: 1000, entregado: 0, totalApo: 0 }),
+      1,
+    ],
     ['a negative balance', summary({ base: 0, recaudo: 0, totalApo: -100 }), -5300],
     ['half a unit rounded away from zero', summary({ recaudo: 1000.5, totalApo: 0 }), 1801],
   ])('%s', (_name, s, cash) => {

@@ -160,7 +160,5 @@ export function chooseDescription(choice: unknown): DescriptionChoice {
 /** The preset texts of a unit's list (`des_retiros`, `des_aportes`), without empty entries. */
 export function presetTexts(list: unknown): string[] {
   if (!Array.isArray(list)) return [];
-  return list
-    .map((e) => record(e)?.['descripcion'])
-    .filter((d): d is string => typeof d === 'string' && d !== '');
+  return list.map((e) => record(e)?.['descripcion']).filter((d): d is string => typeof d === 'string' && d !== '');
 }

@@ -45,7 +45,9 @@ describe('deleting on the server', () => {
     h.api.on('eliminar-gasto', { status: 0, isDelete: true, valor: '120' }).on('gastos', { status: 0, gastos: [] });
     expect(await cashbox.deleteRemotely(deletion)).toBe(true);
     expect(h.api.sent[0]).toEqual({ path: 'eliminar-gasto', body: { gas_id: 7001, unique_key: expect.stringMatching(/^\d{13}[a-z]+$/) } });
-    expect((await h.tools.get(StoreKeys.logs))?.map((l) => [l.tipo_log, l.log])).toEqual([['Eliminar gasto', 'Gasto eliminado, valor: 120']]);
+    expect((await h.tools.get(StoreKeys.logs))?.map((l) => [l.tipo_log, l.log])).toEqual([
+      ['Eliminar gasto', 'Gasto eliminado, valor: 120'],
+    ]);
     expect((await h.tools.get(StoreKeys.resumen))?.counts.gastos).toBe(80);
     expect(await h.tools.get(StoreKeys.gastos)).toEqual({ status: 0, gastos: [] });
     expect(h.fakes.feedback.lastToast()).toBe('Eliminado Correctamente.');
@@ -100,7 +102,13 @@ describe('evidence photos from the camera', () => {
       { source: 'camera', quality: 40, width: 640, height: 480 },
       { source: 'photos', quality: 40, width: 640, height: 480 },
     ]);
-    expect(first).toEqual(expect.objectContaining({ id_evidencia: 'gastoretiro', format: 'image/png', path: expect.stringMatching(/^data:image\/png;base64,/) }));
+    expect(first).toEqual(
+      expect.objectContaining({
+        id_evidencia: 'gastoretiro',
+        format: 'image/png',
+        path: expect.stringMatching(/^data:image\/png;base64,/),
+      }),
+    );
     expect(first!.blobData).toBeInstanceOf(Blob);
     expect(second!.name).not.toBe(first!.name);
   });

@@ -10,10 +10,7 @@ export class ChoiceSheetService {
     let chosen: string | null = null;
     const sheet = await this.sheets.create({
       header,
-      buttons: [
-        ...choices.map((text) => ({ text, handler: () => void (chosen = text) })),
-        { text: 'Cancelar', role: 'cancel' },
-      ],
+      buttons: [...choices.map((text) => ({ text, handler: () => void (chosen = text) })), { text: 'Cancelar', role: 'cancel' }],
     });
     await sheet.present();
     await sheet.onDidDismiss();

@@ -63,4 +63,3 @@ export function noPhone(number: unknown): boolean {
   const n = typeof number === 'string' ? number.trim() : typeof number === 'number' ? String(number) : '';
   return n === '' || n.toUpperCase() === 'NO TIENE';
 }
-

@@ -43,7 +43,20 @@ export function encodeCp850(text: string): number[] {
 function fallback(ch: string): number[] {
   const base = ch.normalize('NFD').replace(/\p{M}/gu, '');
   if (base && base !== ch) return encodeCp850(base);
-  const typographic: Record<string, string> = { 'Ł': 'L', 'ł': 'l', 'Đ': 'D', 'đ': 'd', '‘': "'", '’': "'", '“': '"', '”': '"', '–': '-', '—': '-', '€': 'EUR', '…': '...' };
+  const typographic: Record<string, string> = {
+    Ł: 'L',
+    ł: 'l',
+    Đ: 'D',
+    đ: 'd',
+    '‘': "'",
+    '’': "'",
+    '“': '"',
+    '”': '"',
+    '–': '-',
+    '—': '-',
+    '€': 'EUR',
+    '…': '...',
+  };
   const plain = typographic[ch];
   return plain ? [...plain].map((c) => c.charCodeAt(0)) : [UNKNOWN];
 }

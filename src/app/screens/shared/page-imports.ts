@@ -41,4 +41,10 @@ export const CARD = [IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonC
 export const ROW_LIST = [IonContent, IonList, IonItemDivider, IonItem, IonLabel] as const;
 
 /** A list that draws only the rows near the screen, in its own scrolling element. */
-export const VIRTUAL_LIST = [CdkVirtualScrollableElement, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, FollowsHostSizeDirective] as const;
+export const VIRTUAL_LIST = [
+  CdkVirtualScrollableElement,
+  CdkVirtualScrollViewport,
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  FollowsHostSizeDirective,
+] as const;

@@ -12,7 +12,16 @@ import {
 describe('key answers', () => {
   it.each([
     ['saleLimit', { valor_nuevo: [{ valor: 800, id: 31 }] }, { id: 31, value: 800 }],
-    ['saleLimit', { valor_nuevo: [{ valor: '800', id: '31' }, { valor: 1, id: 2 }] }, { id: '31', value: 800 }],
+    [
+      'saleLimit',
+      {
+        valor_nuevo: [
+          { valor: '800', id: '31' },
+          { valor: 1, id: 2 },
+        ],
+      },
+      { id: '31', value: 800 },
+    ],
     ['saleLimit', { valor_nuevo: [] }, null],
     ['saleLimit', { valor_nuevo: {} }, null],
     ['saleLimit', { valor_nuevo: [{ valor: 'mucho', id: 31 }] }, null],

@@ -267,7 +267,9 @@ export class SupervisorKeysService {
       throw error;
     }
     await this.tools
-      .update(StoreKeys.spentKeys, (spent) => (spent?.[name] ? { ...spent, [name]: { ...spent[name], burn: body.unique_key ?? null } } : (spent ?? {})))
+      .update(StoreKeys.spentKeys, (spent) =>
+        spent?.[name] ? { ...spent, [name]: { ...spent[name], burn: body.unique_key ?? null } } : (spent ?? {}),
+      )
       .catch(() => undefined);
     return true;
   }

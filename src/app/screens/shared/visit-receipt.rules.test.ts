@@ -67,7 +67,15 @@ describe('receipt of a paid visit', () => {
         '<b>Pagos Faltantes:</b> 0.0<br><b>Pagos Atrasados:</b> 2<br><b>Nuevo saldo:</b> $0<br><br>GRACIAS POR ELEGIRNOS',
     );
     const pt = confirmationMessage(r, true);
-    for (const label of ['Data:', 'Valor do credito:', 'Valor do pagamento:', 'Parcela Paga:', 'Parcelas Faltantes:', 'Parcelas Atrasadas:', 'Novo saldo:']) {
+    for (const label of [
+      'Data:',
+      'Valor do credito:',
+      'Valor do pagamento:',
+      'Parcela Paga:',
+      'Parcelas Faltantes:',
+      'Parcelas Atrasadas:',
+      'Novo saldo:',
+    ]) {
       expect(pt).toContain(`<b>${label}</b>`);
     }
     expect(pt.endsWith('<br><br>OBRIGADO POR NOS ESCOLHER')).toBe(true);

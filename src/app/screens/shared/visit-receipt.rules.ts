@@ -19,7 +19,6 @@ function stored(value: unknown): ReceiptValue {
   return typeof value === 'number' || typeof value === 'string' ? value : null;
 }
 
-
 function blank(value: unknown): boolean {
   return value === null || value === undefined || (typeof value === 'string' && value.trim() === '');
 }

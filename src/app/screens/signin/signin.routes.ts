@@ -10,7 +10,10 @@ export const LOGIN_ROUTES: Routes = [
 ];
 
 export const SIGNIN_ROUTES: Routes = [
-  { path: 'registrar-dispositivo', loadComponent: () => import('./registrar-dispositivo/registrar-dispositivo.page').then((m) => m.RegistrarDispositivoPage) },
+  {
+    path: 'registrar-dispositivo',
+    loadComponent: () => import('./registrar-dispositivo/registrar-dispositivo.page').then((m) => m.RegistrarDispositivoPage),
+  },
   { path: 'page-loader', loadComponent: () => import('./page-loader/page-loader.page').then((m) => m.PageLoaderPage) },
   { path: 'dummy-unidad', loadComponent: () => import('./dummy-unidad/dummy-unidad.page').then((m) => m.DummyUnidadPage) },
   { path: 'day-unidad', loadComponent: () => import('./day-unidad/day-unidad.page').then((m) => m.DayUnidadPage) },

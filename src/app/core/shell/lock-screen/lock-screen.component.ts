@@ -2,7 +2,17 @@ import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LockService } from './lock.service';
-import { FRESH_PAD, PAD_ROWS, PASSWORD_MESSAGES, PIN_LENGTH, PadKey, PinPad, WRONG_PIN_PAUSE_MS, afterWrongPause, pressKey } from './lock-screen.rules';
+import {
+  FRESH_PAD,
+  PAD_ROWS,
+  PASSWORD_MESSAGES,
+  PIN_LENGTH,
+  PadKey,
+  PinPad,
+  WRONG_PIN_PAUSE_MS,
+  afterWrongPause,
+  pressKey,
+} from './lock-screen.rules';
 
 /** The full-screen PIN pad that covers the app until the right PIN is typed. */
 @Component({

@@ -48,7 +48,11 @@ describe('LockService', () => {
   let network: FixedNetwork;
   let tools: ToolsService;
   let lock: LockService;
-  const session = (rut_exige_pin: unknown) => ({ token: 't', user: { id: 1, name: 'A', usr_pin: '2468' }, unidad: { rut_id: 101, rut_exige_pin } });
+  const session = (rut_exige_pin: unknown) => ({
+    token: 't',
+    user: { id: 1, name: 'A', usr_pin: '2468' },
+    unidad: { rut_id: 101, rut_exige_pin },
+  });
 
   beforeEach(() => {
     const fakes = coreFakes({ fallbackPin: '9999' });
@@ -191,7 +195,11 @@ describe('LockService', () => {
 
     it('online, the server decides; a right one renews the token and the proof', async () => {
       network.online = true;
-      api.on('login', (body: unknown) => ((body as { password: string }).password === 'clave-buena' ? { status: 0, token: 'nuevo', user: { id: 1 } } : { status: 1, message: 'no' }));
+      api.on('login', (body: unknown) =>
+        (body as { password: string }).password === 'clave-buena'
+          ? { status: 0, token: 'nuevo', user: { id: 1 } }
+          : { status: 1, message: 'no' },
+      );
       expect(await lock.checkPassword('ana@demo.test', 'otra')).toBe('wrong');
       expect(await lock.checkPassword('ana@demo.test', 'clave-buena')).toBe('ok');
       expect(api.sent.map((s) => (s.body as { email: string }).email)).toEqual(['ana@demo.test', 'ana@demo.test']);

@@ -97,7 +97,10 @@ export class LockService {
   async opening(): Promise<LockOpening> {
     await this.menu.enable(false).catch(() => undefined);
     await this.tools.set(StoreKeys.lockscreen, true).catch(() => undefined);
-    const [session, login] = await Promise.all([this.tools.get(StoreKeys.user).catch(() => null), this.tools.get(StoreKeys.login).catch(() => null)]);
+    const [session, login] = await Promise.all([
+      this.tools.get(StoreKeys.user).catch(() => null),
+      this.tools.get(StoreKeys.login).catch(() => null),
+    ]);
     return { pin: lockPin(session), email: session ? lockEmail(session, login) : null };
   }
 
@@ -125,7 +128,11 @@ export class LockService {
   private async serverAnswer(reply: Record<string, unknown>, email: string, password: string): Promise<PasswordCheck> {
     const session = await this.tools.get(StoreKeys.user).catch(() => null);
     const user = record(reply['user']);
-    const right = Number(reply['status'] ?? 0) === 0 && typeof reply['token'] === 'string' && user !== null && String(user['id']) === String(session?.user?.id);
+    const right =
+      Number(reply['status'] ?? 0) === 0 &&
+      typeof reply['token'] === 'string' &&
+      user !== null &&
+      String(user['id']) === String(session?.user?.id);
     if (!right) return Number(reply['status']) > 0 ? 'wrong' : 'unavailable';
     const token = reply['token'] as string;
     await this.tools

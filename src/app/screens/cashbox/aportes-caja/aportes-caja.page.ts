@@ -56,7 +56,9 @@ export class AportesCajaPage implements ViewWillEnter {
   readonly loaded = signal(false);
 
   readonly pendingRows = computed(() => this.aportesPendientes().map(queuedContributionRow));
-  readonly rows = computed(() => this.aportes().map((contribution) => ({ id: contribution.apor_id, item: contribution, ...contributionRow(contribution) })));
+  readonly rows = computed(() =>
+    this.aportes().map((contribution) => ({ id: contribution.apor_id, item: contribution, ...contributionRow(contribution) })),
+  );
   readonly state = computed(() => ({ pending: this.pendingRows(), rows: this.rows(), loaded: this.loaded() }));
 
   ionViewWillEnter(): void {
@@ -110,7 +112,13 @@ export class AportesCajaPage implements ViewWillEnter {
           placeholder: 'Valor Aporte',
           attributes: { inputmode: 'numeric', autocomplete: 'off' },
         },
-        { name: 'descripcion', type: 'text', value: String(contribution.apor_observacion ?? ''), placeholder: 'Descripción', attributes: { readonly: true } },
+        {
+          name: 'descripcion',
+          type: 'text',
+          value: String(contribution.apor_observacion ?? ''),
+          placeholder: 'Descripción',
+          attributes: { readonly: true },
+        },
       ],
       buttons: [
         { text: 'Cancelar', role: 'cancel' },

@@ -1,11 +1,20 @@
-import { ContributionList, ContributionRecord, ContributionUpdateRequest, QueuedBody, amountText, subtractAmounts } from '../../../../contract';
+import {
+  ContributionList,
+  ContributionRecord,
+  ContributionUpdateRequest,
+  QueuedBody,
+  amountText,
+  subtractAmounts,
+} from '../../../../contract';
 import { dollars, listOf, queuedUids, typedAmount } from '../cashbox.rules';
 import { CashRow } from '../gastos/gastos.rules';
 
 /** The downloaded contributions to list, those still queued left to their queued row. */
 export function visibleContributions(stored: unknown, queued: readonly QueuedBody[]): ContributionRecord[] {
   const uids = queuedUids(queued);
-  return listOf<ContributionRecord>(stored, 'aportes').filter((c) => !(typeof c.apor_validacion === 'string' && uids.has(c.apor_validacion)));
+  return listOf<ContributionRecord>(stored, 'aportes').filter(
+    (c) => !(typeof c.apor_validacion === 'string' && uids.has(c.apor_validacion)),
+  );
 }
 
 export function queuedContributionRow(body: QueuedBody): CashRow {
@@ -59,5 +68,8 @@ export function withEditedContribution(stored: unknown, aporId: unknown, amount:
 }
 
 export function withoutContribution(stored: unknown, aporId: unknown): ContributionList {
-  return { ...listRecord(stored), aportes: listOf<ContributionRecord>(stored, 'aportes').filter((c) => String(c.apor_id) !== String(aporId)) };
+  return {
+    ...listRecord(stored),
+    aportes: listOf<ContributionRecord>(stored, 'aportes').filter((c) => String(c.apor_id) !== String(aporId)),
+  };
 }

@@ -32,7 +32,14 @@ import { PhotoCaptureService } from './photo-capture.service';
               <ion-item data-test="foto">
                 <ion-thumbnail slot="start"><img [src]="p.path" alt="" /></ion-thumbnail>
                 <ion-label class="name">{{ p.name }}</ion-label>
-                <ion-button slot="end" fill="clear" color="danger" aria-label="Quitar foto" data-test="quitar-foto" (click)="deleteImage(p)">
+                <ion-button
+                  slot="end"
+                  fill="clear"
+                  color="danger"
+                  aria-label="Quitar foto"
+                  data-test="quitar-foto"
+                  (click)="deleteImage(p)"
+                >
                   <ion-icon aria-hidden="true" slot="icon-only" name="trash"></ion-icon>
                 </ion-button>
               </ion-item>

@@ -2,9 +2,18 @@ import { base64Bytes, createFileName, evidencePhoto, photoRequest } from './evid
 
 describe('evidence photos', () => {
   it.each([
-    [{ quality: 50, width: 800, height: 600 }, { quality: 50, width: 800, height: 600 }],
-    [{ quality: '70', width: '1024', height: '768' }, { quality: 70, width: 1024, height: 768 }],
-    [{ quality: 250, width: 0, height: -5 }, { quality: 100, width: 800, height: 800 }],
+    [
+      { quality: 50, width: 800, height: 600 },
+      { quality: 50, width: 800, height: 600 },
+    ],
+    [
+      { quality: '70', width: '1024', height: '768' },
+      { quality: 70, width: 1024, height: 768 },
+    ],
+    [
+      { quality: 250, width: 0, height: -5 },
+      { quality: 100, width: 800, height: 800 },
+    ],
     [undefined, { quality: 50, width: 800, height: 800 }],
   ])('asks the camera with the unit options %j', (options, asked) => {
     expect(photoRequest('camera', options)).toEqual({ source: 'camera', ...asked });

@@ -74,7 +74,8 @@ export interface CashboxChoice {
 @Component({
   selector: 'app-cashbox-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SyncChipComponent, 
+  imports: [
+    SyncChipComponent,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -57,7 +57,10 @@ export class GastosPage implements ViewWillEnter {
 
   /** Loads the list from the store and the queue; nothing is downloaded. */
   async actualizar(): Promise<void> {
-    const [stored, queued] = await Promise.all([this.cashbox.stored(StoreKeys.gastos), this.cashbox.queued('crear-gasto', isQueuedExpense)]);
+    const [stored, queued] = await Promise.all([
+      this.cashbox.stored(StoreKeys.gastos),
+      this.cashbox.queued('crear-gasto', isQueuedExpense),
+    ]);
     this.gastosPendietes.set(queued);
     this.gastos.set(visibleExpenses(stored, queued));
     this.loaded.set(true);

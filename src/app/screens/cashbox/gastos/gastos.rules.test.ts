@@ -1,6 +1,12 @@
 import { expenseRow, isQueuedExpense, queuedRow, visibleExpenses, withEditedAmount } from './gastos.rules';
 import { isQueuedWithdrawal, visibleWithdrawals, withdrawalRow } from '../retiros-caja/retiros-caja.rules';
-import { contributionEditAmount, contributionUpdateBody, readContributionEdit, visibleContributions, withEditedContribution } from '../aportes-caja/aportes-caja.rules';
+import {
+  contributionEditAmount,
+  contributionUpdateBody,
+  readContributionEdit,
+  visibleContributions,
+  withEditedContribution,
+} from '../aportes-caja/aportes-caja.rules';
 
 const stored = {
   status: 0,
@@ -47,7 +53,13 @@ describe('the expense and withdrawal lists', () => {
 });
 
 describe('the contribution list and its edit', () => {
-  const aportes = { status: 0, aportes: [{ apor_id: 7, apor_observacion: 'Base', apor_valor: '300', apor_validacion: 'a1' }, { apor_id: 8, apor_observacion: 'X', apor_valor: 50, apor_validacion: 'a2' }] };
+  const aportes = {
+    status: 0,
+    aportes: [
+      { apor_id: 7, apor_observacion: 'Base', apor_valor: '300', apor_validacion: 'a1' },
+      { apor_id: 8, apor_observacion: 'X', apor_valor: 50, apor_validacion: 'a2' },
+    ],
+  };
 
   it('a queued contribution whose copy the server returned is listed once', () => {
     expect(visibleContributions(aportes, [{ uid_gestion: 'a2', i_val_apo: 50 }]).map((c) => c.apor_id)).toEqual([7]);
@@ -68,7 +80,10 @@ describe('the contribution list and its edit', () => {
     [{ valoraporte: '', descripcion: 'Base' }, null],
     [{ valoraporte: '200', descripcion: '' }, null],
     [{ descripcion: 'Base' }, null],
-    [{ valoraporte: '0', descripcion: 'Base' }, { amount: '0', description: 'Base' }],
+    [
+      { valoraporte: '0', descripcion: 'Base' },
+      { amount: '0', description: 'Base' },
+    ],
   ])('the edit alert %j', (values, read) => {
     expect(readContributionEdit(values)).toEqual(read);
   });

@@ -3,7 +3,15 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { uniqueKey } from '../../../core/api/api.rules';
 import { SyncService } from '../../../core/queue/sync.service';
 import { ToolsService } from '../../../core/store/tools.service';
-import { CASHBOX_MESSAGES, OTHER_CHOICE, chooseDescription, typedAmount, typedAmountMessage, presetTexts, typedValue } from '../cashbox.rules';
+import {
+  CASHBOX_MESSAGES,
+  OTHER_CHOICE,
+  chooseDescription,
+  typedAmount,
+  typedAmountMessage,
+  presetTexts,
+  typedValue,
+} from '../cashbox.rules';
 import { CashboxFormComponent, CONTRIBUTION_FORM } from '../form/cashbox-form.component';
 import { CashboxService } from '../cashbox.service';
 import { newContributionBody } from './nuevo-aporte.rules';

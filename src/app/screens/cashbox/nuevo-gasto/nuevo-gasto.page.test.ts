@@ -110,7 +110,10 @@ describe('the expense form', () => {
     page.valor.set('250');
     await page.actualizarGasto();
     expect(h.sync.queued).toEqual([
-      { url: 'actualizar-gasto', body: expect.objectContaining({ gas_id: 9, gas_cat_id: 2, gas_val: 250, diferencia: -50, gas_descrip: 'Gasolina' }) },
+      {
+        url: 'actualizar-gasto',
+        body: expect.objectContaining({ gas_id: 9, gas_cat_id: 2, gas_val: 250, diferencia: -50, gas_descrip: 'Gasolina' }),
+      },
     ]);
     const after = await stored(h);
     expect([after.summary?.counts.gastos, after.summary?.detalles.gastos]).toEqual([150, 150]);
@@ -122,7 +125,10 @@ describe('the expense form', () => {
     const { page, modal } = await openForm(h);
     fill(page, 1, 'Gasolina', '40');
     await page.guardarGasto();
-    expect(h.fakes.feedback.toasts.map((t) => [t.message, t.color])).toContainEqual(['No fue posible obtener el resumen para actualizar', 'warning']);
+    expect(h.fakes.feedback.toasts.map((t) => [t.message, t.color])).toContainEqual([
+      'No fue posible obtener el resumen para actualizar',
+      'warning',
+    ]);
     expect(h.sync.queued.map((q) => q.url)).toEqual(['crear-gasto']);
     expect(await h.tools.get(StoreKeys.resumen)).toBeNull();
     expect(modal.dismissed).toEqual([undefined]);

@@ -21,7 +21,14 @@ describe('the expense amount rule', () => {
 });
 
 describe('expense bodies', () => {
-  const photo = { path: 'data:image/png;base64,AA', id_evidencia: 'gastoretiro', format: 'image/png', base64: 'AA', name: '1.png', blobData: new Blob(['x']) };
+  const photo = {
+    path: 'data:image/png;base64,AA',
+    id_evidencia: 'gastoretiro',
+    format: 'image/png',
+    base64: 'AA',
+    name: '1.png',
+    blobData: new Blob(['x']),
+  };
 
   it('a new expense has its description trimmed and its photos without their binary copy', () => {
     expect(newExpenseBody(2, '  Comida  ', 85, [photo], 'uid1')).toEqual({
@@ -50,7 +57,12 @@ describe('expense bodies', () => {
   });
 
   it('the category of an edited expense is found by its name, or none', () => {
-    const options = categoryOptions([{ cag_id: 1, cag_nombre: 'COMBUSTIBLE' }, { cag_id: '2', cag_nombre: 'ALIMENTACION' }, null, { cag_nombre: 'SIN ID' }]);
+    const options = categoryOptions([
+      { cag_id: 1, cag_nombre: 'COMBUSTIBLE' },
+      { cag_id: '2', cag_nombre: 'ALIMENTACION' },
+      null,
+      { cag_nombre: 'SIN ID' },
+    ]);
     expect(options).toEqual([
       { value: 1, label: 'COMBUSTIBLE' },
       { value: '2', label: 'ALIMENTACION' },

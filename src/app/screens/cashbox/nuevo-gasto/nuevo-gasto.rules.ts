@@ -1,4 +1,12 @@
-import { EvidencePhoto, ExpenseCategory, ExpenseRecord, ExpenseUpdateRequest, Num, NewExpenseRequest, subtractAmounts } from '../../../../contract';
+import {
+  EvidencePhoto,
+  ExpenseCategory,
+  ExpenseRecord,
+  ExpenseUpdateRequest,
+  Num,
+  NewExpenseRequest,
+  subtractAmounts,
+} from '../../../../contract';
 import { toNumber } from '../../../core/store/tools.rules';
 import { HeldKey, checkAgainstLimit } from '../../shared/supervisor-keys.rules';
 import { CASHBOX_MESSAGES, overLimitMessage } from '../cashbox.rules';
@@ -30,7 +38,9 @@ export interface CategoryOption {
 export function categoryOptions(list: unknown): CategoryOption[] {
   if (!Array.isArray(list)) return [];
   return list
-    .filter((c): c is ExpenseCategory => c !== null && typeof c === 'object' && (typeof c.cag_id === 'number' || typeof c.cag_id === 'string'))
+    .filter(
+      (c): c is ExpenseCategory => c !== null && typeof c === 'object' && (typeof c.cag_id === 'number' || typeof c.cag_id === 'string'),
+    )
     .map((c) => ({ value: c.cag_id, label: String(c.cag_nombre ?? '') }));
 }
 
@@ -53,7 +63,13 @@ export function newExpenseBody(
 }
 
 /** An expense edit: the description goes as typed, and the difference against the stored amount. */
-export function expenseUpdateBody(expense: ExpenseRecord, category: Num, description: string, amount: number, uid: string): ExpenseUpdateRequest {
+export function expenseUpdateBody(
+  expense: ExpenseRecord,
+  category: Num,
+  description: string,
+  amount: number,
+  uid: string,
+): ExpenseUpdateRequest {
   return {
     gas_id: expense.gas_id,
     gas_cat_id: category,

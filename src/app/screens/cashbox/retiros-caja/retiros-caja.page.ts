@@ -42,7 +42,10 @@ export class RetirosCajaPage implements ViewWillEnter {
   }
 
   async actualizar(): Promise<void> {
-    const [stored, queued] = await Promise.all([this.cashbox.stored(StoreKeys.gastos), this.cashbox.queued('crear-gasto', isQueuedWithdrawal)]);
+    const [stored, queued] = await Promise.all([
+      this.cashbox.stored(StoreKeys.gastos),
+      this.cashbox.queued('crear-gasto', isQueuedWithdrawal),
+    ]);
     this.retirosPendientes.set(queued);
     this.retiros.set(visibleWithdrawals(stored, queued));
     this.loaded.set(true);

@@ -36,7 +36,19 @@ interface ClientRow {
 @Component({
   selector: 'app-clientes',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SyncChipComponent, MENU_TOOLBAR, IonSearchbar, IonSegment, IonSegmentButton, IonLabel, IonBadge, IonContent, IonList, IonItem, VIRTUAL_LIST],
+  imports: [
+    SyncChipComponent,
+    MENU_TOOLBAR,
+    IonSearchbar,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonBadge,
+    IonContent,
+    IonList,
+    IonItem,
+    VIRTUAL_LIST,
+  ],
   templateUrl: './clientes.page.html',
   styleUrl: './clientes.page.scss',
 })

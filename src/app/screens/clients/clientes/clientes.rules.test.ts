@@ -1,7 +1,8 @@
 import { ClientRecord } from '../../../../contract';
 import { countWithoutSales, displayName, hasActiveSale, listedClients, searchClients, sortByName } from './clientes.rules';
 
-const client = (fields: Partial<ClientRecord> & Record<string, unknown>): ClientRecord => ({ cli_id: 1, cli_doc: '', cli_nombre: '', ...fields }) as ClientRecord;
+const client = (fields: Partial<ClientRecord> & Record<string, unknown>): ClientRecord =>
+  ({ cli_id: 1, cli_doc: '', cli_nombre: '', ...fields }) as ClientRecord;
 
 describe('client list rules', () => {
   it.each([
@@ -29,7 +30,13 @@ describe('client list rules', () => {
   });
 
   it('counts the clients without an active sale, number or text', () => {
-    const list = [client({ cre_activos: 1 }), client({ cre_activos: '1' }), client({ cre_activos: 0 }), client({ cre_activos: '0' }), client({})];
+    const list = [
+      client({ cre_activos: 1 }),
+      client({ cre_activos: '1' }),
+      client({ cre_activos: 0 }),
+      client({ cre_activos: '0' }),
+      client({}),
+    ];
     expect(countWithoutSales(list)).toBe(3);
   });
 

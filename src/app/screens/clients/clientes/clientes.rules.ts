@@ -46,7 +46,5 @@ export function searchClients(clients: readonly ClientRecord[], text: string | n
   const typed = text ?? '';
   if (typed.trim() === '' || typed.length <= 2) return [...clients];
   const wanted = typed.toLowerCase();
-  return clients.filter((c) =>
-    [c.cli_nombre, c.cli_alias, c.cli_doc].some((field) => fieldText(field).toLowerCase().includes(wanted)),
-  );
+  return clients.filter((c) => [c.cli_nombre, c.cli_alias, c.cli_doc].some((field) => fieldText(field).toLowerCase().includes(wanted)));
 }

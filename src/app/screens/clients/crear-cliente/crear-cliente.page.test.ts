@@ -28,7 +28,13 @@ describe('CrearClientePage', () => {
     fixture.detectChanges();
     await vi.waitFor(() => expect(fixture.componentInstance.session()).not.toBeNull());
     const page = fixture.componentInstance;
-    for (const [field, value] of Object.entries({ cli_doc: 'ab123', cli_nom: 'Ana', cli_ali: 'Tienda', cli_cel: '331', cli_dir: 'Calle 1' })) {
+    for (const [field, value] of Object.entries({
+      cli_doc: 'ab123',
+      cli_nom: 'Ana',
+      cli_ali: 'Tienda',
+      cli_cel: '331',
+      cli_dir: 'Calle 1',
+    })) {
       page.typed(field as never, value);
     }
     return page;
@@ -45,8 +51,14 @@ describe('CrearClientePage', () => {
       providers: [
         ...core.providers,
         { provide: NavController, useValue: nav },
-        { provide: SyncService, useValue: { sendOrStoreRequest: async (url: string, data: QueuedBody) => void queued.push({ url, data }) } },
-        { provide: NuevoCreditoOpener, useValue: { open: async (client: unknown) => (opened.push(client), { dismissed: true, isBack: true }) } },
+        {
+          provide: SyncService,
+          useValue: { sendOrStoreRequest: async (url: string, data: QueuedBody) => void queued.push({ url, data }) },
+        },
+        {
+          provide: NuevoCreditoOpener,
+          useValue: { open: async (client: unknown) => (opened.push(client), { dismissed: true, isBack: true }) },
+        },
         { provide: MapaOpener, useValue: { open: async () => (map ? { dismissed: true, ...map } : null) } },
       ],
     });
@@ -82,7 +94,12 @@ describe('CrearClientePage', () => {
     ['a document of the list', 'qq111', 'El cliente ya se encuentra registrado'],
     ['a document no rule accepts', '12345', 'El documento no es valido'],
   ])('%s writes nothing and stays', async (_name, doc, message) => {
-    await tools.set(StoreKeys.listClients, { clientes: [{ cli_id: 1, cli_doc: 'QQ111', cli_nombre: 'OTRO' }, { cli_id: 2, cli_doc: 'ZX987', cli_nombre: 'V' }] });
+    await tools.set(StoreKeys.listClients, {
+      clientes: [
+        { cli_id: 1, cli_doc: 'QQ111', cli_nombre: 'OTRO' },
+        { cli_id: 2, cli_doc: 'ZX987', cli_nombre: 'V' },
+      ],
+    });
     const page = await open();
     page.typed('cli_doc', doc);
     await page.create();

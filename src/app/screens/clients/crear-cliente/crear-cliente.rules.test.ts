@@ -1,5 +1,14 @@
 import { SessionRecord } from '../../../../contract';
-import { addressFromMap, commitAll, committed, displayName, emptyForm, isDuplicate, missingRequired, newClientRequest } from './crear-cliente.rules';
+import {
+  addressFromMap,
+  commitAll,
+  committed,
+  displayName,
+  emptyForm,
+  isDuplicate,
+  missingRequired,
+  newClientRequest,
+} from './crear-cliente.rules';
 
 describe('create client rules', () => {
   it.each([
@@ -21,7 +30,11 @@ describe('create client rules', () => {
     const filled = { ...form, cli_doc: 'AB123', cli_nom: 'Ana', cli_ali: 'Tienda', cli_cel: '331', cli_dir: 'Calle 1' };
     expect(missingRequired(filled)).toBe(false);
     expect(missingRequired({ ...filled, cli_ali: '  ' })).toBe(true);
-    expect(commitAll({ ...filled, cli_doc: 'ab123', cli_bar: 'Sector #5-B' })).toMatchObject({ cli_doc: 'AB123', cli_bar: 'Sector 5B', cli_ema: null });
+    expect(commitAll({ ...filled, cli_doc: 'ab123', cli_bar: 'Sector #5-B' })).toMatchObject({
+      cli_doc: 'AB123',
+      cli_bar: 'Sector 5B',
+      cli_ema: null,
+    });
   });
 
   it('builds the request with the session, sending untouched optional fields as null', () => {

@@ -40,7 +40,13 @@ const SESSION = {
   token: 't',
   id: 88501,
   user: { id: 501, name: 'Carlos', validar_documento: [{ tdp_tamanio: 10, tdp_letras: 0 }] },
-  unidad: { rut_id: 101, mon_code: 'MXN', rut_varios: '0', tipificaciones: [{ tip_id: 1, tip_descripcion: 'PAGO' }], rut_limite_venta: 5000 },
+  unidad: {
+    rut_id: 101,
+    mon_code: 'MXN',
+    rut_varios: '0',
+    tipificaciones: [{ tip_id: 1, tip_descripcion: 'PAGO' }],
+    rut_limite_venta: 5000,
+  },
 };
 
 class FakeOpener<I, A> {
@@ -49,7 +55,8 @@ class FakeOpener<I, A> {
   record: (inputs: I) => Promise<void> = async () => undefined;
   async open(inputs?: I): Promise<A | null> {
     this.opened.push(inputs as I);
-    if (inputs && (this.answer as { pagoefectuado?: boolean } | null)?.pagoefectuado && !(this.answer as { renovar?: boolean }).renovar) await this.record(inputs);
+    if (inputs && (this.answer as { pagoefectuado?: boolean } | null)?.pagoefectuado && !(this.answer as { renovar?: boolean }).renovar)
+      await this.record(inputs);
     return this.answer;
   }
   present(inputs: I): Promise<A | null> {
@@ -99,7 +106,9 @@ describe('DetallesClientePage', () => {
     queued = sync.queued;
     // A payment recorded by the form goes through the queue with its effects, as the form does.
     pagoManual.record = (inputs) =>
-      inputs.detalles.cre_id === 5026 ? sync.pagoGestion(visitBody(5026, { validate_server: 2 }), 'kv').then(() => undefined) : Promise.resolve();
+      inputs.detalles.cre_id === 5026
+        ? sync.pagoGestion(visitBody(5026, { validate_server: 2 }), 'kv').then(() => undefined)
+        : Promise.resolve();
   });
 
   afterEach(() => vi.useRealTimers());
@@ -182,22 +191,38 @@ describe('DetallesClientePage', () => {
   });
 
   it('without a stored summary, a micro-insurance is still queued and the summary is said to be missing', async () => {
-    core.feedback.answerAlert = (spec) => (spec.header === 'CREAR UN NUEVO MICROSEGURO' ? { button: 'Realizar', values: { valor: '50', descripcion: 'Vida' } } : undefined);
+    core.feedback.answerAlert = (spec) =>
+      spec.header === 'CREAR UN NUEVO MICROSEGURO' ? { button: 'Realizar', values: { valor: '50', descripcion: 'Vida' } } : undefined;
     const page = await open();
     await page.newMicroInsurance();
     // The summary is looked at as the write is recorded, before it is reported created.
-    await vi.waitFor(() => expect(core.feedback.toasts.map((t) => t.message)).toEqual(['No fue posible obtener el resumen para actualizar', 'Creado con exito.']));
+    await vi.waitFor(() =>
+      expect(core.feedback.toasts.map((t) => t.message)).toEqual([
+        'No fue posible obtener el resumen para actualizar',
+        'Creado con exito.',
+      ]),
+    );
     expect(queued.map((q) => q.url)).toEqual(['crear-microseguro']);
-    expect(queued[0].body).toEqual({ micro_cli_id: 2026, micro_rut_id: 101, micro_valor: 50, micro_descri: 'Vida', micro_usu_id: 88501, unique_key: 'k1' });
+    expect(queued[0].body).toEqual({
+      micro_cli_id: 2026,
+      micro_rut_id: 101,
+      micro_valor: 50,
+      micro_descri: 'Vida',
+      micro_usu_id: 88501,
+      unique_key: 'k1',
+    });
     expect(await tools.get(StoreKeys.resumen)).toBeNull();
   });
 
   it('a micro-insurance for a client created on the phone, not yet on the server, is refused before it is queued', async () => {
-    core.feedback.answerAlert = (spec) => (spec.header === 'CREAR UN NUEVO MICROSEGURO' ? { button: 'Realizar', values: { valor: '50', descripcion: 'Vida' } } : undefined);
+    core.feedback.answerAlert = (spec) =>
+      spec.header === 'CREAR UN NUEVO MICROSEGURO' ? { button: 'Realizar', values: { valor: '50', descripcion: 'Vida' } } : undefined;
     await tools.set(StoreKeys.resumen, { counts: {}, detalles: {}, can_microse: 0, val_microse: 0 } as never);
     const page = await open({ ...CLIENT, cli_id: undefined as never });
     await page.newMicroInsurance();
-    await vi.waitFor(() => expect(core.feedback.lastToast()).toBe('El cliente aún no llega al servidor. Sincroniza y vuelve a intentarlo.'));
+    await vi.waitFor(() =>
+      expect(core.feedback.lastToast()).toBe('El cliente aún no llega al servidor. Sincroniza y vuelve a intentarlo.'),
+    );
     expect(core.feedback.toasts.map((t) => t.message)).not.toContain('Creado con exito.');
     expect(queued).toEqual([]);
     expect(await tools.get(StoreKeys.resumen)).toMatchObject({ can_microse: 0, val_microse: 0 });

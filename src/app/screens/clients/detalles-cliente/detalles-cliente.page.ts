@@ -128,10 +128,7 @@ export class DetallesClientePage implements OnInit {
   }
 
   async load(): Promise<void> {
-    const [client, session] = await Promise.all([
-      this.tools.get(StoreKeys.informationClient).catch(() => null),
-      this.sessions.current(),
-    ]);
+    const [client, session] = await Promise.all([this.tools.get(StoreKeys.informationClient).catch(() => null), this.sessions.current()]);
     this.client.set(client);
     this.session.set(session);
     this.doc.set(client && (typeof client.cli_doc === 'string' || typeof client.cli_doc === 'number') ? String(client.cli_doc) : '');
@@ -302,7 +299,11 @@ export class DetallesClientePage implements OnInit {
       this.tools.get(StoreKeys.operationGestionesRealizadas).catch(() => null),
     ]);
     if (hasManualPaymentToday(client.cre_id, realizadas, operations)) {
-      void this.tools.alertOK('', 'La venta ya tiene una gestion por pago manual', 'Para modificarla, anule la gestion de pago manual y vuelva a intentarlo.');
+      void this.tools.alertOK(
+        '',
+        'La venta ya tiene una gestion por pago manual',
+        'Para modificarla, anule la gestion de pago manual y vuelva a intentarlo.',
+      );
       return;
     }
     const name = clientName(client);

@@ -77,7 +77,10 @@ describe('client details rules', () => {
   });
 
   it('works out installments paid and pending with one decimal', () => {
-    expect(installments(client({ cre_nro_cuotas: 20, cre_saldo: '600', cre_valor_cuota: '60' }))).toEqual({ paid: '10.0', pending: '10.0' });
+    expect(installments(client({ cre_nro_cuotas: 20, cre_saldo: '600', cre_valor_cuota: '60' }))).toEqual({
+      paid: '10.0',
+      pending: '10.0',
+    });
     expect(installments(client({ cre_nro_cuotas: 20, cre_saldo: 150, cre_valor_cuota: 60 }))).toEqual({ paid: '17.5', pending: '2.5' });
     expect(installments(client({ cre_nro_cuotas: 20, cre_saldo: 150, cre_valor_cuota: 0 }))).toEqual({ paid: '20.0', pending: '0.0' });
   });
@@ -189,7 +192,13 @@ describe('client details rules', () => {
     });
 
     it('keeps the installments and the percentage, rounding halves away from zero', () => {
-      expect(editedCredit(100, client({ cre_porcentaje: '20', cre_nro_cuotas: 7 }))).toEqual({ value: 100, total: 120, installment: 17.14, cuotas: 7, porcentaje: 20 });
+      expect(editedCredit(100, client({ cre_porcentaje: '20', cre_nro_cuotas: 7 }))).toEqual({
+        value: 100,
+        total: 120,
+        installment: 17.14,
+        cuotas: 7,
+        porcentaje: 20,
+      });
       expect(editedCredit(1000, client({ cre_porcentaje: 15, cre_nro_cuotas: 8 })).installment).toBe(143.75);
       expect(editedCredit(500, client({ cre_porcentaje: 20, cre_nro_cuotas: 0 })).installment).toBe(0);
     });
@@ -198,7 +207,9 @@ describe('client details rules', () => {
   it('raises the micro-insurances of the summary as numbers and moves the lending of an edit', () => {
     expect(withMicroInsurance({ can_microse: '1', val_microse: '50' }, 50)).toEqual({ can_microse: 2, val_microse: 100 });
     expect(withMicroInsurance({}, 50)).toEqual({ can_microse: 1, val_microse: 50 });
-    expect(withEditedLending({ detalles: { entregado: '4500', base: 1 } }, '2000', 1500)).toEqual({ detalles: { entregado: 4000, base: 1 } });
+    expect(withEditedLending({ detalles: { entregado: '4500', base: 1 } }, '2000', 1500)).toEqual({
+      detalles: { entregado: 4000, base: 1 },
+    });
   });
 
   it('formats amounts with the money module: grouped, and the cents only when there are some', () => {

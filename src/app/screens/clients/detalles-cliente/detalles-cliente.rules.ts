@@ -114,8 +114,7 @@ function listOf(value: unknown, field: string): Record<string, unknown>[] {
   return Array.isArray(list) ? list.map(asRecord).filter((e): e is Record<string, unknown> => e !== null) : [];
 }
 
-const sameText = (a: unknown, b: unknown): boolean =>
-  (typeof a === 'string' || typeof a === 'number') && String(a) === String(b);
+const sameText = (a: unknown, b: unknown): boolean => (typeof a === 'string' || typeof a === 'number') && String(a) === String(b);
 
 /**
  * A sale today for this document: a new credit still queued for it, or one of today's sales.

@@ -23,7 +23,20 @@ import { SyncChipComponent } from '../../shared/sync-chip/sync-chip.component';
 @Component({
   selector: 'app-historial-ventas',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SyncChipComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon, IonButton],
+  imports: [
+    SyncChipComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonButton,
+  ],
   templateUrl: './historial-ventas.page.html',
   styleUrl: './historial-ventas.page.scss',
 })

@@ -33,7 +33,5 @@ export function saleRow(raw: Record<string, unknown>): SaleRow {
 export function saleRows(answer: unknown): SaleRow[] {
   const ventas = answer !== null && typeof answer === 'object' ? (answer as { ventas?: unknown }).ventas : undefined;
   if (!Array.isArray(ventas)) return [];
-  return ventas
-    .filter((v): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v))
-    .map(saleRow);
+  return ventas.filter((v): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)).map(saleRow);
 }

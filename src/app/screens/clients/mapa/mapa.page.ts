@@ -34,7 +34,8 @@ export const ZOOM = 18;
 @Component({
   selector: 'app-mapa',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SyncChipComponent, 
+  imports: [
+    SyncChipComponent,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -21,7 +21,11 @@ describe('map rules', () => {
   });
 
   it('reads a dismissal: a position with its address, or nothing', () => {
-    expect(mapAnswer({ dismissed: true, name: 'Calle 1', latLng: { lat: 1, lng: 2 } })).toEqual({ dismissed: true, name: 'Calle 1', latLng: { lat: 1, lng: 2 } });
+    expect(mapAnswer({ dismissed: true, name: 'Calle 1', latLng: { lat: 1, lng: 2 } })).toEqual({
+      dismissed: true,
+      name: 'Calle 1',
+      latLng: { lat: 1, lng: 2 },
+    });
     expect(mapAnswer(undefined)).toBeNull();
     expect(mapAnswer({ dismissed: true, name: 'Calle 1' })).toBeNull();
     expect(mapAnswer({ dismissed: false, name: 'x', latLng: { lat: 1, lng: 2 } })).toBeNull();

@@ -46,7 +46,20 @@ const SESSION = {
 };
 
 const SUMMARY = {
-  counts: { clientes: 40, creditos: 10, verificados: 4, por_verificadas: 40, esperado: 1000, recaudo: 300, porcentaje: 30, nuevos: 2, cli_nuevos: 0, aporte: 0, retiros: 0, gastos: 0 },
+  counts: {
+    clientes: 40,
+    creditos: 10,
+    verificados: 4,
+    por_verificadas: 40,
+    esperado: 1000,
+    recaudo: 300,
+    porcentaje: 30,
+    nuevos: 2,
+    cli_nuevos: 0,
+    aporte: 0,
+    retiros: 0,
+    gastos: 0,
+  },
   detalles: { fecha: '2026-03-05', ruta: 'R', base: 1000, cobrado: 300, entregado: 2000, gastos: 0 },
   neto: 100,
 };
@@ -130,7 +143,10 @@ describe('NuevoCreditoForm', () => {
         { provide: NetworkService, useValue: network },
         { provide: OfflineManagerService, useValue: { validateClientSolicitude: async () => false, sendRequests: async () => true } },
         { provide: GeoService, useValue: { saveCurrentPosition: async () => void positions++ } },
-        { provide: PrintService, useValue: { sendToBluetoothPrinter: (data: ReceiptData, newSale = false) => void printed.push({ data, newSale }) } },
+        {
+          provide: PrintService,
+          useValue: { sendToBluetoothPrinter: (data: ReceiptData, newSale = false) => void printed.push({ data, newSale }) },
+        },
         {
           provide: CaptureShareService,
           useValue: {
@@ -144,7 +160,14 @@ describe('NuevoCreditoForm', () => {
         { provide: AlertController, useValue: alerts },
         { provide: ActionSheetController, useValue: sheets },
         { provide: NavController, useValue: nav },
-        ...(modal ? [{ provide: IonModalToken, useValue: { dismiss: async (data: unknown, role?: string) => void dismissals.push({ data, role }) } }] : []),
+        ...(modal
+          ? [
+              {
+                provide: IonModalToken,
+                useValue: { dismiss: async (data: unknown, role?: string) => void dismissals.push({ data, role }) },
+              },
+            ]
+          : []),
       ],
     });
     form = TestBed.inject(NuevoCreditoForm);
@@ -159,7 +182,12 @@ describe('NuevoCreditoForm', () => {
     fakes.store.data.set(StoreKeys.resumen, JSON.stringify(SUMMARY));
     fakes.store.data.set(
       StoreKeys.referencias,
-      JSON.stringify({ referencias: [{ ref_id: 9, cli_doc: '17', ret_tip_id: 3, ref_nombre: 'FIADOR' }, { ref_id: 8, cli_doc: '18', ret_tip_id: 3, ref_nombre: 'OTRO' }] }),
+      JSON.stringify({
+        referencias: [
+          { ref_id: 9, cli_doc: '17', ret_tip_id: 3, ref_nombre: 'FIADOR' },
+          { ref_id: 8, cli_doc: '18', ret_tip_id: 3, ref_nombre: 'OTRO' },
+        ],
+      }),
     );
     // No authorization asked for: the poll answers without a status.
     api = new ScriptedApi().on('consulta-autorizacion', { message: 'Sin solicitud' });
@@ -197,7 +225,15 @@ describe('NuevoCreditoForm', () => {
     await build();
     form.valor.set('500');
     await form.calcular();
-    expect(form.calculation()).toMatchObject({ cap_pag: 500, uti_pag: 100, tot_pag: 600, cuo_pag: 150, nno_cuo: 4, for_pag: 1, mon_pag: 1 });
+    expect(form.calculation()).toMatchObject({
+      cap_pag: 500,
+      uti_pag: 100,
+      tot_pag: 600,
+      cuo_pag: 150,
+      nno_cuo: 4,
+      for_pag: 1,
+      mon_pag: 1,
+    });
     expect(form.saveDisabled()).toBe(false);
     form.valor.set('501');
     await form.calcular();
@@ -316,7 +352,9 @@ describe('NuevoCreditoForm', () => {
       i_latit: 20.67,
       i_longo: -103.35,
     });
-    expect((body['images'] as { id_evidencia: string; format: string }[]).map((p) => [p.id_evidencia, p.format])).toEqual([['2', 'image/png']]);
+    expect((body['images'] as { id_evidencia: string; format: string }[]).map((p) => [p.id_evidencia, p.format])).toEqual([
+      ['2', 'image/png'],
+    ]);
     expect(camera.requests).toEqual([{ source: 'photos', quality: 60, width: 640, height: 480 }]);
 
     const summary = stored(StoreKeys.resumen);
@@ -336,7 +374,9 @@ describe('NuevoCreditoForm', () => {
 
     // The alert outlives the form: printing keeps it open, and sharing has nothing left to close.
     expect(receipt.buttons[0].handler?.()).toBe(false);
-    expect(printed).toEqual([{ data: expect.objectContaining({ valorPagado: 250, saldo: 750, cuotasFaltantes: 3, cuotasPagadas: 1 }), newSale: true }]);
+    expect(printed).toEqual([
+      { data: expect.objectContaining({ valorPagado: 250, saldo: 750, cuotasFaltantes: 3, cuotasPagadas: 1 }), newSale: true },
+    ]);
     expect(receipt.buttons[1].handler?.()).toBe(false);
     await vi.waitFor(() => expect(shares).toBe(1));
     expect(dismissals.length).toBe(1);
@@ -444,7 +484,8 @@ describe('NuevoCreditoForm', () => {
     fakes.feedback.answerAlert = (spec) => {
       if (spec.header !== 'Crear referencia personal') return undefined;
       tries++;
-      const values: Record<string, string> = tries === 1 ? { ref_nombre: 'Luis' } : { ref_nombre: 'Luis', ref_celular: '331', ref_documento: '9' };
+      const values: Record<string, string> =
+        tries === 1 ? { ref_nombre: 'Luis' } : { ref_nombre: 'Luis', ref_celular: '331', ref_documento: '9' };
       return { button: 'Ok', values };
     };
     // The fake alert answers once; the handler's refusal is what keeps the real one open.

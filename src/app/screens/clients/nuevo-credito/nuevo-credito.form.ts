@@ -13,7 +13,13 @@ import { escapeHtml } from '../../../core/store/tools.rules';
 import { CaptureShareService } from '../../shared/capture-share.service';
 import { PrintService } from '../../shared/print.service';
 import { ReceiptData } from '../../shared/receipt.rules';
-import { SupervisorKeysService, checkAgainstLimit, KEY_MESSAGES, percentageNeedsKey, saleDecision } from '../../shared/supervisor-keys.service';
+import {
+  SupervisorKeysService,
+  checkAgainstLimit,
+  KEY_MESSAGES,
+  percentageNeedsKey,
+  saleDecision,
+} from '../../shared/supervisor-keys.service';
 import {
   CreditCalculation,
   CreditSettings,
@@ -55,7 +61,6 @@ export const CREDIT_MESSAGES = {
 /** Tries to read a position before the save goes on without one. */
 const POSITION_ATTEMPTS = 3;
 const POSITION_RETRY_MS = 200;
-
 
 type Selection = Record<ReferenceKind, CreditReference | null>;
 

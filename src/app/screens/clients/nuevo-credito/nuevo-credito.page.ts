@@ -43,7 +43,8 @@ export type { NuevoCreditoResult } from './nuevo-credito.form';
   selector: 'app-nuevo-credito',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [NuevoCreditoForm],
-  imports: [SyncChipComponent, 
+  imports: [
+    SyncChipComponent,
     IonText,
     IonHeader,
     IonToolbar,

@@ -58,7 +58,12 @@ describe('credit calculation', () => {
     expect(fieldProblems({ ...ok, porcentaje: '0' })).toEqual([]);
     expect(fieldProblems({ ...ok, cuotas: '0' })).toEqual(['cuotas']);
     expect(fieldProblems({ ...ok, valor: '0' })).toEqual(['valor']);
-    expect(fieldProblems({ valor: '1.5', cuotas: '', porcentaje: '-2', forPag: undefined })).toEqual(['valor', 'cuotas', 'porcentaje', 'forPag']);
+    expect(fieldProblems({ valor: '1.5', cuotas: '', porcentaje: '-2', forPag: undefined })).toEqual([
+      'valor',
+      'cuotas',
+      'porcentaje',
+      'forPag',
+    ]);
   });
 
   it('keeps the whole calculation, with the first payment date and the currency field', () => {
@@ -114,15 +119,15 @@ describe('unit settings of the form', () => {
 
   it('has the defaults before a session is read', () => {
     const s = creditSettings(null);
-    expect([s.unitPercentage, s.defaultInstallments, s.saleLimit, s.percentagePermission, s.canShare, s.frequencies, s.firstPaymentDate]).toEqual([
-      20,
-      20,
-      0,
-      '0',
-      false,
-      [],
-      '',
-    ]);
+    expect([
+      s.unitPercentage,
+      s.defaultInstallments,
+      s.saleLimit,
+      s.percentagePermission,
+      s.canShare,
+      s.frequencies,
+      s.firstPaymentDate,
+    ]).toEqual([20, 20, 0, '0', false, [], '']);
   });
 
   it.each([
@@ -196,7 +201,11 @@ describe('references and photos', () => {
       base64: 'AAAA',
       name: '1700000000000.png',
     });
-    expect(['jpeg', 'jpg', 'bmp'].map((f) => evidencePhoto({ base64: 'A', format: f }, '1', 1)?.format)).toEqual(['image/jpeg', 'image/jpg', 'image/bmp']);
+    expect(['jpeg', 'jpg', 'bmp'].map((f) => evidencePhoto({ base64: 'A', format: f }, '1', 1)?.format)).toEqual([
+      'image/jpeg',
+      'image/jpg',
+      'image/bmp',
+    ]);
     expect(evidencePhoto({ base64: 'A', format: 'gif' }, '1', 1)).toBeNull();
     expect(evidencePhoto({ base64: '', format: 'png' }, '1', 1)).toBeNull();
   });
@@ -237,7 +246,9 @@ describe('saving', () => {
       i_latit: 0,
       i_longo: 0,
     });
-    expect(newCreditRequest({ ...parts, calculation: { ...calculation, fin_pag: '' }, position: { lat: 20.6, lng: -103.3 } })).toMatchObject({
+    expect(
+      newCreditRequest({ ...parts, calculation: { ...calculation, fin_pag: '' }, position: { lat: 20.6, lng: -103.3 } }),
+    ).toMatchObject({
       d_fin_pag: null,
       i_latit: 20.6,
       i_longo: -103.3,
@@ -272,7 +283,13 @@ describe('saving', () => {
 
   it('updates the summary, as numbers, with and without the advance installment', () => {
     const plain = summaryAfterSale(summary(), { cap_pag: 100, cuo_pag: 30 }, false);
-    expect([plain.counts.nuevos, plain.detalles.entregado, plain.counts.recaudo, plain.neto, plain['extra']]).toEqual([3, 2100, '300', null, 'kept']);
+    expect([plain.counts.nuevos, plain.detalles.entregado, plain.counts.recaudo, plain.neto, plain['extra']]).toEqual([
+      3,
+      2100,
+      '300',
+      null,
+      'kept',
+    ]);
     const advance = summaryAfterSale(summary(), { cap_pag: 100, cuo_pag: 30 }, true);
     expect(advance.counts).toMatchObject({ nuevos: 3, recaudo: 330, verificados: 5, por_verificadas: 50, porcentaje: 33 });
     expect(advance.detalles).toMatchObject({ entregado: 2100, cobrado: 330 });
@@ -308,7 +325,12 @@ describe('saving', () => {
   });
 
   it('writes the alert lines with bold labels and escaped values', () => {
-    const receipt = newSaleReceipt({ tot_pag: 120, cuo_pag: 30, nno_cuo: 4 }, '<img src=x onerror=alert(1)>', true, new Date(2026, 2, 5, 9, 7));
+    const receipt = newSaleReceipt(
+      { tot_pag: 120, cuo_pag: 30, nno_cuo: 4 },
+      '<img src=x onerror=alert(1)>',
+      true,
+      new Date(2026, 2, 5, 9, 7),
+    );
     const message = newSaleMessage(receipt);
     expect(message.split('<br>')).toEqual([
       '<b>Fecha:</b> 5/3/2026 9:7',

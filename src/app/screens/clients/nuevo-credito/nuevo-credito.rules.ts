@@ -1,4 +1,16 @@
-import { CreditReference, EvidencePhoto, FormaPago, NewCreditRequest, Num, SessionRecord, UnitSummary, formatAmount, parseAmount, plainAmount, subtractAmounts } from '../../../../contract';
+import {
+  CreditReference,
+  EvidencePhoto,
+  FormaPago,
+  NewCreditRequest,
+  Num,
+  SessionRecord,
+  UnitSummary,
+  formatAmount,
+  parseAmount,
+  plainAmount,
+  subtractAmounts,
+} from '../../../../contract';
 import { escapeHtml, isImageExtension, permissionOn, toNumber } from '../../../core/store/tools.rules';
 import { ReceiptData } from '../../shared/receipt.rules';
 
@@ -297,7 +309,9 @@ export function newCreditRequest(p: SaleParts): NewCreditRequest {
 /** A credit the queue can deliver: whole amounts, at least one installment, a finite installment value. */
 export function isDeliverable(body: NewCreditRequest): boolean {
   const whole = (v: unknown, min: number) => Number.isSafeInteger(v) && (v as number) >= min;
-  return whole(body.i_cap_pag, 1) && whole(body.i_nno_cuo, 1) && whole(body.i_cuo_pag, 0) && whole(body.i_tot_pag, 1) && body.i_doc_cli !== '';
+  return (
+    whole(body.i_cap_pag, 1) && whole(body.i_nno_cuo, 1) && whole(body.i_cuo_pag, 0) && whole(body.i_tot_pag, 1) && body.i_doc_cli !== ''
+  );
 }
 
 /** The request as told in the "Información Administrativa:" alert: without the name and the position. */

@@ -79,7 +79,9 @@ describe('annulling a visit on the managed visits', () => {
     const h = await open('1');
     expect(h.page.clientesPagos().map((v) => v.ges_id)).toEqual([1, 2]);
     await Promise.all([h.page.annul(route), h.page.annul(route)]);
-    expect(h.sync.queued).toEqual([{ url: 'anular-ultimo-credito', body: { id_credito: 50, id_gestion: 1, cli_alias: 'Tacos Checo', ges_cre_id: 50, unique_key: 'k1' } }]);
+    expect(h.sync.queued).toEqual([
+      { url: 'anular-ultimo-credito', body: { id_credito: 50, id_gestion: 1, cli_alias: 'Tacos Checo', ges_cre_id: 50, unique_key: 'k1' } },
+    ]);
     expect(await h.tools.get(StoreKeys.operationAnulacionRealizadas)).toEqual([route]);
     expect(await h.tools.get(StoreKeys.pendientesAnulaciones)).toEqual([route]);
     const after = await h.tools.get(StoreKeys.resumen);
@@ -94,7 +96,10 @@ describe('annulling a visit on the managed visits', () => {
     const h = await open('1', false);
     await h.page.annul(manual);
     expect(h.sync.queued.map((q) => q.body['cli_alias'])).toEqual(['SERGIO VALDEZ CARRILLO']);
-    expect(h.fakes.feedback.toasts.map((t) => t.message)).toEqual(['No fue posible obtener el resumen para actualizar', 'Anulado correctamente.']);
+    expect(h.fakes.feedback.toasts.map((t) => t.message)).toEqual([
+      'No fue posible obtener el resumen para actualizar',
+      'Anulado correctamente.',
+    ]);
     expect(h.page.clientesPagos().map((v) => v.ges_id)).toEqual([1]);
   });
 
@@ -120,7 +125,10 @@ describe('annulling a visit on the managed visits', () => {
     goOffline(refused);
     await refused.page.editCredito(route);
     expect(refused.fakes.feedback.alerts).toEqual([]);
-    expect(refused.fakes.feedback.toasts.map((t) => [t.message, t.color])).toContainEqual(['Las anulaciones solo se puede realizar conectado a internet', 'warning']);
+    expect(refused.fakes.feedback.toasts.map((t) => [t.message, t.color])).toContainEqual([
+      'Las anulaciones solo se puede realizar conectado a internet',
+      'warning',
+    ]);
     expect(refused.api.sent).toEqual([]);
     expect(refused.sync.queued).toEqual([]);
   });

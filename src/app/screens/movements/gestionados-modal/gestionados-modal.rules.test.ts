@@ -25,7 +25,10 @@ describe('the summary once a visit is annulled', () => {
   ])('beside a manual payment of %i the net falls by %i; collection by 60; the credit stays visited', (manual, netLoss) => {
     const downloaded = doneVisit({ ges_id: 2, ges_cre_id: 50, tipo: '2', ges_valor_pago: String(manual), cuota: 100 });
     const pending = visitBody(50, { i_cuo_val: manual, validate_server: 2 });
-    for (const others of [{ pending: [], done: [route, downloaded] }, { pending: [pending], done: [route] }]) {
+    for (const others of [
+      { pending: [], done: [route, downloaded] },
+      { pending: [pending], done: [route] },
+    ]) {
       const after = summaryAfterAnnulment(summary({}, 500), route, others);
       expect(after.neto).toBe(500 - netLoss);
       expect(after.counts.recaudo).toBe(940);
@@ -65,11 +68,21 @@ describe('the options of a visit', () => {
 
   it.each([
     [doneVisit(), false, false, ['Ver info. gestión', 'Ver información de ventas', 'Imprimir', 'Anular gestión', 'Cancelar']],
-    [doneVisit(), false, true, ['Ver info. gestión', 'Ver información detallada', 'Ver información de ventas', 'Imprimir', 'Anular gestión', 'Cancelar']],
+    [
+      doneVisit(),
+      false,
+      true,
+      ['Ver info. gestión', 'Ver información detallada', 'Ver información de ventas', 'Imprimir', 'Anular gestión', 'Cancelar'],
+    ],
     [paidOff, false, false, ['Ver info. gestión', 'Ver información de ventas', 'Imprimir', 'Anular gestión', 'Cancelar']],
     [paidOff, true, false, ['Ver info. gestión', 'Ver información de ventas', 'Cancelar']],
     [paidOff, true, true, ['Ver info. gestión', 'Ver información detallada', 'Cancelar']],
-    [doneVisit(), true, true, ['Ver info. gestión', 'Ver información detallada', 'Ver información de ventas', 'Imprimir', 'Anular gestión', 'Cancelar']],
+    [
+      doneVisit(),
+      true,
+      true,
+      ['Ver info. gestión', 'Ver información detallada', 'Ver información de ventas', 'Imprimir', 'Anular gestión', 'Cancelar'],
+    ],
   ])('case %#', (v, sold, share, buttons) => {
     expect(visitOptions(v, sold, share)).toEqual(buttons);
   });

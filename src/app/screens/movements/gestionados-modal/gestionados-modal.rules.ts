@@ -1,4 +1,14 @@
-import { AnnulmentRequest, ArrearsColours, DoneVisit, VisitPayment, amountOf, centsOf, plainAmount, truncAmount, truncCents } from '../../../../contract';
+import {
+  AnnulmentRequest,
+  ArrearsColours,
+  DoneVisit,
+  VisitPayment,
+  amountOf,
+  centsOf,
+  plainAmount,
+  truncAmount,
+  truncCents,
+} from '../../../../contract';
 import { escapeHtml, toNumber } from '../../../core/store/tools.rules';
 import { QueuedWrite, VISIT_URLS } from '../../shared/gestiones/gestiones.rules';
 import { sameVisit } from '../../shared/gestiones/visit-store.rules';
@@ -74,12 +84,7 @@ export function searchVisits(list: readonly DoneVisit[], term: string | null | u
 }
 
 export type VisitOption =
-  | 'Ver info. gestión'
-  | 'Ver información detallada'
-  | 'Ver información de ventas'
-  | 'Imprimir'
-  | 'Anular gestión'
-  | 'Cancelar';
+  'Ver info. gestión' | 'Ver información detallada' | 'Ver información de ventas' | 'Imprimir' | 'Anular gestión' | 'Cancelar';
 
 /**
  * Whether the client was sold a new credit today: one downloaded with the new sales, or one still
@@ -171,4 +176,3 @@ export function annulmentBody(visit: DoneVisit): AnnulmentRequest {
     ges_cre_id: visit.ges_cre_id,
   };
 }
-

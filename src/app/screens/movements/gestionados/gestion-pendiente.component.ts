@@ -15,12 +15,34 @@ addIcons({ person, 'time-outline': timeOutline });
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonIcon, IonLabel],
   template: `
-    <ion-item button detail="false" lines="full" class="pendiente" data-test="pendiente" [attr.data-cre]="gestion()['i_ide_cre']" (click)="touchPendiente.emit(gestion())">
-      <ion-icon aria-hidden="true" slot="start" name="person" [class]="'resultado-' + row().result" [attr.data-resultado]="row().result"></ion-icon>
+    <ion-item
+      button
+      detail="false"
+      lines="full"
+      class="pendiente"
+      data-test="pendiente"
+      [attr.data-cre]="gestion()['i_ide_cre']"
+      (click)="touchPendiente.emit(gestion())"
+    >
+      <ion-icon
+        aria-hidden="true"
+        slot="start"
+        name="person"
+        [class]="'resultado-' + row().result"
+        [attr.data-resultado]="row().result"
+      ></ion-icon>
       <ion-label>
         <h2 class="title">{{ row().title }}</h2>
         @if (row().line !== null) {
-          <p class="line">{{ row().line }}@if (row().paid) {<span class="paid">{{ row().paid }}</span>}@if (row().origin) { | {{ row().origin }}}</p>
+          <p class="line"
+            >{{ row().line }}
+            @if (row().paid) {
+              <span class="paid">{{ row().paid }}</span>
+            }
+            @if (row().origin) {
+              | {{ row().origin }}
+            }
+          </p>
         }
         <p class="pendiente-envio">Pendiente de envío</p>
       </ion-label>

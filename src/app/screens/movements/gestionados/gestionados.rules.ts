@@ -1,6 +1,18 @@
 import { formatDate, registerLocaleData } from '@angular/common';
 import localeEs from '@angular/common/locales/es';
-import { ArrearsColours, DoneVisit, QueuedBody, addAmounts, amountOf, installmentRatio, plainAmount, subtractAmounts, toCents, toUnits, truncAmount } from '../../../../contract';
+import {
+  ArrearsColours,
+  DoneVisit,
+  QueuedBody,
+  addAmounts,
+  amountOf,
+  installmentRatio,
+  plainAmount,
+  subtractAmounts,
+  toCents,
+  toUnits,
+  truncAmount,
+} from '../../../../contract';
 import { escapeHtml, roundTo, toNumber } from '../../../core/store/tools.rules';
 import { arrearsLevel, currency, ratio } from '../../shared/gestiones/gestiones.rules';
 import { ReceiptData } from '../../shared/receipt.rules';
@@ -115,7 +127,9 @@ export const VISIT_TIME_PATTERN = 'MMM dd, yyyy hh:mm aaaa';
 export function visitTime(value: unknown): string {
   const date = parseVisitTime(value);
   if (!date) return text(value);
-  return formatDate(date, VISIT_TIME_PATTERN, 'es').replace(/[\u00a0\u202f]/g, ' ').toUpperCase();
+  return formatDate(date, VISIT_TIME_PATTERN, 'es')
+    .replace(/[\u00a0\u202f]/g, ' ')
+    .toUpperCase();
 }
 
 /** The alert of `infoPago`: header, sub-header and the message with its line breaks. */
@@ -144,7 +158,6 @@ export function visitDetails(visit: DoneVisit): VisitDetails {
 function stored(value: unknown): string | number | null {
   return typeof value === 'number' || typeof value === 'string' ? value : null;
 }
-
 
 /** The name printed on a receipt: `cli_nombre`, or "Sin asignar". */
 export function receiptClient(visit: Pick<DoneVisit, 'cli_nombre'>): string {

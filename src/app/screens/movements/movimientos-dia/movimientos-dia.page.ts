@@ -110,7 +110,6 @@ export class MovimientosDiaPage implements OnInit {
   readonly pendingSales = computed(() => this.ventasPendientesSync().map(pendingSaleRow));
   readonly annulmentRows = computed(() => this.pendientesAnulaciones().map(annulmentRow));
 
-
   constructor() {
     // What the queue sends, sets aside or keeps shows at once.
     this.reader.watch(() => this.todos());

@@ -29,7 +29,12 @@ export class CerrarUnidadPage implements ViewWillEnter {
   readonly showSync = computed(() => this.cierre.queued().rows + this.cierre.queued().mirror > 0);
 
   constructor() {
-    addIcons({ warning, 'document-text-outline': documentTextOutline, 'checkmark-circle-outline': checkmarkCircleOutline, 'sync-outline': syncOutline });
+    addIcons({
+      warning,
+      'document-text-outline': documentTextOutline,
+      'checkmark-circle-outline': checkmarkCircleOutline,
+      'sync-outline': syncOutline,
+    });
   }
 
   ionViewWillEnter(): void {

@@ -1,7 +1,19 @@
 import { allVisited, cashAgreed, closeCash, closeOutcome, closeSettings, summaryMessage } from './cerrar-unidad.rules';
 
 const summary = (over: { counts?: object; detalles?: object; rest?: object } = {}) => ({
-  counts: { clientes: 40, creditos: 20, verificados: 20, nuevos: 1, cli_nuevos: 0, esperado: 900.5, aporte: 0, recaudo: 0.4, gastos: 1000, retiros: 0, ...over.counts },
+  counts: {
+    clientes: 40,
+    creditos: 20,
+    verificados: 20,
+    nuevos: 1,
+    cli_nuevos: 0,
+    esperado: 900.5,
+    aporte: 0,
+    recaudo: 0.4,
+    gastos: 1000,
+    retiros: 0,
+    ...over.counts,
+  },
   detalles: { fecha: '2026-01-02', ruta: 'RUTA <1>', base: 1000.4, entregado: 0, gastos: 1000, ...over.detalles },
   neto: 10.5,
   totalApo: 0,
@@ -15,7 +27,11 @@ describe('close rules', () => {
     ['each part rounded first', summary(), 0],
     ['halves away from zero', summary({ counts: { recaudo: 0.5 }, detalles: { base: 1000, gastos: 1000 } }), 1],
     ['a negative half', summary({ rest: { totalApo: -0.5 }, counts: { recaudo: 0 }, detalles: { base: 1000, gastos: 1000 } }), -1],
-    ['numbers as text', summary({ counts: { recaudo: '450' }, detalles: { base: '1000', gastos: '100', entregado: '300' }, rest: { totalApo: '50' } }), 1100],
+    [
+      'numbers as text',
+      summary({ counts: { recaudo: '450' }, detalles: { base: '1000', gastos: '100', entregado: '300' }, rest: { totalApo: '50' } }),
+      1100,
+    ],
     ['no summary', null, 0],
   ])('cash on hand with %s is %s', (_case, stored, cash) => {
     expect(closeCash(stored)).toBe(cash);
@@ -81,7 +97,11 @@ describe('close rules', () => {
   });
 
   it('reads the settings of the close from the session', () => {
-    expect(closeSettings({ unidad: { rut_id: 101, rut_cierre_con_saldo: '1', rut_micro_seguro: 0 } })).toEqual({ rutId: 101, conSaldo: true, microSeguro: false });
+    expect(closeSettings({ unidad: { rut_id: 101, rut_cierre_con_saldo: '1', rut_micro_seguro: 0 } })).toEqual({
+      rutId: 101,
+      conSaldo: true,
+      microSeguro: false,
+    });
     expect(closeSettings(undefined)).toEqual({ rutId: 0, conSaldo: false, microSeguro: false });
   });
 });

@@ -23,7 +23,13 @@ export function closeCash(raw: unknown): number {
   const parts = summaryParts(raw);
   if (!parts) return 0;
   const { counts, detalles, summary } = parts;
-  return cashOnHand({ base: detalles['base'], recaudo: counts['recaudo'], gastos: detalles['gastos'], entregado: detalles['entregado'], totalApo: summary['totalApo'] });
+  return cashOnHand({
+    base: detalles['base'],
+    recaudo: counts['recaudo'],
+    gastos: detalles['gastos'],
+    entregado: detalles['entregado'],
+    totalApo: summary['totalApo'],
+  });
 }
 
 /** Whether every credit due today was visited (both counts as whole numbers). */
@@ -61,7 +67,9 @@ export function summaryLines(raw: unknown, microSeguro: boolean): string[] {
     `Clientes Nuevos: ${shown(counts['cli_nuevos'])}`,
     `Recaudo Esperado: ${money(counts['esperado'])}`,
     `Pagos Neto: ${money(summary['neto'])}`,
-    ...(microSeguro ? [`Microseguros: ${wholeAmount(summary['can_microse'])}`, `Valor Microseguros: ${money(summary['val_microse'])}`] : []),
+    ...(microSeguro
+      ? [`Microseguros: ${wholeAmount(summary['can_microse'])}`, `Valor Microseguros: ${money(summary['val_microse'])}`]
+      : []),
     `Base: ${money(detalles['base'])}`,
     `Aportes de Caja: ${money(counts['aporte'])}`,
     `Total Recaudo: ${money(counts['recaudo'])}`,

@@ -43,12 +43,28 @@ class Nav {
 }
 
 const summary = (over: { counts?: object; detalles?: object } = {}) => ({
-  counts: { clientes: 40, creditos: 20, verificados: 20, nuevos: 0, cli_nuevos: 0, esperado: 500, aporte: 0, recaudo: 0.4, gastos: 1000, retiros: 0, ...over.counts },
+  counts: {
+    clientes: 40,
+    creditos: 20,
+    verificados: 20,
+    nuevos: 0,
+    cli_nuevos: 0,
+    esperado: 500,
+    aporte: 0,
+    recaudo: 0.4,
+    gastos: 1000,
+    retiros: 0,
+    ...over.counts,
+  },
   detalles: { fecha: '2026-01-02', ruta: 'RUTA CENTRO 01', base: 1000.4, entregado: 0, gastos: 1000, cobrado: 0, ...over.detalles },
   neto: 0,
   totalApo: 0,
 });
-const session = (unit: object = {}) => ({ token: 't', user: { id: 501, name: 'A' }, unidad: { rut_id: 101, rut_cierre_con_saldo: 0, rut_micro_seguro: 0, ...unit } });
+const session = (unit: object = {}) => ({
+  token: 't',
+  user: { id: 501, name: 'A' },
+  unidad: { rut_id: 101, rut_cierre_con_saldo: 0, rut_micro_seguro: 0, ...unit },
+});
 const LOG = [{ fecha: '2026-01-02 09:00:00', tipo_log: 'gestion', log: 'uno' }];
 
 describe('CerrarUnidadService', () => {
@@ -136,15 +152,38 @@ describe('CerrarUnidadService', () => {
 
   it('"RESUMEN:" has room for its lines and only "OK"', async () => {
     await cierre.open('resumen');
-    expect(feedback.alerts.map((a) => [a.header, a.cssClass, a.buttons.map((b) => b.text)])).toEqual([['RESUMEN:', 'summary-alert', ['OK']]]);
+    expect(feedback.alerts.map((a) => [a.header, a.cssClass, a.buttons.map((b) => b.text)])).toEqual([
+      ['RESUMEN:', 'summary-alert', ['OK']],
+    ]);
   });
 
   it.each([
-    ['a queued write', async (q: FakeQueue) => void (q.rows = [{}]), 'warning: Hay movimientos pendientes por sincronizar, no se puede cerrar la unidad'],
-    ['a write left in the mirror list only', async (_q: FakeQueue, t: ToolsService) => t.set(StoreKeys.requestsPending, [{ url: 'crear-gasto', type: 'POST', data: {}, flag: false, time: 1, id: 'k' }]), 'warning: Hay movimientos pendientes por sincronizar, no se puede cerrar la unidad'],
-    ['no connection', async (_q: FakeQueue, _t: ToolsService, n: FixedNetwork) => void (n.online = false), 'danger: No estas conectado a internet para realizar esta acción.'],
-    ['19 of 20 visited', async (_q: FakeQueue, t: ToolsService) => t.set(StoreKeys.resumen, summary({ counts: { verificados: 19 } }) as never), 'danger: Para cerrar debe gestionar la totalidad de los clientes.'],
-    ['a cash of 1', async (_q: FakeQueue, t: ToolsService) => t.set(StoreKeys.resumen, summary({ detalles: { base: 1001 } }) as never), 'danger: La caja debe estar en $0'],
+    [
+      'a queued write',
+      async (q: FakeQueue) => void (q.rows = [{}]),
+      'warning: Hay movimientos pendientes por sincronizar, no se puede cerrar la unidad',
+    ],
+    [
+      'a write left in the mirror list only',
+      async (_q: FakeQueue, t: ToolsService) =>
+        t.set(StoreKeys.requestsPending, [{ url: 'crear-gasto', type: 'POST', data: {}, flag: false, time: 1, id: 'k' }]),
+      'warning: Hay movimientos pendientes por sincronizar, no se puede cerrar la unidad',
+    ],
+    [
+      'no connection',
+      async (_q: FakeQueue, _t: ToolsService, n: FixedNetwork) => void (n.online = false),
+      'danger: No estas conectado a internet para realizar esta acción.',
+    ],
+    [
+      '19 of 20 visited',
+      async (_q: FakeQueue, t: ToolsService) => t.set(StoreKeys.resumen, summary({ counts: { verificados: 19 } }) as never),
+      'danger: Para cerrar debe gestionar la totalidad de los clientes.',
+    ],
+    [
+      'a cash of 1',
+      async (_q: FakeQueue, t: ToolsService) => t.set(StoreKeys.resumen, summary({ detalles: { base: 1001 } }) as never),
+      'danger: La caja debe estar en $0',
+    ],
   ])('refuses with %s, and the button comes back', async (_case, arrange, toast) => {
     await arrange(queue, tools, network);
     await open();
@@ -250,7 +289,7 @@ describe('CerrarUnidadService', () => {
       expect(logouts).toBe(0);
     });
 
-    it('a unit found closed by the closing summary\'s check logs out and posts nothing more', async () => {
+    it("a unit found closed by the closing summary's check logs out and posts nothing more", async () => {
       let checks = 0;
       api.on('consultar-cierre', () => (++checks === 1 ? { status: 0 } : { status: 1 }));
       await open();

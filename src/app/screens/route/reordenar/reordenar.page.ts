@@ -27,7 +27,8 @@ import { SyncChipComponent } from '../../shared/sync-chip/sync-chip.component';
 @Component({
   selector: 'app-reordenar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SyncChipComponent, 
+  imports: [
+    SyncChipComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -1,6 +1,12 @@
 import { ClientEntry, changedPositions, clientEntries, moveEntry, unitEntries } from './reordenar.rules';
 
-const client = (cli_id: number, cli_nombre: string, cli_prioridad: unknown) => ({ cli_id, cli_nombre, cli_doc: `D${cli_id}`, cli_prioridad, cli_rut_id: 101 });
+const client = (cli_id: number, cli_nombre: string, cli_prioridad: unknown) => ({
+  cli_id,
+  cli_nombre,
+  cli_doc: `D${cli_id}`,
+  cli_prioridad,
+  cli_rut_id: 101,
+});
 const answer = (...clientes: unknown[]) => ({ status: 0, clientes });
 const names = (list: ClientEntry[]) => list.map((c) => c.title);
 
@@ -36,15 +42,12 @@ describe('reorder rules', () => {
     ]);
   });
 
-  it.each([
-    [{ status: 1, clientes: [client(1, 'A', 1)] }],
-    [{ status: 0 }],
-    [{ status: 0, clientes: 'x' }],
-    ['<html>'],
-    [null],
-  ])('an answer %j gives no clients', (bad) => {
-    expect(clientEntries(bad)).toEqual([]);
-  });
+  it.each([[{ status: 1, clientes: [client(1, 'A', 1)] }], [{ status: 0 }], [{ status: 0, clientes: 'x' }], ['<html>'], [null]])(
+    'an answer %j gives no clients',
+    (bad) => {
+      expect(clientEntries(bad)).toEqual([]);
+    },
+  );
 
   it('takes the units from a good answer only', () => {
     expect(unitEntries({ status: '0', unidad: [{ rut_id: 101, rut_nombre: 'RUTA CENTRO' }, { rut_nombre: 'sin id' }, null] })).toEqual([
@@ -57,7 +60,10 @@ describe('reorder rules', () => {
     /** What the server holds after the changes: every client's priority, then sorted with ties in list order. */
     const reloaded = (list: ClientEntry[], changes: ReturnType<typeof changedPositions>) => {
       const next = new Map(changes.map((c) => [c.cli_id, c.cli_pri]));
-      return [...list].map((c) => ({ ...c, prioridad: next.get(c.id) ?? c.prioridad })).sort((a, b) => a.prioridad - b.prioridad).map((c) => c.title);
+      return [...list]
+        .map((c) => ({ ...c, prioridad: next.get(c.id) ?? c.prioridad }))
+        .sort((a, b) => a.prioridad - b.prioridad)
+        .map((c) => c.title);
     };
     const entries = (...priorities: number[]) => clientEntries(answer(...priorities.map((p, i) => client(i + 1, 'ABCDEFGH'[i], p))));
 

@@ -55,7 +55,15 @@ export function clientEntries(answer: unknown): ClientEntry[] {
       const cliId = id(c['cli_id']);
       return cliId === null
         ? []
-        : [{ id: cliId, title: shown(c['cli_nombre']), note: shown(c['cli_doc']), prioridad: Math.trunc(toNumber(c['cli_prioridad'])), all: c }];
+        : [
+            {
+              id: cliId,
+              title: shown(c['cli_nombre']),
+              note: shown(c['cli_doc']),
+              prioridad: Math.trunc(toNumber(c['cli_prioridad'])),
+              all: c,
+            },
+          ];
     })
     .sort((a, b) => a.prioridad - b.prioridad);
 }

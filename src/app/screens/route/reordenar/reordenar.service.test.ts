@@ -19,12 +19,29 @@ describe('ReordenarService', () => {
   beforeEach(async () => {
     const fakes = coreFakes();
     feedback = fakes.feedback;
-    priorities = new Map([[1, 1], [2, 2], [3, 3], [4, 4]]);
+    priorities = new Map([
+      [1, 1],
+      [2, 2],
+      [3, 3],
+      [4, 4],
+    ]);
     api = new ScriptedApi()
-      .on('unidad', { status: 0, unidad: [{ rut_id: 101, rut_nombre: 'RUTA CENTRO 01' }, { rut_id: 102, rut_nombre: 'RUTA NORTE 02' }] })
+      .on('unidad', {
+        status: 0,
+        unidad: [
+          { rut_id: 101, rut_nombre: 'RUTA CENTRO 01' },
+          { rut_id: 102, rut_nombre: 'RUTA NORTE 02' },
+        ],
+      })
       .on('get-clientes', () => ({
         status: 0,
-        clientes: [...priorities].map(([cli_id, p]) => ({ cli_id, cli_nombre: names[cli_id], cli_doc: `D${cli_id}`, cli_prioridad: String(p), cli_rut_id: 101 })),
+        clientes: [...priorities].map(([cli_id, p]) => ({
+          cli_id,
+          cli_nombre: names[cli_id],
+          cli_doc: `D${cli_id}`,
+          cli_prioridad: String(p),
+          cli_rut_id: 101,
+        })),
       }))
       .on('reordernar-cliente', (body: unknown) => {
         const { cli_id, cli_pri } = body as { cli_id: number; cli_pri: number };

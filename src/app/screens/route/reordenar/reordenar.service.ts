@@ -4,7 +4,17 @@ import { FEEDBACK } from '../../../core/store/feedback';
 import { ToolsService } from '../../../core/store/tools.service';
 import { toNumber } from '../../../core/store/tools.rules';
 import { asRecord } from '../resumen/resumen.rules';
-import { ClientEntry, HIDE_AFTER_MS, SAVE_FAILED, SAVING, UnitEntry, changedPositions, clientEntries, moveEntry, unitEntries } from './reordenar.rules';
+import {
+  ClientEntry,
+  HIDE_AFTER_MS,
+  SAVE_FAILED,
+  SAVING,
+  UnitEntry,
+  changedPositions,
+  clientEntries,
+  moveEntry,
+  unitEntries,
+} from './reordenar.rules';
 import { SessionService } from '../../../core/store/session.service';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

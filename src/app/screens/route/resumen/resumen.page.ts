@@ -23,7 +23,8 @@ import { SyncChipComponent } from '../../shared/sync-chip/sync-chip.component';
 @Component({
   selector: 'app-resumen',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SyncChipComponent, 
+  imports: [
+    SyncChipComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

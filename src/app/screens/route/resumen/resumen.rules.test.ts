@@ -3,7 +3,20 @@ import { summarySession } from './resumen.service';
 import { closeCash } from '../cerrar-unidad/cerrar-unidad.rules';
 
 const summary = (over: { counts?: object; detalles?: object; totalApo?: unknown } = {}) => ({
-  counts: { clientes: 40, creditos: 20, verificados: 13, por_verificadas: 66.9, esperado: 2000, recaudo: 450, porcentaje: '22.5', nuevos: 2, aporte: 50, retiros: 0, gastos: 100, ...over.counts },
+  counts: {
+    clientes: 40,
+    creditos: 20,
+    verificados: 13,
+    por_verificadas: 66.9,
+    esperado: 2000,
+    recaudo: 450,
+    porcentaje: '22.5',
+    nuevos: 2,
+    aporte: 50,
+    retiros: 0,
+    gastos: 100,
+    ...over.counts,
+  },
   detalles: { fecha: '2026-01-02', ruta: 'R', base: 1000, cobrado: 450, entregado: 300, gastos: 100, ...over.detalles },
   totalApo: over.totalApo ?? 50,
 });
@@ -17,15 +30,27 @@ describe('summary figures', () => {
   });
 
   it('keeps amounts to the cent and agrees with the close on the cash', () => {
-    const stored = summary({ counts: { recaudo: 0.6, esperado: '1440.6' }, detalles: { base: 1000, gastos: 1000, entregado: 0 }, totalApo: 0 });
+    const stored = summary({
+      counts: { recaudo: 0.6, esperado: '1440.6' },
+      detalles: { base: 1000, gastos: 1000, entregado: 0 },
+      totalApo: 0,
+    });
     const f = summaryFigures(stored)!;
     expect([f.recaudo, f.esperado]).toEqual([0.6, 1440.6]);
     expect(f.caja).toBe(closeCash(stored));
   });
 
   it.each([
-    ['numbers as text, each part rounded', summary({ counts: { recaudo: '450.9' }, detalles: { base: '1000', gastos: '100', entregado: '300' }, totalApo: '50.7' }), 1102],
-    ['collections of 0.6 against expenses of the whole base, as the close sees it', summary({ counts: { recaudo: 0.6 }, detalles: { base: 1000, gastos: 1000, entregado: 0 }, totalApo: 0 }), 1],
+    [
+      'numbers as text, each part rounded',
+      summary({ counts: { recaudo: '450.9' }, detalles: { base: '1000', gastos: '100', entregado: '300' }, totalApo: '50.7' }),
+      1102,
+    ],
+    [
+      'collections of 0.6 against expenses of the whole base, as the close sees it',
+      summary({ counts: { recaudo: 0.6 }, detalles: { base: 1000, gastos: 1000, entregado: 0 }, totalApo: 0 }),
+      1,
+    ],
     ['contributions less withdrawals below zero', summary({ totalApo: -0.5 }), 1049],
     ['missing parts', { counts: {}, detalles: {} }, 0],
   ])('with %s the cash is %s', (_case, stored, caja) => {
@@ -66,7 +91,11 @@ describe('summary server answers', () => {
   });
 
   it('reads the session ids and currency, with safe defaults', () => {
-    expect(summarySession({ user: { id: '501' }, unidad: { rut_id: 101, mon_code: 'cop' } })).toEqual({ userId: 501, rutId: 101, monCode: 'COP' });
+    expect(summarySession({ user: { id: '501' }, unidad: { rut_id: 101, mon_code: 'cop' } })).toEqual({
+      userId: 501,
+      rutId: 101,
+      monCode: 'COP',
+    });
     expect(summarySession(null)).toEqual({ userId: 0, rutId: 0, monCode: 'MXN' });
     expect(summarySession({ unidad: { mon_code: '<b>' } }).monCode).toBe('MXN');
   });

@@ -28,7 +28,9 @@ export interface SummaryFigures {
 }
 
 /** The stored summary's counts and details, or null when it is not a summary. */
-export function summaryParts(raw: unknown): { counts: Record<string, unknown>; detalles: Record<string, unknown>; summary: Record<string, unknown> } | null {
+export function summaryParts(
+  raw: unknown,
+): { counts: Record<string, unknown>; detalles: Record<string, unknown>; summary: Record<string, unknown> } | null {
   const summary = asRecord(raw);
   const counts = asRecord(summary?.['counts']);
   const detalles = asRecord(summary?.['detalles']);

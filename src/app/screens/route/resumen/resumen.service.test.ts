@@ -39,7 +39,9 @@ describe('summary page work', () => {
         { provide: SessionFlowService, useValue: { logout: async () => void logouts++ } },
         {
           provide: ModalController,
-          useValue: { create: async (o: { component: unknown; componentProps: unknown }) => (opened.push(o), { present: async () => undefined }) },
+          useValue: {
+            create: async (o: { component: unknown; componentProps: unknown }) => (opened.push(o), { present: async () => undefined }),
+          },
         },
       ],
     });
@@ -86,10 +88,12 @@ describe('summary page work', () => {
 
     it('the expenses detail posts the ids and shows the list 1 s after the answer, without the withdrawals', async () => {
       vi.useFakeTimers();
-      api.on('detalle-gastos-dia', [[
-        { gas_descripcion: 'Gasolina', cag_nombre: 'COMBUSTIBLE', gas_valor: '120' },
-        { gas_descripcion: 'Entrega', cag_nombre: 'RETIRO A CAJA GENERAL ', gas_valor: '1000' },
-      ]]);
+      api.on('detalle-gastos-dia', [
+        [
+          { gas_descripcion: 'Gasolina', cag_nombre: 'COMBUSTIBLE', gas_valor: '120' },
+          { gas_descripcion: 'Entrega', cag_nombre: 'RETIRO A CAJA GENERAL ', gas_valor: '1000' },
+        ],
+      ]);
       const page = TestBed.runInInjectionContext(() => new DetalleGastosPage());
       const loading = page.load();
       await vi.advanceTimersByTimeAsync(999);

@@ -84,7 +84,6 @@ export class UnidadPage implements OnInit {
   readonly pendingCount = computed(() => this.clientes().length + this.pendientesAnulaciones().length);
   readonly annulmentLines = computed(() => this.pendientesAnulaciones().map(annulmentLine));
 
-
   constructor() {
     addIcons({
       search,

@@ -5,7 +5,15 @@ function due(cre_id: number, d: Record<string, unknown> = {}): DueVisit {
   return {
     cre_id,
     cli_id: cre_id + 1000,
-    detalles: { cli_id: cre_id + 1000, cre_id, cli_nombre: `CLIENTE ${cre_id}`, cli_doc: `D${cre_id}`, cre_saldo: 100, cre_valor_cuota: 10, ...d },
+    detalles: {
+      cli_id: cre_id + 1000,
+      cre_id,
+      cli_nombre: `CLIENTE ${cre_id}`,
+      cli_doc: `D${cre_id}`,
+      cre_saldo: 100,
+      cre_valor_cuota: 10,
+      ...d,
+    },
   };
 }
 const ids = (rows: DueVisit[]) => rows.map((r) => r.cre_id);

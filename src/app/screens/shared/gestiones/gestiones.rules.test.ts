@@ -60,8 +60,12 @@ describe('visit row', () => {
     expect(rowTitle(visit)).toBe('501 - TIENDA ANA');
     expect(rowTitle({ ...visit, detalles: { ...details, cli_alias: '' } })).toBe('501 - ANA RUIZ');
     expect(rowSubtitle(visit)).toBe('Cod: 104 - (12) | $1,450 | $100 | 14.5');
-    expect(rowSubtitle({ ...visit, detalles: { ...details, cre_saldo: 12345.6, cre_valor_cuota: 0 } })).toBe('Cod: 104 - (12) | $12,345.60 | $0 | 0.0');
-    expect(rowSubtitle({ ...visit, detalles: { ...details, cre_saldo: 1320.3999999999999, cre_valor_cuota: '120.2' } })).toBe('Cod: 104 - (12) | $1,320.40 | $120.20 | 11.0');
+    expect(rowSubtitle({ ...visit, detalles: { ...details, cre_saldo: 12345.6, cre_valor_cuota: 0 } })).toBe(
+      'Cod: 104 - (12) | $12,345.60 | $0 | 0.0',
+    );
+    expect(rowSubtitle({ ...visit, detalles: { ...details, cre_saldo: 1320.3999999999999, cre_valor_cuota: '120.2' } })).toBe(
+      'Cod: 104 - (12) | $1,320.40 | $120.20 | 11.0',
+    );
   });
 
   it.each([
@@ -126,7 +130,9 @@ describe('visit row', () => {
 
   it('takes the cap of the unit when above 0, else 20', () => {
     const session = (rut_cuotas: unknown) => ({ token: '', user: { id: 1, name: '' }, unidad: { rut_id: 1, rut_cuotas } }) as never;
-    expect([rowMaxCuotas(session(5)), rowMaxCuotas(session('0')), rowMaxCuotas(session(undefined)), rowMaxCuotas(null)]).toEqual([5, 20, 20, 20]);
+    expect([rowMaxCuotas(session(5)), rowMaxCuotas(session('0')), rowMaxCuotas(session(undefined)), rowMaxCuotas(null)]).toEqual([
+      5, 20, 20, 20,
+    ]);
   });
 
   it('finds a visit made today or queued, and for the manual payment only a queued one of the route', () => {
@@ -170,11 +176,15 @@ describe('local copy after a visit of the row', () => {
   });
 
   it('lowers the paying client in the client list only', () => {
-    const list = { clientes: [{ cli_id: 7, cli_doc: 'a', cli_nombre: 'A', cre_saldo: '300', cre_pagado: '900' }, { cli_id: 8, cli_doc: 'b', cli_nombre: 'B', cre_saldo: '50' }] };
+    const list = {
+      clientes: [
+        { cli_id: 7, cli_doc: 'a', cli_nombre: 'A', cre_saldo: '300', cre_pagado: '900' },
+        { cli_id: 8, cli_doc: 'b', cli_nombre: 'B', cre_saldo: '50' },
+      ],
+    };
     expect(clientsAfterPayment(list, 7, 100).clientes.map((c) => [c.cre_saldo, c.cre_pagado])).toEqual([
       [200, 1000],
       ['50', undefined],
     ]);
   });
-
 });

@@ -219,4 +219,3 @@ export function queuedVisitsOf(creId: number, queued: readonly QueuedWrite[], or
 export function alreadyVisited(creId: number, done: unknown, queued: readonly QueuedWrite[], origin?: number): boolean {
   return doneVisitsOf(creId, done).length > 0 || queuedVisitsOf(creId, queued, origin).length > 0;
 }
-

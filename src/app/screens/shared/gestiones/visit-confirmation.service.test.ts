@@ -60,7 +60,14 @@ describe('VisitConfirmationService', () => {
     tools = TestBed.inject(ToolsService);
     await tools.set(StoreKeys.user, {
       token: 't',
-      user: { id: 1, name: 'A', validar_documento: [{ tdp_tamanio: 10, tdp_letras: 0 }, { tdp_tamanio: 10, tdp_letras: 1 }] },
+      user: {
+        id: 1,
+        name: 'A',
+        validar_documento: [
+          { tdp_tamanio: 10, tdp_letras: 0 },
+          { tdp_tamanio: 10, tdp_letras: 1 },
+        ],
+      },
       unidad: { rut_id: 101, vetados: [{ cli_doc: '1799999999' }, { cli_doc: 'ZX98765432' }] },
     });
     await tools.set(StoreKeys.listClients, { clientes: [{ cli_id: 9, cli_doc: '1712345609', cli_nombre: 'OTRO' }] });
@@ -92,7 +99,7 @@ describe('VisitConfirmationService', () => {
     await vi.waitFor(() => expect(hooks.afterRenewal).toHaveBeenCalled());
   });
 
-  it('renews under the name the screen gives (the manual payment\'s alias), else the name', async () => {
+  it("renews under the name the screen gives (the manual payment's alias), else the name", async () => {
     answers = [{ button: 'Renovar' }];
     await service.alertPago(paidOffBody, { ...details('1712345601'), cli_alias: 'TIENDA ANA' }, { ...options, renewalName: 'TIENDA ANA' });
     await vi.waitFor(() => expect(opened).toEqual([{ cli_doc: '1712345601', name_client: 'TIENDA ANA' }]));

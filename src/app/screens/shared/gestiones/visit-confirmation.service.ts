@@ -106,7 +106,10 @@ export class VisitConfirmationService {
         inputs: [{ name: 'doc_client', type: 'text', placeholder: RENEWAL_MESSAGES.placeholder }],
         buttons: [
           { text: 'Cancelar', role: 'cancel', handler: () => options.hooks?.renewalCancelled?.() },
-          { text: 'Actualizar', handler: (values) => void this.correctDocument(String(values['doc_client'] ?? ''), body, details, options) },
+          {
+            text: 'Actualizar',
+            handler: (values) => void this.correctDocument(String(values['doc_client'] ?? ''), body, details, options),
+          },
         ],
         backdropDismiss: false,
       })

@@ -38,7 +38,9 @@ export class VisitStoreService {
     if (settled.length > 0) {
       const gone = new Set(settled);
       await this.tools
-        .update(StoreKeys.operationGestionesRealizadas, (list) => (Array.isArray(list) ? list.filter((v) => !gone.has(String(v?.unique_key ?? ''))) : []))
+        .update(StoreKeys.operationGestionesRealizadas, (list) =>
+          Array.isArray(list) ? list.filter((v) => !gone.has(String(v?.unique_key ?? ''))) : [],
+        )
         .catch(() => undefined);
     }
     return [...queued, ...standIns];

@@ -25,7 +25,12 @@ addIcons({ 'arrow-back': arrowBack });
           <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
         </ion-button>
       </ion-buttons>
-      <ion-searchbar placeholder="Buscar cliente" data-test="busqueda" [value]="term()" (ionInput)="searched.emit($event.detail.value)"></ion-searchbar>
+      <ion-searchbar
+        placeholder="Buscar cliente"
+        data-test="busqueda"
+        [value]="term()"
+        (ionInput)="searched.emit($event.detail.value)"
+      ></ion-searchbar>
     </ion-toolbar>
   `,
 })

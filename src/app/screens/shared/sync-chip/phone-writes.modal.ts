@@ -63,14 +63,44 @@ import { formatAmount } from '../../../../contract';
     </ion-footer>
   `,
   styles: `
-    .others { margin: 0; padding: 12px 16px; font-size: 15px; color: #3d3d3d; background: #f1f1f1; }
-    .empty { padding: 16px; font-size: 16px; color: #1b1b1b; }
-    h2 { font-size: 16px; font-weight: 600; color: #1b1b1b; }
-    .detail { font-size: 15px; color: #303030; }
-    .state { font-size: 14px; color: #3d3d3d; }
-    .state-refused .state { color: #a50e0e; font-weight: 600; }
-    .state-sending .state { color: #0b57d0; font-weight: 600; }
-    .amount { font-size: 16px; font-weight: 700; color: #1b1b1b; }
+    .others {
+      margin: 0;
+      padding: 12px 16px;
+      font-size: 15px;
+      color: #3d3d3d;
+      background: #f1f1f1;
+    }
+    .empty {
+      padding: 16px;
+      font-size: 16px;
+      color: #1b1b1b;
+    }
+    h2 {
+      font-size: 16px;
+      font-weight: 600;
+      color: #1b1b1b;
+    }
+    .detail {
+      font-size: 15px;
+      color: #303030;
+    }
+    .state {
+      font-size: 14px;
+      color: #3d3d3d;
+    }
+    .state-refused .state {
+      color: #a50e0e;
+      font-weight: 600;
+    }
+    .state-sending .state {
+      color: #0b57d0;
+      font-weight: 600;
+    }
+    .amount {
+      font-size: 16px;
+      font-weight: 700;
+      color: #1b1b1b;
+    }
   `,
 })
 export class PhoneWritesModal {

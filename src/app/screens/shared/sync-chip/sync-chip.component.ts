@@ -17,19 +17,55 @@ import { Modals } from '../../../core/shell/modals.service';
     }
   `,
   styles: `
-    :host { display: inline-flex; align-items: center; padding-inline-end: 4px; }
-    .chip {
-      display: inline-flex; align-items: center; gap: 6px; min-height: 32px; padding: 4px 10px;
-      border: 0; border-radius: 16px; font: inherit; font-size: 13px; font-weight: 600; line-height: 1.2;
-      color: #1b1b1b; background: #ffffff; white-space: nowrap; cursor: pointer;
+    :host {
+      display: inline-flex;
+      align-items: center;
+      padding-inline-end: 4px;
     }
-    .chip::before { content: ''; position: absolute; inset: -8px 0; }
-    .chip { position: relative; }
-    .dot { width: 8px; height: 8px; border-radius: 50%; background: #5c5c5c; }
-    .busy .dot { background: #0b57d0; }
-    .done .dot { background: #146c2e; }
-    .danger { color: #ffffff; background: #a50e0e; }
-    .danger .dot { background: #ffffff; }
+    .chip {
+      display: inline-flex;
+      align-items: center;
+      gap: 6px;
+      min-height: 32px;
+      padding: 4px 10px;
+      border: 0;
+      border-radius: 16px;
+      font: inherit;
+      font-size: 13px;
+      font-weight: 600;
+      line-height: 1.2;
+      color: #1b1b1b;
+      background: #ffffff;
+      white-space: nowrap;
+      cursor: pointer;
+    }
+    .chip::before {
+      content: '';
+      position: absolute;
+      inset: -8px 0;
+    }
+    .chip {
+      position: relative;
+    }
+    .dot {
+      width: 8px;
+      height: 8px;
+      border-radius: 50%;
+      background: #5c5c5c;
+    }
+    .busy .dot {
+      background: #0b57d0;
+    }
+    .done .dot {
+      background: #146c2e;
+    }
+    .danger {
+      color: #ffffff;
+      background: #a50e0e;
+    }
+    .danger .dot {
+      background: #ffffff;
+    }
   `,
 })
 export class SyncChipComponent {

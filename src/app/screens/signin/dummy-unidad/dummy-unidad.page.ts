@@ -25,7 +25,8 @@ export type DummySegment = 'pendientes' | 'gestionados' | 'todos';
 @Component({
   selector: 'app-dummy-unidad',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SyncChipComponent, 
+  imports: [
+    SyncChipComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

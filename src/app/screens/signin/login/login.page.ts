@@ -4,7 +4,6 @@ import { ShellStateService } from '../../../core/shell/shell-state.service';
 import { LOGIN_ICONS, inlineIcon } from './login.icons';
 import { LoginService } from './login.service';
 
-
 /**
  * Sign-in with e-mail and password. The first screen of the day is drawn with the platform's own
  * controls, so that it opens without waiting for the toolkit.

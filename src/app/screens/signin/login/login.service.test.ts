@@ -215,7 +215,9 @@ describe('LoginService', () => {
     await service.signIn(EMAIL, PASSWORD);
     await settle();
     expect(nav.roots).toEqual(['/page-loader']);
-    expect(api.sent.filter((s) => s.path === 'send-logs')).toEqual([{ path: 'send-logs', body: { err: 'User denied Geolocation', email: EMAIL } }]);
+    expect(api.sent.filter((s) => s.path === 'send-logs')).toEqual([
+      { path: 'send-logs', body: { err: 'User denied Geolocation', email: EMAIL } },
+    ]);
   });
 
   describe('review account', () => {

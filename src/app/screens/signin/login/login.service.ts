@@ -12,15 +12,7 @@ import { makeProof } from '../../../core/shell/lock-screen/sign-in-proof';
 import { StoreKeys } from '../../../core/store/store-keys';
 import { ToolsService } from '../../../core/store/tools.service';
 import { escapeHtml, toNumber } from '../../../core/store/tools.rules';
-import {
-  LoginForm,
-  deviceIdentifier,
-  isApprovedDevice,
-  isReviewAccount,
-  isSession,
-  needsUpdate,
-  storedLoginFrom,
-} from '../signin.rules';
+import { LoginForm, deviceIdentifier, isApprovedDevice, isReviewAccount, isSession, needsUpdate, storedLoginFrom } from '../signin.rules';
 
 export const NO_CONNECTION = 'No es posible conectar, revisa la conexión de tu dispositivo';
 export const CHECK_FAILED = 'No fue posible realizar el proceso de verificación';
@@ -146,7 +138,12 @@ export class LoginService {
   /** Starts saving the position; a failure is reported to the server and the login goes on. */
   private reportPosition(email: string): void {
     this.geoService.saveCurrentPosition().catch((error: unknown) => {
-      const err = error instanceof Error ? error.message : typeof error === 'object' && error && 'message' in error ? String(error.message) : String(error);
+      const err =
+        error instanceof Error
+          ? error.message
+          : typeof error === 'object' && error && 'message' in error
+            ? String(error.message)
+            : String(error);
       this.api.post('send-logs', { err, email }).catch(() => undefined);
     });
   }

@@ -62,9 +62,7 @@ describe('DeviceRegistrationFlow', () => {
 
   it('opening checks the phone with its identifier, the unit and the collector', async () => {
     await flow.open();
-    expect(api.sent).toEqual([
-      { path: 'find-imei-login-validate', body: { imei: 'android-0011223344556677', rut_id: 202, xfhUrI: 31 } },
-    ]);
+    expect(api.sent).toEqual([{ path: 'find-imei-login-validate', body: { imei: 'android-0011223344556677', rut_id: 202, xfhUrI: 31 } }]);
     expect(flow.flagRegister()).toBe(false);
     expect(nav.roots).toEqual([]);
   });

@@ -24,7 +24,13 @@ export class RegistrarDispositivoPage implements ViewWillEnter {
   private opened = false;
 
   constructor() {
-    addIcons({ 'phone-portrait-outline': phonePortraitOutline, warning, time, 'refresh-outline': refreshOutline, 'log-out-outline': logOutOutline });
+    addIcons({
+      'phone-portrait-outline': phonePortraitOutline,
+      warning,
+      time,
+      'refresh-outline': refreshOutline,
+      'log-out-outline': logOutOutline,
+    });
   }
 
   ionViewWillEnter(): void {

@@ -19,7 +19,20 @@ import { SyncChipComponent } from '../../shared/sync-chip/sync-chip.component';
 @Component({
   selector: 'app-evidencias',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SyncChipComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonCard, IonImg],
+  imports: [
+    SyncChipComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonCard,
+    IonImg,
+  ],
   templateUrl: './evidencias.page.html',
   styleUrl: './evidencias.page.scss',
 })

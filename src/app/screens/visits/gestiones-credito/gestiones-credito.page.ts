@@ -82,10 +82,7 @@ export class GestionesCreditoPage implements OnInit {
 
   /** The unit's visits of this credit; the installments come from the credit in the client list. */
   private async loadFromUnit(): Promise<void> {
-    const [answer, clients] = await Promise.all([
-      this.sync.gestionesClientes(),
-      this.tools.get(StoreKeys.listClients).catch(() => null),
-    ]);
+    const [answer, clients] = await Promise.all([this.sync.gestionesClientes(), this.tools.get(StoreKeys.listClients).catch(() => null)]);
     this.visits.set(visitBlocks(visitsOfCredit(answer, this.creId), saleTotals(clientOfCredit(clients, this.creId))));
   }
 }

@@ -1,4 +1,13 @@
-import { clientOfCredit, mediumDate, paidInstallments, saleCard, saleTotals, titleCase, visitBlocks, visitsOfCredit } from './gestiones-credito.rules';
+import {
+  clientOfCredit,
+  mediumDate,
+  paidInstallments,
+  saleCard,
+  saleTotals,
+  titleCase,
+  visitBlocks,
+  visitsOfCredit,
+} from './gestiones-credito.rules';
 
 describe('credit history rules', () => {
   it.each([
@@ -60,7 +69,7 @@ describe('credit history rules', () => {
     expect(titleCase('ñandú álamo')).toBe('Ñandú Álamo');
   });
 
-  it('picks the visits of one credit from the unit\'s visits, and its totals from the client list', () => {
+  it("picks the visits of one credit from the unit's visits, and its totals from the client list", () => {
     const answer = { clientes: [{ ges_cre_id: 5, ges_valor_pago: 1 }, { ges_cre_id: '5', ges_valor_pago: 2 }, { ges_cre_id: 6 }] };
     expect(visitsOfCredit(answer, '5').map((v) => v['ges_valor_pago'])).toEqual([1, 2]);
     expect(visitsOfCredit({ clientes: 'x' }, '5')).toEqual([]);

@@ -211,7 +211,9 @@ export class PagoManualPage implements OnInit {
     const today = todayPayments(toNumber(details.cre_id, NaN), done, queued);
     if (kind === KIND_PAID) {
       const refusal = paymentRefusal(body, details.cre_saldo);
-      const capped = refusal ? null : capRefusal(amount, installment, manualMaxCuotas(session), today.route, this.keyHolder.key() ? this.val_key : null);
+      const capped = refusal
+        ? null
+        : capRefusal(amount, installment, manualMaxCuotas(session), today.route, this.keyHolder.key() ? this.val_key : null);
       if (refusal || capped) {
         void this.tools.notification(refusal?.message ?? capped!, refusal?.color ?? 'warning');
         return false;

@@ -56,7 +56,12 @@ describe('the day cap of a manual payment', () => {
 
   it('has no cap with rut_cuotas 0, negative or absent', () => {
     const session = (rut_cuotas: unknown) => ({ token: '', user: { id: 1, name: '' }, unidad: { rut_id: 1, rut_cuotas } }) as never;
-    expect([manualMaxCuotas(session(0)), manualMaxCuotas(session(-2)), manualMaxCuotas(session(undefined)), manualMaxCuotas(session('4'))]).toEqual([0, 0, 0, 4]);
+    expect([
+      manualMaxCuotas(session(0)),
+      manualMaxCuotas(session(-2)),
+      manualMaxCuotas(session(undefined)),
+      manualMaxCuotas(session('4')),
+    ]).toEqual([0, 0, 0, 4]);
     expect(capRefusal(1_000_000, 100, 0, 900, null)).toBeNull();
   });
 });
@@ -74,7 +79,20 @@ describe('the net of a manual payment', () => {
   });
 
   const summary = (): UnitSummary => ({
-    counts: { clientes: 1, creditos: 10, verificados: 2, por_verificadas: 20, esperado: 1000, recaudo: 200, porcentaje: 20, nuevos: 0, cli_nuevos: 0, aporte: 0, retiros: 0, gastos: 0 },
+    counts: {
+      clientes: 1,
+      creditos: 10,
+      verificados: 2,
+      por_verificadas: 20,
+      esperado: 1000,
+      recaudo: 200,
+      porcentaje: 20,
+      nuevos: 0,
+      cli_nuevos: 0,
+      aporte: 0,
+      retiros: 0,
+      gastos: 0,
+    },
     detalles: { fecha: '', ruta: '', base: 0, cobrado: 200, entregado: 0, gastos: 0 },
   });
   const body = (kind: string, amount: number) => ({ i_tip_pag: kind, i_cuo_val: amount, cuo_val_hidden: 100 }) as VisitPayment;
@@ -108,14 +126,14 @@ describe('the form', () => {
 
   it('sets the amount for a number of installments unrounded, which only whole digits pass', () => {
     expect(amountFor('3', 33.5)).toBe(100.5);
-    expect([amountValid('100'), amountValid(String(amountFor('3', 33.5))), amountValid(''), amountValid('-5'), amountValid('1e3'), amountValid('0')]).toEqual([
-      true,
-      false,
-      false,
-      false,
-      false,
-      true,
-    ]);
+    expect([
+      amountValid('100'),
+      amountValid(String(amountFor('3', 33.5))),
+      amountValid(''),
+      amountValid('-5'),
+      amountValid('1e3'),
+      amountValid('0'),
+    ]).toEqual([true, false, false, false, false, true]);
   });
 
   it('from the client details offers only the kind 1', () => {
@@ -130,7 +148,16 @@ describe('the form', () => {
 
   it('describes the sale in the unit currency', () => {
     const lines = saleDetails(
-      { fecha: '2026-01-02', cre_valor_pagar_total: 1200, cre_nro_cuotas: 20, cre_saldo: 450, cre_valor_cuota: 60, cre_porcentaje: 20, cre_valor_entregado: 1000, cre_mora: 2 },
+      {
+        fecha: '2026-01-02',
+        cre_valor_pagar_total: 1200,
+        cre_nro_cuotas: 20,
+        cre_saldo: 450,
+        cre_valor_cuota: 60,
+        cre_porcentaje: 20,
+        cre_valor_entregado: 1000,
+        cre_mora: 2,
+      },
       'MXN',
     );
     expect(Object.fromEntries(lines.map((l) => [l.label, l.value]))).toMatchObject({

@@ -1,4 +1,13 @@
-import { DueVisitDetails, SessionRecord, Tipificacion, addAmounts, installmentRatio, parseAmount, toCents, toUnits } from '../../../../contract';
+import {
+  DueVisitDetails,
+  SessionRecord,
+  Tipificacion,
+  addAmounts,
+  installmentRatio,
+  parseAmount,
+  toCents,
+  toUnits,
+} from '../../../../contract';
 import { toNumber } from '../../../core/store/tools.rules';
 import { paymentAllowed } from '../../shared/supervisor-keys.rules';
 import { ORIGIN_ROUTE, QueuedWrite, currency, doneVisitsOf, queuedVisitsOf } from '../../shared/gestiones/gestiones.rules';
@@ -90,7 +99,8 @@ export function saleDetails(d: Partial<DueVisitDetails>, monCode: string | undef
   const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
   const cuota = toCents(d.cre_valor_cuota);
   const count = toNumber(d.cre_nro_cuotas, 0);
-  const paidCount = cuota > 0 ? installmentRatio(toUnits(count * cuota - toCents(d.cre_saldo)), toUnits(cuota)) : installmentRatio(count, 1);
+  const paidCount =
+    cuota > 0 ? installmentRatio(toUnits(count * cuota - toCents(d.cre_saldo)), toUnits(cuota)) : installmentRatio(count, 1);
   return [
     { label: 'Fecha:', value: text(d.fecha) },
     { label: 'Unidad:', value: text(d.rut_nombre) },

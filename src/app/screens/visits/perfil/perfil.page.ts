@@ -33,7 +33,8 @@ import { SyncChipComponent } from '../../shared/sync-chip/sync-chip.component';
 @Component({
   selector: 'app-perfil',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SyncChipComponent, 
+  imports: [
+    SyncChipComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -78,7 +79,15 @@ export class PerfilPage implements ViewWillEnter {
   });
 
   constructor() {
-    addIcons({ briefcase, mail, call, print, 'print-outline': printOutline, 'checkmark-circle': checkmarkCircle, 'document-text-outline': documentTextOutline });
+    addIcons({
+      briefcase,
+      mail,
+      call,
+      print,
+      'print-outline': printOutline,
+      'checkmark-circle': checkmarkCircle,
+      'document-text-outline': documentTextOutline,
+    });
   }
 
   ionViewWillEnter(): void {
@@ -106,10 +115,7 @@ export class PerfilPage implements ViewWillEnter {
   }
 
   private async load(): Promise<void> {
-    const [device, session] = await Promise.all([
-      this.tools.get(StoreKeys.printDevice).catch(() => null),
-      this.sessions.current(),
-    ]);
+    const [device, session] = await Promise.all([this.tools.get(StoreKeys.printDevice).catch(() => null), this.sessions.current()]);
     this.printDevice.set(storedDevice(device));
     this.session.set(session && typeof session === 'object' ? session : null);
   }

@@ -19,7 +19,20 @@ import { SyncChipComponent } from '../../../shared/sync-chip/sync-chip.component
 @Component({
   selector: 'app-detalle-cobros',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SyncChipComponent, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent],
+  imports: [
+    SyncChipComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+  ],
   templateUrl: './detalle-cobros.page.html',
   styleUrl: '../detalle-dia.scss',
 })

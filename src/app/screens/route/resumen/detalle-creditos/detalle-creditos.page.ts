@@ -19,7 +19,20 @@ import { SyncChipComponent } from '../../../shared/sync-chip/sync-chip.component
 @Component({
   selector: 'app-detalle-creditos',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SyncChipComponent, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent],
+  imports: [
+    SyncChipComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+  ],
   templateUrl: './detalle-creditos.page.html',
   styleUrl: '../detalle-dia.scss',
 })
