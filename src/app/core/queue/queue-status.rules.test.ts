@@ -22,11 +22,11 @@ describe('chipView', () => {
 
 describe('describeWrite', () => {
   it.each([
-    ['gestion-con-pago', { name_cliente: 'ANA', i_cuo_val: 120 }, 'Visita con pago', 'ANA', 120],
-    ['gestion-sin-pago', { name_client: 'LUIS', i_cuo_val: 0 }, 'Visita sin pago', 'LUIS', 0],
+    ['gestion-con-pago', { name_cliente: 'ANA', i_cuo_val: 120 }, 'Gestión con pago', 'ANA', 120],
+    ['gestion-sin-pago', { name_client: 'LUIS', i_cuo_val: 0 }, 'Gestión sin pago', 'LUIS', 0],
     ['crear-gasto', { s_gas_des: 'Gasolina', i_gas_val: '250', i_cat_ide: 3 }, 'Gasto', 'Gasolina', 250],
     ['guardar-credito', { name_client: 'EVA', i_cap_pag: 1000 }, 'Venta nueva', 'EVA', 1000],
-    ['send-logs', {}, 'Registro de acciones', '', null],
+    ['send-logs', {}, 'Registro de actividad', '', null],
     ['unknown-write', { i_gas_val: 'abc' }, 'unknown-write', '', null],
   ])('%s', (url, body, label, detail, amount) => {
     const write = describeWrite('k', url, body, 'waiting');

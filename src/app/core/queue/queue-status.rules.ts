@@ -1,6 +1,7 @@
 import { QueuedBody } from '../../../contract';
 import { toNumber } from '../store/tools.rules';
 import { isWithdrawal } from './send-or-store.rules';
+import { WRITE_LABELS } from './write-labels';
 
 /** Where a write on the phone stands, as the collector reads it. */
 export type PhoneWriteState = 'waiting' | 'sending' | 'refused';
@@ -34,27 +35,6 @@ export interface ChipInput {
   lastAccepted: number | null;
 }
 
-const LABELS: Record<string, string> = {
-  'update-doc-cli': 'Cambio de documento',
-  'gestion-con-pago': 'Visita con pago',
-  'gestion-sin-pago': 'Visita sin pago',
-  'crear-cliente': 'Cliente nuevo',
-  'guardar-credito': 'Venta nueva',
-  'anular-ultimo-credito': 'Anulación',
-  'unidad-crear-aporte': 'Aporte',
-  'crear-gasto': 'Gasto',
-  'actualizar-gasto': 'Edición de gasto',
-  'actualizar-aporte': 'Edición de aporte',
-  'quemar-llave': 'Clave de supervisor',
-  'quemar-llave-porcentaje': 'Clave de supervisor',
-  'quemar-llave-cuotas': 'Clave de supervisor',
-  'quemar-llave-gasto': 'Clave de supervisor',
-  'crear-microseguro': 'Microseguro',
-  'send-logs': 'Registro de acciones',
-  'test-upload': 'Foto de evidencia',
-  'upload-evidencia-gasto-retiro': 'Foto de evidencia',
-};
-
 /** Body fields naming what a write is about, first found wins. */
 const DETAIL_FIELDS = [
   'name_cliente',
@@ -78,8 +58,8 @@ function text(value: unknown): string {
 
 /** The kind's words for a write; a kind this phone does not know is named by its address. */
 export function writeLabel(url: string, body: QueuedBody): string {
-  if (url === 'crear-gasto' && isWithdrawal(body['i_cat_ide'])) return 'Retiro';
-  return LABELS[url] ?? url;
+  if (url === 'crear-gasto' && isWithdrawal(body['i_cat_ide'])) return 'Retiro de caja';
+  return WRITE_LABELS[url] ?? url;
 }
 
 export function describeWrite(key: string, url: string, body: QueuedBody, state: PhoneWriteState, reason?: string): PhoneWrite {

@@ -1,4 +1,5 @@
-import { Provider } from '@angular/core';
+import { Provider, signal } from '@angular/core';
+import { QueueStatusService } from '../queue/queue-status.service';
 import { FEEDBACK } from '../store/feedback';
 import { FakeFeedback } from './feedback.fake';
 import { KEY_VALUE_STORE, PROTECTED_STORE } from '../platform/key-value-store.port';
@@ -35,8 +36,23 @@ export function coreFakes(settings: Partial<AppSettings> = {}): CoreFakes {
       { provide: PROTECTED_STORE, useValue: secure },
       { provide: FEEDBACK, useValue: feedback },
       { provide: PHONE, useValue: phone },
+      // The title bar's chip of a page under test reads no queue.
+      { provide: QueueStatusService, useValue: quietQueueStatus() },
       { provide: APP_SETTINGS, useValue: { ...DEFAULT_SETTINGS, apiBaseUrl: 'http://127.0.0.1:9/api', ...settings } },
     ],
+  };
+}
+
+/** A chip with nothing to say: no write on the phone, none sent yet. */
+function quietQueueStatus(): Partial<QueueStatusService> {
+  return {
+    chip: signal(null),
+    writes: signal([]),
+    waiting: signal(0),
+    refused: signal(0),
+    others: signal(0),
+    lastAccepted: signal(null),
+    refresh: () => Promise.resolve(),
   };
 }
 

@@ -4,6 +4,7 @@ import { isWithdrawal } from '../../../core/queue/send-or-store.rules';
 import { toNumber } from '../../../core/store/tools.rules';
 import { QueuedWrite, currency } from '../../shared/gestiones/gestiones.rules';
 import { compareAliases, searchRows } from '../../shared/due-visits.rules';
+import { WRITE_LABELS } from '../../../core/queue/write-labels';
 
 export const MOVEMENTS_MESSAGES = {
   noPhone: 'No tiene número de celular',
@@ -162,23 +163,6 @@ export function annulmentRow(visit: DoneVisit): string {
   return `${text(visit.ges_cre_id)} - ${text(visit.cli_alias)}`.toUpperCase();
 }
 
-/** The kind of a write, in the collector's words. */
-const WRITE_NAMES: Record<string, string> = {
-  'crear-gasto': 'Gasto',
-  'actualizar-gasto': 'Cambio de gasto',
-  'unidad-crear-aporte': 'Aporte',
-  'actualizar-aporte': 'Cambio de aporte',
-  'guardar-credito': 'Venta nueva',
-  'gestion-con-pago': 'Gestión con pago',
-  'gestion-sin-pago': 'Gestión sin pago',
-  'crear-cliente': 'Cliente nuevo',
-  'anular-ultimo-credito': 'Anulación',
-  'update-doc-cli': 'Cambio de documento',
-  'test-upload': 'Foto de venta',
-  'upload-evidencia-gasto-retiro': 'Foto de gasto',
-  'crear-microseguro': 'Microseguro',
-};
-
 const AMOUNT_FIELDS = ['i_gas_val', 'gas_val', 'i_val_apo', 'i_apo_val', 'i_tot_pag', 'i_cuo_val', 'micro_valor'];
 const WHO_FIELDS = ['s_gas_des', 'gas_descrip', 's_obs_apo', 'i_apo_des', 'name_client', 'cli_alias', 'cli_nom', 'name'];
 
@@ -215,7 +199,7 @@ export function unfinishedRow(entry: UnfinishedWrite): UnfinishedRow {
   const who = WHO_FIELDS.map((f) => text(body[f]).trim()).find((w) => w !== '') ?? text(photo?.['name']);
   const url = text(entry?.url);
   return {
-    kind: url === 'crear-gasto' && isWithdrawal(body['i_cat_ide']) ? 'Retiro de caja' : (WRITE_NAMES[url] ?? url),
+    kind: url === 'crear-gasto' && isWithdrawal(body['i_cat_ide']) ? 'Retiro de caja' : (WRITE_LABELS[url] ?? url),
     amount: amountField ? currency(body[amountField]) : null,
     who,
     time: hhmm(entry?.time),
