@@ -63,7 +63,9 @@ test('"Sincronizar" on the list of writes on the phone sends them', async ({ pag
   await chip.click();
   const modal = page.locator('app-phone-writes');
   await modal.locator('[data-test="sincronizar-movimientos"]').click();
-  await expect(page.locator('ion-toast')).toContainText('Para realizar la sincronizacion debe tener servicio de internet activo');
+  await expect(
+    page.locator('ion-toast').filter({ hasText: 'Para realizar la sincronizacion debe tener servicio de internet activo' }),
+  ).toHaveCount(1);
   // the loop would send it at once when the connection returns: hold it until the button is pressed
   await dev.faults({ path: Endpoints.crearGasto, count: 1, status: 503 });
   await goOnline(context, page);

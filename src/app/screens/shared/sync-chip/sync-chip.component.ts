@@ -12,8 +12,8 @@ import { Modals } from '../../../core/shell/modals.service';
   template: `
     @if (status.chip(); as chip) {
       <button type="button" class="chip" [class]="'chip ' + chip.tone" data-test="sync-chip" aria-haspopup="dialog" (click)="open()">
-        <span class="dot" aria-hidden="true"></span>{{ chip.text }}
-      </button>
+        <span class="dot" aria-hidden="true"></span><span>{{ chip.text }}</span></button
+      >
     }
   `,
   styles: `
