@@ -229,7 +229,14 @@ test.describe('accessibility: no serious or critical axe violation', () => {
       }, color);
       const toast = page.locator(`ion-toast.ion-color-${color}`);
       await expect(toast).toBeVisible();
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      // at rest: the toast wholly drawn, none other coming or going over it
+      await expect(page.locator('ion-toast')).toHaveCount(1);
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('ion-toast')].every((t) => {
+          const wrapper = t.shadowRoot?.querySelector('.toast-wrapper');
+          return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1';
+        }),
+      );
       const results = await new AxeBuilder({ page }).include('ion-toast').analyze();
       const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
       expect.soft(bad, `axe on a ${color} toast`).toEqual([]);

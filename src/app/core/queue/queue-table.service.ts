@@ -141,10 +141,18 @@ export class QueueTableService {
   /** Deletes the database and creates it again, empty. */
   async reset(): Promise<void> {
     const open = this.connection;
-    this.connection = null;
-    if (open) await open.then((db) => db.close()).catch(() => undefined);
-    await this.sql.delete(DATABASE_NAME);
-    await this.database();
+    const reopened = (async () => {
+      if (open) await open.then((db) => db.close()).catch(() => undefined);
+      await this.sql.delete(DATABASE_NAME);
+      this.connection = null;
+      return this.database();
+    })();
+    // A read asked for meanwhile waits for the new database: opening the old file now would lose it to the delete.
+    this.connection = reopened;
+    reopened.catch(() => {
+      if (this.connection === reopened) this.connection = null;
+    });
+    await reopened;
   }
 }
 
