@@ -10,7 +10,7 @@ import { doneRow } from './gestionados.rules';
 addIcons({ person });
 
 /** The height of a visit-made row, in pixels (its styles hold the same figure). */
-export const DONE_ROW_HEIGHT = 84;
+export const DONE_ROW_HEIGHT = 108;
 
 /** One visit made today, coloured by the credit's arrears and by how the visit went. */
 @Component({

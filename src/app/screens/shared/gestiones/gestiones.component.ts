@@ -61,7 +61,7 @@ function attemptsOf(visit: DueVisit): PositionAttempts {
 }
 
 /** The height of every visit row, in pixels (its styles hold the same figure). */
-export const VISIT_ROW_HEIGHT = 84;
+export const VISIT_ROW_HEIGHT = 108;
 
 /** What the row's manual-payment action hands to its host. */
 export interface ManualPaymentRequest {
