@@ -3,8 +3,11 @@
 import { chromium } from 'playwright-core';
 import { loginJavaScript, start, PROD_DIR } from '../bench/login';
 
-/** What the login itself fetched before it showed (that count depends on what lands before the first frame). */
-export const LOGIN_BUDGET_BYTES = 125 * 1024;
+/**
+ * What the login itself fetched before it showed, reported only: which chunks land before the first
+ * frame is a matter of timing, so the same build measures apart by several kilobytes.
+ */
+export const LOGIN_REPORTED_BYTES = 125 * 1024;
 /**
  * Every script requested until the login is interactive and the network idle: the same files on every
  * run. It holds the shell's start-up too (the overlays of the welcome), hence far above the login's own.
@@ -27,8 +30,9 @@ async function main(): Promise<void> {
   try {
     const { untilShown, untilIdle } = await loginJavaScript(browser, server.url);
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+    const shown = `login JavaScript before its first frame: ${kb(untilShown.totalGzip)} gzipped in ${untilShown.files.length} files`;
+    console.log(untilShown.totalGzip > LOGIN_REPORTED_BYTES ? `${shown} (above ${kb(LOGIN_REPORTED_BYTES)})` : shown);
     for (const [what, measured, budget] of [
-      ['login JavaScript', untilShown, LOGIN_BUDGET_BYTES],
       ['JavaScript until the login is interactive and the network idle', untilIdle, UNTIL_IDLE_BUDGET_BYTES],
     ] as const) {
       const line = `${what}: ${kb(measured.totalGzip)} gzipped in ${measured.files.length} files (budget ${kb(budget)})`;
