@@ -94,9 +94,10 @@ function appended(key: StoreKey, entry: QueuedBody, same: (a: unknown) => boolea
   };
 }
 
-/** Entries taken out of a stored list, put back by the undo. */
+/** Entries taken out of a stored list, put back by the undo where they were (at the front when the list is shorter now). */
 function takenOut(key: StoreKey, field: string | null, leaves: (entry: unknown) => boolean): LocalEffect {
   let removed: unknown[] = [];
+  let places: number[] = [];
   const listOf = (value: unknown): unknown[] | null => {
     const list = field === null ? value : isRecord(value) ? value[field] : null;
     return Array.isArray(list) ? list : null;
@@ -108,12 +109,17 @@ function takenOut(key: StoreKey, field: string | null, leaves: (entry: unknown) 
       const list = listOf(value);
       if (!list) return UNCHANGED;
       removed = list.filter(leaves);
+      places = list.flatMap((e, at) => (leaves(e) ? [at] : []));
       return removed.length === 0 ? UNCHANGED : withList(value, list.filter((e) => !leaves(e)));
     },
     undo: (value) => {
       const list = listOf(value);
       if (!list || removed.length === 0) return UNCHANGED;
-      return withList(value, [...removed, ...list]);
+      const last = places[places.length - 1] ?? 0;
+      if (last >= list.length + removed.length) return withList(value, [...removed, ...list]);
+      const back = [...list];
+      removed.forEach((entry, i) => back.splice(places[i] ?? 0, 0, entry));
+      return withList(value, back);
     },
   };
 }
