@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject } from '@angular/core';
 import { uniqueKey } from '../api/api.rules';
 import { SqlRecovery } from '../platform/sql-database.port';
 import { TabRole } from '../platform/tab-ownership.port';
@@ -40,7 +40,7 @@ export interface StoreOptions {
  * mirror list in the local store. The one door to the queue's services.
  */
 @Injectable({ providedIn: 'root' })
-export class OfflineManagerService {
+export class OfflineManagerService implements OnDestroy {
   private readonly table = inject(QueueTableService);
   private readonly mirror = inject(MirrorListService);
   private readonly ownership = inject(QueueOwnershipService);
@@ -146,6 +146,11 @@ export class OfflineManagerService {
     this.waiting = replay;
     this.lock = replay;
     return replay;
+  }
+
+  ngOnDestroy(): void {
+    if (this.wake) clearTimeout(this.wake.timer);
+    this.wake = null;
   }
 
   /** Asks for a replay a moment after `at`, the end of a hold; the earliest asked for wins. */
