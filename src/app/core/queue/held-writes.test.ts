@@ -11,6 +11,8 @@ import { StoreKeys } from '../store/store-keys';
 import { ToolsService } from '../store/tools.service';
 import { CoreFakes, coreFakes } from '../testing/test-providers.fake';
 import { HeldWritesService } from './held-writes.service';
+import { onSummary } from './local-effects';
+import { withVisitCount } from './local-effects.rules';
 import { OfflineManagerService } from './offline-manager.service';
 import { mirrorKeyOf } from './offline-manager.rules';
 import { QueueEvent, QueueEventsService } from './queue-events';
@@ -188,7 +190,8 @@ describe('a write stored with a hold', () => {
   });
 
   describe('a visit of the row taken back through the sync service', () => {
-    const summary = { counts: { creditos: 4, verificados: 1, recaudo: 0, esperado: 400, por_verificadas: 25, porcentaje: 0 }, detalles: { cobrado: 0 }, neto: 0 };
+    // the ratios as the server rounds them
+    const summary = { counts: { creditos: 3, verificados: 1, recaudo: 100, esperado: 300, por_verificadas: 33.33, porcentaje: 33.33 }, detalles: { cobrado: 100 }, neto: 0 };
     const day = { clientes: [{ cre_id: 10 }, { cre_id: 11 }, { cre_id: 12 }], colores: {} };
     const visit: VisitPayment = {
       name_client: 'ANA',
@@ -226,6 +229,15 @@ describe('a write stored with a hold', () => {
       await wait(300);
       await queue.sendRequests();
       expect(api.posts).toEqual([]);
+    });
+
+    it('reverses the summary by its arithmetic when something changed it since', () => {
+      const effect = onSummary((s) => withVisitCount(s, { visited: 1 }), (s) => withVisitCount(s, { visited: -1 }));
+      const start = summary as unknown as UnitSummary;
+      const changed = effect.change(start) as UnitSummary;
+      expect(effect.undo(changed)).toEqual(start);
+      const meanwhile = { ...changed, neto: 50 };
+      expect(effect.undo(meanwhile)).toMatchObject({ neto: 50, counts: { verificados: 1, creditos: 3 } });
     });
 
     it('gives no way back to a write stored without a hold', async () => {

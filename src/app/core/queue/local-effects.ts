@@ -65,12 +65,27 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** The stored summary changed one way, and back. */
+/**
+ * The stored summary changed one way, and back. Undone while nothing else has changed it, it is
+ * the summary as it was (ratios the server rounded included); otherwise the change is reversed.
+ */
 export function onSummary(change: (s: UnitSummary) => UnitSummary, undo: (s: UnitSummary) => UnitSummary): LocalEffect {
+  let before: UnitSummary | null = null;
+  let after: string | null = null;
   return {
     key: StoreKeys.resumen,
-    change: (value) => (isSummary(value) ? change(value) : UNCHANGED),
-    undo: (value) => (isSummary(value) ? undo(value) : UNCHANGED),
+    change: (value) => {
+      if (!isSummary(value)) return UNCHANGED;
+      const next = change(value);
+      before = value;
+      after = JSON.stringify(next);
+      return next;
+    },
+    undo: (value) => {
+      if (!isSummary(value)) return UNCHANGED;
+      if (before !== null && JSON.stringify(value) === after) return before;
+      return undo(value);
+    },
     missing: SUMMARY_MISSING,
   };
 }
