@@ -106,9 +106,10 @@ describe('a write stored with a hold', () => {
   const body = (key: string): QueuedBody => ({ i_ide_cre: 11, i_tip_pag: '2', unique_key: key });
 
   it('is left by the replays during its hold, then sent once by the replay asked for when the hold ends', async () => {
-    const held = await queue.storeRequest('gestion-sin-pago', 'POST', body('v1'), { hold: 120 });
+    const storedAt = Date.now();
+    const held = await queue.storeRequest('gestion-sin-pago', 'POST', body('v1'), { hold: 600 });
     await queue.storeRequest('crear-gasto', 'POST', { unique_key: 'g1' });
-    expect(held.heldUntil).toBeGreaterThan(Date.now());
+    expect(held.heldUntil).toBeGreaterThanOrEqual(storedAt + 600);
     expect((await mirror()).find((e) => e.id === held.key)?.holdUntil).toBe(held.heldUntil);
 
     expect(await queue.sendRequests()).toBe(false);
@@ -119,7 +120,7 @@ describe('a write stored with a hold', () => {
     // the lists of a write left for its hold are not downloaded again
     expect(api.gets).not.toContain('gestiones-realizadas');
 
-    await vi.waitFor(() => expect(posted('v1')).toBe(1), { timeout: 2000 });
+    await vi.waitFor(() => expect(posted('v1')).toBe(1), { timeout: 4000 });
     await vi.waitFor(async () => expect(await queue.getRequestsPending()).toEqual([]));
     await queue.sendRequests();
     expect(posted('v1')).toBe(1);
@@ -132,7 +133,7 @@ describe('a write stored with a hold', () => {
     expect(posted('v1')).toBe(0);
     // nothing of this page's life knows it: it cannot be taken back, only kept
     expect(await queue.takeBack(mirrorKeyOf((await mirror())[0]!), async () => undefined)).toBe(false);
-    await vi.waitFor(() => expect(posted('v1')).toBe(1), { timeout: 2000 });
+    await vi.waitFor(() => expect(posted('v1')).toBe(1), { timeout: 4000 });
     await wait(100);
     await queue.sendRequests();
     expect(posted('v1')).toBe(1);
@@ -186,7 +187,7 @@ describe('a write stored with a hold', () => {
     sql.failOn(/^DELETE/, 'disk', 2);
     expect(await queue.takeBack(held.key, async () => undefined)).toBe(false);
     expect((await mirror()).map(mirrorKeyOf)).toEqual([held.key]);
-    await vi.waitFor(() => expect(posted('v1')).toBe(1), { timeout: 2000 });
+    await vi.waitFor(() => expect(posted('v1')).toBe(1), { timeout: 4000 });
   });
 
   describe('a visit of the row taken back through the sync service', () => {
