@@ -31,6 +31,8 @@ export interface QueuedRequest {
   textsApart?: boolean;
   /** Who made it; absent in entries stored before writes were kept per collector. */
   owner?: WriteOwner;
+  /** Unix time in ms before which it is not sent: kept on the phone while it may be taken back. */
+  holdUntil?: number;
 }
 
 /** The application version as text and as the integer of its digits. */

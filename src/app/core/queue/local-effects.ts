@@ -65,12 +65,27 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** The stored summary changed one way, and back. */
+/**
+ * The stored summary changed one way, and back. Undone while nothing else has changed it, it is
+ * the summary as it was (ratios the server rounded included); otherwise the change is reversed.
+ */
 export function onSummary(change: (s: UnitSummary) => UnitSummary, undo: (s: UnitSummary) => UnitSummary): LocalEffect {
+  let before: UnitSummary | null = null;
+  let after: string | null = null;
   return {
     key: StoreKeys.resumen,
-    change: (value) => (isSummary(value) ? change(value) : UNCHANGED),
-    undo: (value) => (isSummary(value) ? undo(value) : UNCHANGED),
+    change: (value) => {
+      if (!isSummary(value)) return UNCHANGED;
+      const next = change(value);
+      before = value;
+      after = JSON.stringify(next);
+      return next;
+    },
+    undo: (value) => {
+      if (!isSummary(value)) return UNCHANGED;
+      if (before !== null && JSON.stringify(value) === after) return before;
+      return undo(value);
+    },
     missing: SUMMARY_MISSING,
   };
 }
@@ -94,9 +109,10 @@ function appended(key: StoreKey, entry: QueuedBody, same: (a: unknown) => boolea
   };
 }
 
-/** Entries taken out of a stored list, put back by the undo. */
+/** Entries taken out of a stored list, put back by the undo where they were (at the front when the list is shorter now). */
 function takenOut(key: StoreKey, field: string | null, leaves: (entry: unknown) => boolean): LocalEffect {
   let removed: unknown[] = [];
+  let places: number[] = [];
   const listOf = (value: unknown): unknown[] | null => {
     const list = field === null ? value : isRecord(value) ? value[field] : null;
     return Array.isArray(list) ? list : null;
@@ -108,6 +124,7 @@ function takenOut(key: StoreKey, field: string | null, leaves: (entry: unknown) 
       const list = listOf(value);
       if (!list) return UNCHANGED;
       removed = list.filter(leaves);
+      places = list.flatMap((e, at) => (leaves(e) ? [at] : []));
       return removed.length === 0
         ? UNCHANGED
         : withList(
@@ -118,7 +135,11 @@ function takenOut(key: StoreKey, field: string | null, leaves: (entry: unknown) 
     undo: (value) => {
       const list = listOf(value);
       if (!list || removed.length === 0) return UNCHANGED;
-      return withList(value, [...removed, ...list]);
+      const last = places[places.length - 1] ?? 0;
+      if (last >= list.length + removed.length) return withList(value, [...removed, ...list]);
+      const back = [...list];
+      removed.forEach((entry, i) => back.splice(places[i] ?? 0, 0, entry));
+      return withList(value, back);
     },
   };
 }

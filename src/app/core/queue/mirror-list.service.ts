@@ -37,6 +37,27 @@ export class MirrorListService {
     }
   }
 
+  /** Takes the entry of a key out of the list, its long texts kept; answers it, or null when the list has none. */
+  async take(key: string): Promise<QueuedRequest | null> {
+    let taken: QueuedRequest | null = null;
+    await this.tools.update(StoreKeys.requestsPending, (current) => {
+      const entries = mirrorEntries(current);
+      taken = entries.find((e) => mirrorKeyOf(e) === key) ?? null;
+      return entries.filter((e) => mirrorKeyOf(e) !== key);
+    });
+    return taken;
+  }
+
+  /** Drops the long texts of an entry taken out for good. */
+  async dropTexts(entry: QueuedRequest): Promise<void> {
+    if (entry.textsApart) await this.tools.remove(mirrorTextsKey(mirrorKeyOf(entry))).catch(() => undefined);
+  }
+
+  /** Puts back an entry taken out (in its stored form). */
+  async putBack(entry: QueuedRequest): Promise<void> {
+    await this.tools.append(StoreKeys.requestsPending, entry);
+  }
+
   /** The requests with their long texts put back; a text that cannot be read stays empty. */
   async withTexts<T extends PendingRequest>(requests: readonly T[]): Promise<T[]> {
     return Promise.all(

@@ -13,6 +13,8 @@ export interface PendingRow {
   textsApart?: boolean;
   /** Who made it; absent in rows stored before writes were kept per collector. */
   owner?: WriteOwner;
+  /** The hold its mirror entry carries (see `QueuedRequest`). */
+  holdUntil?: number;
 }
 
 /** A request read back for a replay: a table row, or an entry of the mirror list. */

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject } from '@angular/core';
 import { uniqueKey } from '../api/api.rules';
 import { SqlRecovery } from '../platform/sql-database.port';
 import { TabRole } from '../platform/tab-ownership.port';
@@ -16,6 +16,7 @@ import { QueueTableService } from './queue-table.service';
 import { ReplayerService } from './replayer.service';
 import { replayPause } from './replay.rules';
 import { UnfinishedWritesService } from './unfinished-writes.service';
+import { HeldWritesService } from './held-writes.service';
 
 export type { PendingRequest, PendingRow } from './offline-manager.rules';
 export { DATABASE_NAME } from './queue-table.service';
@@ -25,6 +26,13 @@ export interface StoredRequest {
   key: string;
   /** False when the database refused the row and only the mirror list holds it. */
   inserted: boolean;
+  /** Unix time in ms until which it stays on the phone, when it was stored with a hold. */
+  heldUntil?: number;
+}
+
+export interface StoreOptions {
+  /** Ms during which the write stays on the phone, not sent, and can be taken back (`takeBack`). */
+  hold?: number;
 }
 
 /**
@@ -32,7 +40,7 @@ export interface StoredRequest {
  * mirror list in the local store. The one door to the queue's services.
  */
 @Injectable({ providedIn: 'root' })
-export class OfflineManagerService {
+export class OfflineManagerService implements OnDestroy {
   private readonly table = inject(QueueTableService);
   private readonly mirror = inject(MirrorListService);
   private readonly ownership = inject(QueueOwnershipService);
@@ -42,6 +50,9 @@ export class OfflineManagerService {
   private readonly replayer = inject(ReplayerService);
   private readonly events = inject(QueueEventsService);
   private readonly tools = inject(ToolsService);
+  private readonly holds = inject(HeldWritesService);
+  /** The replay asked for when the first hold ends. */
+  private wake: { at: number; timer: ReturnType<typeof setTimeout> } | null = null;
 
   /** The server refused the stored login during a replay; the login is already removed. */
   readonly sessionExpired = this.replayer.sessionExpired;
@@ -64,12 +75,24 @@ export class OfflineManagerService {
    * Keeps a write until the server takes it: a row of the table and an entry of the mirror list.
    * Fails, keeping nothing, when neither could be stored, or when another tab owns the queue.
    */
-  async storeRequest(url: string, type: string, data: QueuedBody): Promise<StoredRequest> {
+  async storeRequest(url: string, type: string, data: QueuedBody, options: StoreOptions = {}): Promise<StoredRequest> {
     // The write belongs to the collector signed in now; stored without one when none is.
     const [, session] = await Promise.all([this.ownership.assertOwner(), this.tools.get(StoreKeys.user).catch(() => null)]);
     const owner = collectorOf(session)?.owner;
     const key = uniqueKey();
-    const entry: QueuedRequest = { url, type, data, flag: false, time: Date.now(), id: key, ...(owner ? { owner } : {}) };
+    const holdUntil = options.hold !== undefined && options.hold > 0 ? Date.now() + options.hold : undefined;
+    const entry: QueuedRequest = {
+      url,
+      type,
+      data,
+      flag: false,
+      time: Date.now(),
+      id: key,
+      ...(owner ? { owner } : {}),
+      ...(holdUntil ? { holdUntil } : {}),
+    };
+    // Held before it is stored: a replay that reads it meanwhile leaves it.
+    if (holdUntil) this.holds.hold(key, holdUntil, writeKeyOf(entry), url);
     const [row, mirror] = await Promise.allSettled([
       this.table.insertWithRetry(() => [this.table.insertStatement(url, type, data, key, owner)]),
       this.mirror.append(entry),
@@ -81,7 +104,38 @@ export class OfflineManagerService {
       throw row.reason;
     }
     this.events.emit({ key: writeKeyOf(entry), url, state: 'queued' });
-    return { key, inserted: row.status === 'fulfilled' };
+    if (holdUntil) this.replayAt(holdUntil);
+    return { key, inserted: row.status === 'fulfilled', ...(holdUntil ? { heldUntil: holdUntil } : {}) };
+  }
+
+  /**
+   * Takes a write stored with a hold out of the queue (its row and its mirror entry), before its
+   * hold ends and before any post of it; `undone` runs once it is out, before its removal is
+   * announced. Answers false, the write staying queued to go after its hold, when it is too late
+   * or it could not be removed.
+   */
+  async takeBack(key: string, undone: () => Promise<void>): Promise<boolean> {
+    const held = this.holds.takeBack(key);
+    if (!held) return false;
+    let entry: QueuedRequest | null;
+    try {
+      entry = await this.mirror.take(key);
+    } catch {
+      this.holds.release(key);
+      return false;
+    }
+    try {
+      await this.table.deleteRows([key]);
+    } catch {
+      // The row stays, so the write does: its entry goes back beside it.
+      if (entry) await this.mirror.putBack(entry).catch(() => undefined);
+      this.holds.release(key);
+      return false;
+    }
+    if (entry) await this.mirror.dropTexts(entry);
+    await undone().catch(() => undefined);
+    this.events.emit({ key: held.writeKey, url: held.url, state: 'removed' });
+    return true;
   }
 
   /** Replays the queue; a replay asked for while another runs waits for it. */
@@ -89,13 +143,37 @@ export class OfflineManagerService {
     if (this.waiting) return this.waiting;
     const replay = this.lock
       .catch(() => undefined)
-      .then(() => {
+      .then(async () => {
         this.waiting = null;
-        return this.replayer.replay();
+        try {
+          return await this.replayer.replay();
+        } finally {
+          // Writes it left for their hold go once it ends.
+          if (this.replayer.heldUntil !== null) this.replayAt(this.replayer.heldUntil);
+        }
       });
     this.waiting = replay;
     this.lock = replay;
     return replay;
+  }
+
+  ngOnDestroy(): void {
+    if (this.wake) clearTimeout(this.wake.timer);
+    this.wake = null;
+  }
+
+  /** Asks for a replay a moment after `at`, the end of a hold; the earliest asked for wins. */
+  private replayAt(at: number): void {
+    if (this.wake && this.wake.at <= at) return;
+    if (this.wake) clearTimeout(this.wake.timer);
+    const timer = setTimeout(
+      () => {
+        this.wake = null;
+        void this.sendRequests().catch(() => undefined);
+      },
+      Math.max(0, at - Date.now()) + 50,
+    );
+    this.wake = { at, timer };
   }
 
   /** The pause before the next replay of the loop: `base` ms, doubled after each replay stopped by a failure that may heal, bounded. */

@@ -100,7 +100,9 @@ export class PendingRequestsService {
         }
       }
     }
-    const table = rows ?? [];
+    // A row's hold is carried by its mirror entry.
+    const holds = new Map(mirror.filter((e) => typeof e.holdUntil === 'number').map((e) => [mirrorKeyOf(e), e.holdUntil]));
+    const table = (rows ?? []).map((r) => (holds.has(r.unique_key_delete) ? { ...r, holdUntil: holds.get(r.unique_key_delete) } : r));
     const inTable = new Set(table.map((r) => r.unique_key_delete));
     const open = table.filter((r) => !accepted.has(r.unique_key_delete));
     const leftovers = table.filter((r) => accepted.has(r.unique_key_delete));

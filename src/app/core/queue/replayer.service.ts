@@ -15,6 +15,7 @@ import { QueueTableService } from './queue-table.service';
 import { NotRecorded, ReplayRun, RowDeletes } from './replay-run';
 import { UnfinishedWritesService } from './unfinished-writes.service';
 import { RefusalsService, refusalAnswer } from './refusals.service';
+import { HeldWritesService } from './held-writes.service';
 import { Collector, collectorOf, isMine, sameOwner } from './queue-collector';
 import { isFinalRefusal } from './replay.rules';
 import { UNCHANGED, keptAfterDownload } from './local-effects';
@@ -46,14 +47,18 @@ export class ReplayerService {
   private readonly pending = inject(PendingRequestsService);
   private readonly events = inject(QueueEventsService);
   private readonly refusals = inject(RefusalsService);
+  private readonly holds = inject(HeldWritesService);
 
   /** The server refused the stored login during a replay; the login is already removed. */
   readonly sessionExpired = new Subject<void>();
   /** Replays in a row stopped by a failure that may heal; the pause before the next one grows with it. */
   failures = 0;
+  /** When the first hold of the writes the last replay left ends; null when it left none. */
+  heldUntil: number | null = null;
 
   /** One replay; the caller keeps replays from overlapping. */
   async replay(): Promise<boolean> {
+    this.heldUntil = null;
     // Nobody signed in sends nothing; asking first spares opening the database on the login screen.
     if (!(await this.signedIn())) return true;
     if (!(await this.ownership.ownsQueue())) return true;
@@ -93,6 +98,8 @@ export class ReplayerService {
     const run: ReplayRun = { done: new Set(), made: [], deletes, recordings: [], unrecorded: false, aside, complete: true, stopped: false };
     if (collector) run.token = collector.token;
     let handled = 0;
+    /** Writes left on the phone for their hold, or taken back. */
+    const held = new Set<string>();
     const total = ordered.length;
     this.events.replayProgress({ done: 0, total });
     // The stored login is read for each request while the one before it is on its way; the writes
@@ -133,6 +140,14 @@ export class ReplayerService {
         run.stopped = true;
         continue;
       }
+      // Nothing is awaited between this and the post: a write let go can no longer be taken back.
+      const hold = this.holds.claim(key, request.holdUntil);
+      if (!hold.go) {
+        run.complete = false;
+        held.add(key);
+        if (Number.isFinite(hold.until)) this.heldUntil = Math.min(this.heldUntil ?? hold.until, hold.until);
+        continue;
+      }
       try {
         await this.sendOne(request, run);
       } catch (error) {
@@ -152,7 +167,7 @@ export class ReplayerService {
     this.events.replayProgress({ done: handled, total });
     await signedIn;
     // The lists are downloaded again while the queue's own records are brought up to date.
-    const refreshed = this.refreshAfter(ordered).then(
+    const refreshed = this.refreshAfter(ordered.filter((r) => !held.has(mirrorKeyOf(r)))).then(
       () => null,
       (error: unknown) => ({ error }),
     );
@@ -239,7 +254,8 @@ export class ReplayerService {
     made: readonly PendingRequest[],
     finished: ReadonlySet<string>,
   ): Promise<void> {
-    const done = new Set([...(await this.accepted.keys()), ...finished]);
+    // A write taken back meanwhile does not come back with the entries this replay read.
+    const done = new Set([...(await this.accepted.keys()), ...finished, ...this.holds.takenKeys()]);
     const mirror = await this.mirror.afterReplay(replayed, made, done);
     const present = await this.table.keys();
     for (const entry of mirror) present.add(mirrorKeyOf(entry));

@@ -83,3 +83,16 @@ export function previousValue(newValue: unknown, difference: unknown): number | 
   const previous = current - diff;
   return Number.isFinite(previous) ? previous : null;
 }
+
+/** The log without its last entry equal to `entry` (a write taken back); unchanged when it has none. */
+export function withoutLogEntry(log: readonly ActionLogEntry[] | null, entry: ActionLogEntry): ActionLogEntry[] {
+  const list = Array.isArray(log) ? [...log] : [];
+  for (let at = list.length - 1; at >= 0; at--) {
+    const e = list[at];
+    if (e && e.fecha === entry.fecha && e.tipo_log === entry.tipo_log && e.log === entry.log) {
+      list.splice(at, 1);
+      break;
+    }
+  }
+  return list;
+}

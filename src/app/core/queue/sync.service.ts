@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { DaySealService } from '../day/day-seal.service';
 import { uniqueKey } from '../api/api.rules';
 import { DayDownloadService } from '../day/day-download.service';
-import { OfflineManagerService, StoredRequest } from './offline-manager.service';
+import { OfflineManagerService, StoreOptions, StoredRequest } from './offline-manager.service';
 import {
   ActionLogEntry,
   ClientList,
@@ -14,7 +14,7 @@ import {
   WriteBodies,
   WriteUrl,
 } from '../../../contract';
-import { installmentSplit, isWithoutPayment, logEntry } from './send-or-store.rules';
+import { installmentSplit, isWithoutPayment, logEntry, withoutLogEntry } from './send-or-store.rules';
 import { StoreKeys } from '../store/store-keys';
 import { ToolsService } from '../store/tools.service';
 import { ApiService } from '../api/api.service';
@@ -22,6 +22,15 @@ import { ContextOf, WriteContexts } from './local-effects';
 import { LocalEffectsService } from './local-effects.service';
 import { DIRECT_WRITES, DirectUrl, Refresh, WriteRefused, effectsOf, logEntryFor, refreshValue, unsendableReason } from './write-kinds';
 import { StoreValue } from '../store/store-keys';
+
+/** A write recorded; one stored with a hold can be taken back while it lasts. */
+export interface RecordedWrite extends StoredRequest {
+  /**
+   * Takes the held write out of the queue with its log entry and its local effects undone;
+   * false when it is too late (its hold is over or it is on its way) or it could not be removed.
+   */
+  takeBack?: () => Promise<boolean>;
+}
 
 /** The context a write kind needs beside its body, when it needs one. */
 type ContextArgs<U extends WriteUrl> = U extends keyof WriteContexts ? [context?: WriteContexts[U]] : [];
@@ -61,14 +70,19 @@ export class SyncService {
    * Queues a visit under the key its screen made; the body is completed in place. A manual payment
    * brings what the credit was paid today.
    */
-  async pagoGestion(body: VisitPayment, uniqueKeyOfVisit: string, context: WriteContexts['gestion-con-pago'] = {}): Promise<StoredRequest> {
+  async pagoGestion(
+    body: VisitPayment,
+    uniqueKeyOfVisit: string,
+    context: WriteContexts['gestion-con-pago'] = {},
+    options: StoreOptions = {},
+  ): Promise<RecordedWrite> {
     body.unique_key = uniqueKeyOfVisit;
     if (isWithoutPayment(body.i_tip_pag)) {
       body.i_cuo_val = 0;
-      return this.logAndStore('gestion-sin-pago', body, logEntry('sinPago', body, new Date()), context);
+      return this.logAndStore('gestion-sin-pago', body, logEntry('sinPago', body, new Date()), context, options);
     }
     Object.assign(body, installmentSplit(body.i_cuo_val, body.cuo_val_hidden));
-    return this.logAndStore('gestion-con-pago', body, logEntry('conPago', body, new Date()), context);
+    return this.logAndStore('gestion-con-pago', body, logEntry('conPago', body, new Date()), context, options);
   }
 
   /** Queues a write under a new key, with the log entry and the local effects its kind makes. */
@@ -138,7 +152,8 @@ export class SyncService {
     body: WriteBodies[U],
     entry: ActionLogEntry | null,
     context: ContextOf<U>,
-  ): Promise<StoredRequest> {
+    options: StoreOptions = {},
+  ): Promise<RecordedWrite> {
     // Nothing is recorded while the unit is being closed.
     this.seal.assertOpen();
     const refused = unsendableReason(url, body);
@@ -147,18 +162,27 @@ export class SyncService {
     const turn = this.turn.then(async () => {
       if (entry) await this.tools.append(StoreKeys.logs, entry).catch(() => undefined);
       const applied = await this.effects.apply(effectsOf(url, body, context));
-      return { applied, storing: this.offlineManager.storeRequest(url, 'POST', body) };
+      return { applied, storing: this.offlineManager.storeRequest(url, 'POST', body, options) };
     });
     this.turn = turn.then(
       () => undefined,
       () => undefined,
     );
     const { applied, storing } = await turn;
+    let stored: StoredRequest;
     try {
-      return await storing;
+      stored = await storing;
     } catch (error) {
       await this.effects.undo(applied);
       throw error;
     }
+    if (stored.heldUntil === undefined) return stored;
+    // Taken back, the write leaves no trace: the log and the phone's lists are as before it.
+    const takeBack = () =>
+      this.offlineManager.takeBack(stored.key, async () => {
+        await this.effects.undo(applied);
+        if (entry) await this.tools.update(StoreKeys.logs, (log) => withoutLogEntry(log, entry)).catch(() => undefined);
+      });
+    return { ...stored, takeBack };
   }
 }

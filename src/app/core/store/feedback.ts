@@ -33,9 +33,15 @@ export interface AlertSpec {
   cssClass?: string;
 }
 
+/** A button of a toast (e.g. "Deshacer"); the toast closes when it is tapped. */
+export interface ToastAction {
+  text: string;
+  handler: () => void;
+}
+
 /** The toolkit's overlays, behind one seam so services can be tested without a screen. */
 export interface Feedback {
-  toast(message: string, color: ToastColor | undefined, durationMs: number): Promise<void>;
+  toast(message: string, color: ToastColor | undefined, durationMs: number, action?: ToastAction): Promise<void>;
   /** Shows the alert and completes with the role or button text that closed it. */
   alert(spec: AlertSpec): Promise<string | undefined>;
   showLoading(message: string, durationMs?: number): Promise<void>;
@@ -96,8 +102,9 @@ export class IonicFeedback implements Feedback {
     }
   }
 
-  async toast(message: string, color: ToastColor | undefined, durationMs: number): Promise<void> {
-    const toast = await (await this.toasts()).create({ message, color, duration: durationMs, position: 'bottom' });
+  async toast(message: string, color: ToastColor | undefined, durationMs: number, action?: ToastAction): Promise<void> {
+    const buttons = action ? [{ text: action.text, handler: () => action.handler() }] : undefined;
+    const toast = await (await this.toasts()).create({ message, color, duration: durationMs, position: 'bottom', buttons });
     await toast.present();
   }
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { FEEDBACK, ToastColor } from './feedback';
+import { FEEDBACK, ToastAction, ToastColor } from './feedback';
 import { KEY_VALUE_STORE, PROTECTED_STORE, KeyValueStore } from '../platform/key-value-store.port';
 import { PHONE } from '../platform/phone.port';
 import { SessionRecord } from '../../../contract';
@@ -176,6 +176,15 @@ export class ToolsService {
   async notification(message: string, color: ToastColor): Promise<void> {
     try {
       await this.feedback.toast(message, color, 5000);
+    } catch {
+      /* ignored */
+    }
+  }
+
+  /** A toast with one button (e.g. "Deshacer"), shown for `durationMs`. */
+  async notificationWithAction(message: string, color: ToastColor, action: ToastAction, durationMs = 5000): Promise<void> {
+    try {
+      await this.feedback.toast(message, color, durationMs, action);
     } catch {
       /* ignored */
     }

@@ -1,16 +1,16 @@
-import { AlertSpec, Feedback, ToastColor } from '../store/feedback';
+import { AlertSpec, Feedback, ToastAction, ToastColor } from '../store/feedback';
 
 /** Records every overlay; alerts are answered by `answerAlert` (default: the first button). */
 export class FakeFeedback implements Feedback {
-  readonly toasts: { message: string; color: ToastColor | undefined; durationMs: number }[] = [];
+  readonly toasts: { message: string; color: ToastColor | undefined; durationMs: number; action?: ToastAction }[] = [];
   readonly alerts: AlertSpec[] = [];
   loadingShown = 0;
   loadingHidden = 0;
   answerAlert: (spec: AlertSpec) => { button: string; values?: Record<string, string> } | undefined = (spec) =>
     spec.buttons[0] ? { button: spec.buttons[0].text } : undefined;
 
-  async toast(message: string, color: ToastColor | undefined, durationMs: number): Promise<void> {
-    this.toasts.push({ message, color, durationMs });
+  async toast(message: string, color: ToastColor | undefined, durationMs: number, action?: ToastAction): Promise<void> {
+    this.toasts.push({ message, color, durationMs, ...(action ? { action } : {}) });
   }
 
   async alert(spec: AlertSpec): Promise<string | undefined> {

@@ -1,5 +1,6 @@
-import { CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -101,6 +102,8 @@ export class UnidadPage implements OnInit {
       call,
       receipt,
     });
+    // A visit taken back brings its credit back to the list.
+    this.visits.takenBack.pipe(takeUntilDestroyed()).subscribe(() => void this.loadManagementsDay());
   }
 
   ngOnInit(): void {

@@ -12,8 +12,10 @@ import { uniqueKey } from '../../../core/api/api.rules';
 import { toNumber } from '../../../core/store/tools.rules';
 import { ToolsService } from '../../../core/store/tools.service';
 import {
+  KIND_NOT_PAID,
   KIND_PAID,
   ORIGIN_ROUTE,
+  UNDO_MS,
   RowUser,
   VISIT_MESSAGES,
   arrearsLevel,
@@ -168,14 +170,35 @@ export class GestionesComponent {
         return;
       }
     }
-    void this.tools.notification(VISIT_MESSAGES.done, 'success');
-    void this.visits.record(body, key);
+    if (kind === KIND_NOT_PAID) {
+      // Held on the phone for a few seconds, so that a mistaken tap can be undone.
+      const recording = this.visits.recordHeld(body, key, UNDO_MS);
+      void this.tools.notificationWithAction(
+        VISIT_MESSAGES.done,
+        'success',
+        { text: VISIT_MESSAGES.undo, handler: () => void this.undo(recording, visit) },
+        UNDO_MS,
+      );
+      // Its effects are applied before the host takes the row off, so that an undo puts it back.
+      await recording;
+    } else {
+      void this.tools.notification(VISIT_MESSAGES.done, 'success');
+      void this.visits.record(body, key);
+    }
     this.removeClient.emit(visit.cre_id);
     if (!position) this.visits.askPosition();
     void this.closeIfOpen();
     if (kind === KIND_PAID) {
       void this.confirmation.alertPago(body, details, { share: canShare(session), portuguese: speaksPortuguese(session) });
     }
+  }
+
+  /** "Deshacer": the visit leaves the phone as if never made. */
+  private async undo(recording: Promise<(() => Promise<boolean>) | null>, visit: DueVisit): Promise<void> {
+    const takeBack = await recording;
+    if (!takeBack) return;
+    if (await this.visits.takeBack(takeBack, visit.cre_id)) void this.tools.notification(VISIT_MESSAGES.undone, 'primary');
+    else void this.tools.notification(VISIT_MESSAGES.notUndone, 'warning');
   }
 
   /** The manual payment, unless the credit already has a route visit. */

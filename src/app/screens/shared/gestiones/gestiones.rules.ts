@@ -50,7 +50,13 @@ export const VISIT_MESSAGES = {
   useManual: 'Atención!: Debes ingresar por pago manual, para ingresar una llave y realizar el pago',
   noSummary: 'No fue posible obtener el resumen para actualizar',
   notStored: 'No fue posible guardar la gestión, vuelve a intentarlo.',
+  undo: 'Deshacer',
+  undone: 'Gestión deshecha',
+  notUndone: 'No fue posible deshacer la gestión: ya está en camino al servidor',
 } as const;
+
+/** How long a visit without payment of the row stays on the phone, and "Deshacer" is offered. */
+export const UNDO_MS = 5000;
 
 /** Installments a row may collect at once when the unit sets no cap. */
 export const DEFAULT_ROW_CAP = 20;

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Subject } from 'rxjs';
 import { DoneVisits, Position, VisitPayment } from '../../../../contract';
 import { GeoService } from '../../../core/network/geo.service';
 import { QueueReaderService } from '../../../core/queue/queue-reader.service';
@@ -22,6 +23,9 @@ export class VisitStoreService {
   private readonly sync = inject(SyncService);
   private readonly reader = inject(QueueReaderService);
   private readonly geoService = inject(GeoService);
+
+  /** The credit of each visit taken back ("Deshacer"): its host shows it again. */
+  readonly takenBack = new Subject<number>();
 
   /**
    * The writes of this phone the downloaded lists do not hold yet, each once: every write still
@@ -80,6 +84,27 @@ export class VisitStoreService {
    * the due list); a visit that could not be kept at all is told. A manual payment brings what the
    * credit was paid today.
    */
+  /**
+   * Records the visit held on the phone for `holdMs`, not sent meanwhile; answers how to take it
+   * back (null when it could not be kept, which is told).
+   */
+  recordHeld(body: VisitPayment, key: string, holdMs: number): Promise<(() => Promise<boolean>) | null> {
+    return this.sync.pagoGestion(body, key, {}, { hold: holdMs }).then(
+      (recorded) => recorded.takeBack ?? null,
+      async () => {
+        await this.tools.notification(VISIT_MESSAGES.notStored, 'danger');
+        return null;
+      },
+    );
+  }
+
+  /** Takes back a held visit of a credit; its host is told when it is out. */
+  async takeBack(takeBack: () => Promise<boolean>, creId: number): Promise<boolean> {
+    const done = await takeBack();
+    if (done) this.takenBack.next(creId);
+    return done;
+  }
+
   record(body: VisitPayment, key: string, manual?: TodayPayments): Promise<void> {
     return this.sync.pagoGestion(body, key, manual ? { manual } : {}).then(
       () => undefined,
