@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { closableDay, readStore, servicesReady, signIn, writeStore } from './helpers';
+import { closableDay, readStore, servicesReady, signIn, writeStore, LOADERS } from './helpers';
 import { StoreKeys } from '../src/app/core/store/store-keys';
 import { confirmation, UnidadPage } from './pages/unidad.page';
 import { PagoManualPage } from './pages/pago-manual.page';
@@ -34,7 +34,7 @@ async function settle(page: Page): Promise<void> {
     const shell = window.lumo?.services['shell'] as { welcomed(): boolean } | undefined;
     return !shell || shell.welcomed();
   });
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.locator(LOADERS)).toHaveCount(0, { timeout: 15_000 });
   // A toast can start leaving in the middle of a scan; toasts are scanned on their own, at rest.
   await page.evaluate(() =>
     Promise.all([...document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>('ion-toast')].map((t) => t.dismiss())),
@@ -188,7 +188,7 @@ test.describe('accessibility: no serious or critical axe violation', () => {
     const creId = await firstDueCredit(page);
     await page.goto(`/gestiones-credito/${creId}/historial`);
     await expect(page.locator('app-gestiones-credito')).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator(LOADERS)).toHaveCount(0);
     await scan(page, 'gestiones-credito');
 
     await writeStore(page, { [StoreKeys.position]: { lat: 19.4326, lng: -99.1332 } });

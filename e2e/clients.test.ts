@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectEachKeyOnce, test, type Dev } from './fixtures';
-import { expectAlert, readStore, signIn, writeStore } from './helpers';
+import { expectAlert, readStore, signIn, writeStore, LOADERS } from './helpers';
 import { ClientesPage } from './pages/clientes.page';
 import { CrearClientePage } from './pages/crear-cliente.page';
 import { DetallesClientePage } from './pages/detalles-cliente.page';
@@ -54,7 +54,7 @@ async function settled(page: Page): Promise<void> {
 /** A screenshot once the toasts have gone and nothing moves. */
 async function shot(page: Page, name: string): Promise<void> {
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator(LOADERS)).toHaveCount(0);
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectEachKeyOnce, test, type Dev } from './fixtures';
-import { readStore, servicesReady, signIn, writeStore } from './helpers';
+import { readStore, servicesReady, signIn, writeStore, LOADERS } from './helpers';
 import { dueCredits, goOffline, goOnline, pending, queueWrites, replay, visitOf } from './queue-support';
 import { AportesCajaPage } from './pages/aportes-caja.page';
 import { GastosPage } from './pages/gastos.page';
@@ -85,7 +85,7 @@ test.describe('summary', () => {
     await expect(cobros.locator('[data-test=cobro]')).toHaveCount(day.done.filter((v) => Number(v['ges_valor_pago']) > 0).length);
     await expect(cobros.locator('[data-test=cobro]').first()).toContainText(/Codigo-Cliente: \d+-/);
     await expect(cobros.locator('[data-test=cobro]').first()).toContainText('Descripción: PAGO');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator(LOADERS)).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/summary-cobros.png` });
     await summary.closeModal();
 
@@ -101,7 +101,7 @@ test.describe('summary', () => {
     await expect(gastos.locator('[data-test=gasto]')).toHaveCount(2);
     await expect(gastos).toContainText('COMBUSTIBLE : $120');
     await expect(gastos).not.toContainText('Entrega a oficina');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator(LOADERS)).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/summary-gastos.png` });
     await summary.closeModal();
 

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import type { PrinterBytes } from '../server/routes/printers';
 import { expect, test, type Dev } from './fixtures';
-import { closableDay, servicesReady, signIn, writeStore } from './helpers';
+import { closableDay, servicesReady, signIn, writeStore, LOADERS } from './helpers';
 import { confirmation, toast, UnidadPage } from './pages/unidad.page';
 import { CerrarUnidadScreen } from './pages/cerrar-unidad.page';
 import { ResumenScreen } from './pages/resumen.page';
@@ -73,7 +73,7 @@ async function settled(page: Page): Promise<void> {
     const shell = window.lumo?.services['shell'] as { welcomed(): boolean } | undefined;
     return !shell || shell.welcomed();
   });
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.locator(LOADERS)).toHaveCount(0, { timeout: 15_000 });
   // A modal is still sliding in until its wrapper is opaque and in place.
   await page.waitForFunction(() =>
     [...document.querySelectorAll('ion-modal')].every((modal) => {

@@ -3,6 +3,9 @@ import type { Dev } from './fixtures';
 import { LoginPage } from './pages/login.page';
 
 /** Signs in through the login screen and waits for the unit page. */
+/** A loader holding the screen: the toolkit's, or the start-up welcome's. */
+export const LOADERS = 'ion-loading, [data-test="welcome-loading"]';
+
 export async function signIn(page: Page, email = 'asesor@demo.test', password = 'demo1234'): Promise<void> {
   const login = new LoginPage(page);
   await login.open();

@@ -5,7 +5,7 @@ import { StoreKeys } from '../src/app/core/store/store-keys';
 import { receiptBytes } from '../src/app/screens/shared/receipt.rules';
 import type { DoneVisit, DoneVisits, NewSales, UnitInfo, UnitSummary, VisitPayment } from '../src/contract';
 import { expect, expectEachKeyOnce, test, type Dev } from './fixtures';
-import { readStore, signIn, writeStore } from './helpers';
+import { readStore, signIn, writeStore, LOADERS } from './helpers';
 import { GestionadosModalPage } from './pages/gestionados-modal.page';
 import { MovimientosDiaPage, actionSheet, sheetButtons } from './pages/movimientos-dia.page';
 import { PagoManualPage } from './pages/pago-manual.page';
@@ -69,7 +69,7 @@ async function shot(page: Page, name: string): Promise<void> {
     Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as unknown as { dismiss(): Promise<boolean> }).dismiss())),
   );
   await expect(page.locator('ion-toast')).toHaveCount(0);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator(LOADERS)).toHaveCount(0);
   await page.waitForTimeout(500);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }

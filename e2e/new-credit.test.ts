@@ -3,7 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import { StoreKeys } from '../src/app/core/store/store-keys';
 import type { RequestLogEntry } from '../server/request-log';
 import { expect, expectEachKeyOnce, test, type Dev } from './fixtures';
-import { readStore, signIn, writeStore } from './helpers';
+import { readStore, signIn, writeStore, LOADERS } from './helpers';
 import { NuevoCreditoScreen, toast } from './pages/nuevo-credito.page';
 import { goOffline, goOnline, pending, replay, serverWrites } from './queue-support';
 
@@ -36,7 +36,7 @@ async function queued(page: Page, url: string): Promise<Body[]> {
 
 async function signedIn(page: Page): Promise<NuevoCreditoScreen> {
   await signIn(page);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator(LOADERS)).toHaveCount(0);
   return new NuevoCreditoScreen(page);
 }
 

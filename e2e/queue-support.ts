@@ -131,15 +131,19 @@ export async function postedWrites(dev: Dev, keys: string[]): Promise<{ path: st
     .map((r) => ({ path: r.path, key: keyOf(r.body), tokenTag: r.tokenTag }));
 }
 
-/** Goes offline and waits until the app has noticed. */
+/** Goes offline and waits until the app has noticed (its services may still be starting after a reload). */
 export async function goOffline(context: BrowserContext, page: Page): Promise<void> {
   await context.setOffline(true);
-  await expect.poll(() => page.evaluate(() => (window.lumo!.services['network'] as { isOnline(): boolean }).isOnline())).toBe(false);
+  await expect
+    .poll(() => page.evaluate(() => (window.lumo?.services['network'] as { isOnline(): boolean } | undefined)?.isOnline()))
+    .toBe(false);
 }
 
 export async function goOnline(context: BrowserContext, page: Page): Promise<void> {
   await context.setOffline(false);
-  await expect.poll(() => page.evaluate(() => (window.lumo!.services['network'] as { isOnline(): boolean }).isOnline())).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => (window.lumo?.services['network'] as { isOnline(): boolean } | undefined)?.isOnline()))
+    .toBe(true);
 }
 
 /** A browser profile on disk, opened (and reopened) like the phone's app data. */

@@ -1,7 +1,7 @@
 import { Endpoints, type DoneVisits, type SessionRecord } from '../src/contract';
 import { tokenTag } from '../server/request-log';
 import { expect, expectEachKeyOnce, test } from './fixtures';
-import { readStore, servicesReady, signIn } from './helpers';
+import { readStore, servicesReady, signIn, LOADERS } from './helpers';
 import {
   appliedCounts,
   contribution,
@@ -176,7 +176,7 @@ test('an expired token: the alert, the login screen, and after signing in again 
   await expect(alert).toContainText('Ha ocurrido algo');
   await expect(alert).toContainText('Por favor vuelva ingresar nuevamente al sistema');
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator(LOADERS)).toHaveCount(0);
   await page.screenshot({ path: '/tmp/shots/queue-401-alert.png' });
   expect((await readStore(page, ['stg-login']))['stg-login']).toBeNull();
   expect((await readStore(page, ['stg-user']))['stg-user']).not.toBeNull();
@@ -212,7 +212,7 @@ test('logout with queued rows asks first; "Cancelar" keeps everything; the rows 
   await expect(alert).toContainText(
     'Los movimientos pendientes quedan guardados en el teléfono y se enviarán cuando vuelva a ingresar con su usuario.',
   );
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator(LOADERS)).toHaveCount(0);
   await page.screenshot({ path: '/tmp/shots/queue-logout-alert.png' });
   await alert.locator('button', { hasText: 'Cancelar' }).click();
   await expect(alert).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { expect, test, type Dev } from './fixtures';
-import { signIn } from './helpers';
+import { signIn, LOADERS } from './helpers';
 import { ReordenarScreen } from './pages/reordenar.page';
 
 interface DueList {
@@ -27,7 +27,7 @@ test('C dragged to the top of A, B, C, D sends C 1, A 2, B 3 and not D; the day 
     { cli_id: ids[0], cli_ruta: 101, cli_pri: 2 },
     { cli_id: ids[1], cli_ruta: 101, cli_pri: 3 },
   ]);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator(LOADERS)).toHaveCount(0);
   await page.screenshot({ path: 'test-results/shots/reorder-after.png' });
 
   // The next download of the day follows the new order.

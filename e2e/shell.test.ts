@@ -40,6 +40,36 @@ test('with no stored login the app opens the login screen', async ({ page }) => 
   await expect(page).toHaveTitle('Lumo ');
 });
 
+test('the start-up welcome: a loader for 1.5 s that holds the screen and the toast "Bienvenido..."', async ({ page }) => {
+  await page.goto('/login');
+  const loader = page.locator('[data-test="welcome-loading"]');
+  const toast = page.locator('[data-test="welcome-toast"]');
+  await expect(loader).toBeVisible();
+  await expect(loader).toHaveAttribute('aria-label', 'Cargando');
+  await expect(toast).toHaveText('Bienvenido...');
+  await expect(toast).toHaveAttribute('role', 'status');
+  // The loader holds the screen: a tap under it does not reach the form.
+  const under = await page.evaluate(() => {
+    const field = document.querySelector('input[placeholder="Email"]')!.getBoundingClientRect();
+    return document.elementFromPoint(field.x + 10, field.y + 10)?.closest('[data-test="welcome-loading"]') !== null;
+  });
+  expect(under).toBe(true);
+  await expect(loader).toHaveCount(0, { timeout: 4000 });
+  await page.waitForFunction(() => (window.lumo?.services['shell'] as { welcomed(): boolean } | undefined)?.welcomed() === true);
+  // The toast stays its 5 seconds and lets taps through.
+  await expect(toast).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/login-welcome-toast.png' });
+  expect(await toast.evaluate((e) => getComputedStyle(e).pointerEvents)).toBe('none');
+  await expect(toast).toHaveCount(0, { timeout: 8000 });
+  await expect(page.locator('ion-toast, ion-loading')).toHaveCount(0);
+
+  // The toolkit's overlays are there for the sign-in.
+  await page.locator('input[placeholder="Email"]').fill('asesor@demo.test');
+  await page.locator('input[placeholder="Contraseña"]').fill('otra');
+  await page.locator('ion-button', { hasText: 'Ingresar' }).click();
+  await expect(page.locator('ion-toast[color="danger"]')).toContainText('Usuario o contraseña incorrectos');
+});
+
 test('guarded paths follow the version of the stored login', async ({ page }) => {
   await page.goto('/login');
   await storeAndReload(page, { 'stg-login': login('9.0.03'), 'stg-user': session('Ruta Centro') });

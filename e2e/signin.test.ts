@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { tokenTag } from '../server/request-log';
 import { expect, test } from './fixtures';
-import { expectAlert, readStore, servicesReady, signIn, writeStore } from './helpers';
+import { expectAlert, readStore, servicesReady, signIn, writeStore, LOADERS } from './helpers';
 
 const DAY_KEYS = [
   'stg-unidadclientes',
@@ -78,8 +78,8 @@ test.describe('login', () => {
   test('screenshots of the login screen', async ({ page }) => {
     await page.goto('/login');
     await expect(page.locator('app-login img.logo')).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
+    await expect(page.locator(LOADERS)).toHaveCount(0);
+    await expect(page.locator('ion-toast, [data-test="welcome-toast"]')).toHaveCount(0, { timeout: 8000 });
     await page.screenshot({ path: '/tmp/shots/login-empty.png' });
     await fillLogin(page, 'asesor@demo.test');
     const field = page.locator('input[placeholder="Contraseña"]');
@@ -158,7 +158,7 @@ test.describe('device registration', () => {
     await expect(first).toContainText('Por favor has click en el botón');
     await expect(first).toContainText('para registrarlo.');
     expect(await readStore(page, ['stg-login'])).toEqual({ 'stg-login': null });
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator(LOADERS)).toHaveCount(0);
     await page.screenshot({ path: '/tmp/shots/registrar-dispositivo-sin-registro.png' });
 
     await first.locator('ion-button', { hasText: 'REGISTRAR DISPOSITIVO' }).click();
@@ -216,7 +216,7 @@ test.describe('page loader and the day download', () => {
     await page.goto('/page-loader');
     await expect(page.getByText('Cargando unidad')).toBeVisible();
     await expect(page.getByText('Puedes trabajar en un momento.')).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator(LOADERS)).toHaveCount(0);
     await page.screenshot({ path: '/tmp/shots/page-loader.png' });
     await page.waitForURL(/\/unidad$/, { timeout: 15_000 });
   });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { readStore, servicesReady, signIn, writeStore } from './helpers';
+import { readStore, servicesReady, signIn, writeStore, LOADERS } from './helpers';
 import { UnidadPage, toast } from './pages/unidad.page';
 import { pending, queueWrites, visitOf } from './queue-support';
 import { StoreKeys } from '../src/app/core/store/store-keys';
@@ -45,7 +45,7 @@ test.describe('the unit page', () => {
     ] as const) {
       await expect(unidad.row(creId).locator('ion-item')).toHaveAttribute('data-mora', level);
     }
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator(LOADERS)).toHaveCount(0);
     await page.screenshot({ path: '/tmp/shots/visits/unidad-colores.png' });
     await unidad.swipe(5002, 'start');
     await page.waitForTimeout(500);
@@ -231,7 +231,7 @@ test.describe('the unit page', () => {
     await unidad.ready();
     const empty = unidad.root.locator('[data-test="vacio"]');
     await expect(empty).toContainText('No hay gestiones para hoy');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator(LOADERS)).toHaveCount(0);
     await page.screenshot({ path: '/tmp/shots/visits/unidad-vacia.png' });
 
     await queueWrites(page, [{ url: 'crear-gasto', body: { i_cat_ide: 1, s_gas_des: 'COMBUSTIBLE', i_gas_val: 50, uid_gestion: 'u1' } }]);

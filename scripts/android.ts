@@ -129,6 +129,8 @@ function main(argv: string[]): number {
   if (warning) console.warn(warning);
 
   const files = settingsFiles();
+  // The same chunking as every other build of the app.
+  process.env['NG_BUILD_OPTIMIZE_CHUNKS'] ??= '1';
   run('npx', ['ng', 'build']);
   if (!existsSync(join(dirname(files.build), 'index.html'))) {
     throw new Error(`The build left no index.html in ${WEB_DIR}, the web folder of capacitor.config.ts`);

@@ -6,6 +6,10 @@ import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+// Every build merges the bundler's many small chunks (the Angular builder's chunk optimizer): the
+// login loads 10 files instead of about 60, and 5 KB less.
+process.env.NG_BUILD_OPTIMIZE_CHUNKS ??= '1';
+
 export function run(cmd, args, opts = {}) {
   const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
   if (result.status !== 0) {

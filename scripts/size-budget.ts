@@ -4,15 +4,10 @@ import { chromium } from 'playwright-core';
 import { loginJavaScript, start, PROD_DIR } from '../bench/login';
 
 /**
- * What the login itself fetched before it showed, reported only: which chunks land before the first
- * frame is a matter of timing, so the same build measures apart by several kilobytes.
- */
-export const LOGIN_REPORTED_BYTES = 125 * 1024;
-/**
  * Every script requested until the login is interactive and the network idle: the same files on every
- * run. It holds the shell's start-up too (the overlays of the welcome), hence far above the login's own.
+ * run, whatever lands before or after the first frame.
  */
-export const UNTIL_IDLE_BUDGET_BYTES = 200 * 1024;
+export const UNTIL_IDLE_BUDGET_BYTES = 100 * 1024;
 
 async function main(): Promise<void> {
   const browser = await chromium.launch({
@@ -30,8 +25,8 @@ async function main(): Promise<void> {
   try {
     const { untilShown, untilIdle } = await loginJavaScript(browser, server.url);
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-    const shown = `login JavaScript before its first frame: ${kb(untilShown.totalGzip)} gzipped in ${untilShown.files.length} files`;
-    console.log(untilShown.totalGzip > LOGIN_REPORTED_BYTES ? `${shown} (above ${kb(LOGIN_REPORTED_BYTES)})` : shown);
+    // Reported only: what lands before the first frame is a matter of timing.
+    console.log(`login JavaScript before its first frame: ${kb(untilShown.totalGzip)} gzipped in ${untilShown.files.length} files`);
     for (const [what, measured, budget] of [
       ['JavaScript until the login is interactive and the network idle', untilIdle, UNTIL_IDLE_BUDGET_BYTES],
     ] as const) {

@@ -5,11 +5,12 @@ import { installDebugHooks } from './app/debug/debug-hooks';
 import { loadMapsScript } from './app/core/shell/maps-loader';
 import { loadSettings } from './app/core/shell/settings';
 import { registerServiceWorker } from './app/core/shell/service-worker';
+import { loadPlatform } from './app/core/platform/platform.providers';
 
-loadSettings()
-  .then((settings) => {
+Promise.all([loadSettings(), loadPlatform()])
+  .then(([settings, platform]) => {
     loadMapsScript(settings.mapsApiKey);
-    return bootstrapApplication(RootComponent, appConfig(settings));
+    return bootstrapApplication(RootComponent, appConfig(settings, platform));
   })
   .then((app) => {
     registerServiceWorker(app);

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { LOADERS } from '../helpers';
 
 /** The close-unit page: its three buttons, and the toasts and alerts it answers with. */
 export class CerrarUnidadScreen {
@@ -36,7 +37,7 @@ export class CerrarUnidadScreen {
 
   /** Waits until overlays stop moving, for a screenshot. */
   async settled(): Promise<void> {
-    await expect(this.page.locator('ion-loading')).toHaveCount(0);
+    await expect(this.page.locator(LOADERS)).toHaveCount(0);
     await this.page.waitForTimeout(400);
   }
 

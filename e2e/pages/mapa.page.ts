@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { LOADERS } from '../helpers';
 
 /** The map modal with its offline stand-in map. */
 export class MapaPage {
@@ -23,7 +24,7 @@ export class MapaPage {
     // The start-up welcome's loader (1.5 s, a moment after the first screen) would take a drag of
     // the map: wait until it has been put up, then until it has gone. It may come after the map.
     await this.page.waitForFunction(() => (window.lumo?.services['shell'] as { welcomed(): boolean } | undefined)?.welcomed() === true);
-    await expect(this.page.locator('ion-loading')).toHaveCount(0);
+    await expect(this.page.locator(LOADERS)).toHaveCount(0);
     await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   }
 

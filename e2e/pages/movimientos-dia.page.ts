@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { revealInList, walkList } from './virtual-list';
+import { LOADERS } from '../helpers';
 
 export type MovementsSection = 'no-completadas' | 'ventas-pendientes' | 'ventas' | 'anulaciones' | 'por-gestionar' | 'gestionados';
 
@@ -100,7 +101,7 @@ export class MovimientosDiaPage {
 
   /** Swipes a due row and taps one of its quick actions. */
   async quickAction(creId: number, action: 'con-pago' | 'sin-pago' | 'pago-manual'): Promise<void> {
-    await expect(this.page.locator('ion-loading')).toHaveCount(0);
+    await expect(this.page.locator(LOADERS)).toHaveCount(0);
     await this.revealDue(creId);
     const row = this.dueRow(creId);
     const item = row.locator('ion-item');

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { StoreKeys } from '../../src/app/core/store/store-keys';
-import { servicesReady, writeStore } from '../helpers';
+import { servicesReady, writeStore, LOADERS } from '../helpers';
 
 export interface CreditClient {
   cli_doc: string;
@@ -83,7 +83,7 @@ export class NuevoCreditoScreen {
   async calculate(values: { valor?: string; cuotas?: string; porcentaje?: string } = {}): Promise<void> {
     await this.fill(values);
     await this.calcular.click();
-    await expect(this.page.locator('ion-loading')).toHaveCount(0);
+    await expect(this.page.locator(LOADERS)).toHaveCount(0);
   }
 
   async section(name: 'venta' | 'referencias' | 'evidencias'): Promise<void> {

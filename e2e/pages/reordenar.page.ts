@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { LOADERS } from '../helpers';
 
 /** The reorder page: the unit choice, the client rows and their drag handles. */
 export class ReordenarScreen {
@@ -7,7 +8,7 @@ export class ReordenarScreen {
   async open(): Promise<void> {
     await this.page.goto('/reordenar');
     await expect(this.rows().first()).toBeVisible();
-    await expect(this.page.locator('ion-loading')).toHaveCount(0);
+    await expect(this.page.locator(LOADERS)).toHaveCount(0);
   }
 
   rows() {

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { revealInList, walkList } from './virtual-list';
+import { LOADERS } from '../helpers';
 
 /** The unit page: its rows, search, sorts and sheets. */
 export class UnidadPage {
@@ -54,7 +55,7 @@ export class UnidadPage {
   /** Drags a row sideways with the mouse, as a finger would: "end" reveals the payment actions. */
   async swipe(creId: number, side: 'start' | 'end'): Promise<void> {
     // The start-up overlay would take the drag.
-    await expect(this.page.locator('ion-loading')).toHaveCount(0);
+    await expect(this.page.locator(LOADERS)).toHaveCount(0);
     await this.reveal(creId);
     const item = this.row(creId).locator('ion-item');
     await item.scrollIntoViewIfNeeded();

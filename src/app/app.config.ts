@@ -1,9 +1,8 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, Provider, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { FEEDBACK, IonicFeedback } from './core/store/feedback';
-import { providePlatform } from './core/platform/platform.providers';
 import { APP_SETTINGS, AppSettings } from './core/shell/settings';
 import { MODAL_PAGES, ModalPages } from './screens/shared/modal-pages';
 
@@ -12,7 +11,8 @@ const modalPages: ModalPages = {
   newCredit: () => import('./screens/clients/nuevo-credito/nuevo-credito.page').then((m) => m.NuevoCreditoPage),
 };
 
-export function appConfig(settings: AppSettings): ApplicationConfig {
+/** The app's providers, with the platform's adapters (`loadPlatform`). */
+export function appConfig(settings: AppSettings, platform: Provider[]): ApplicationConfig {
   return {
     providers: [
       provideBrowserGlobalErrorListeners(),
@@ -21,7 +21,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(routes),
       { provide: FEEDBACK, useClass: IonicFeedback },
-      ...providePlatform(),
+      ...platform,
       { provide: MODAL_PAGES, useValue: modalPages },
     ],
   };

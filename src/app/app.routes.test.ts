@@ -24,9 +24,9 @@ describe('route table', () => {
     expect(new Set(own).size).toBe(own.length);
   });
 
-  it('loads every screen lazily', () => {
+  it('loads every screen lazily but the login, which comes with the first file', () => {
     const eager = (table: Routes): Route[] => table.flatMap((r) => [...(r.component ? [r] : []), ...(r.children ? eager(r.children) : [])]);
-    expect(eager(routes).map((r) => r.path)).toEqual([]);
+    expect(eager(routes).map((r) => r.path)).toEqual(['login', 'loginStorage']);
     // Inside the shell only the shell itself is drawn at once.
     expect(eager(SHELL_SCREENS[0].children ?? []).map((r) => r.path)).toEqual([]);
   });

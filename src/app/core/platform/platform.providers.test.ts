@@ -8,7 +8,8 @@ import { APP_STATE, NETWORK_STATUS } from './network-status.port';
 import { PERMISSIONS } from './permissions.port';
 import { PHONE } from './phone.port';
 import { provideFakePlatform } from './platform-providers.fake';
-import { nativeProviders, providePlatform } from './platform.providers';
+import { loadPlatform } from './platform.providers';
+import { nativeProviders } from './platform.native.providers';
 import { CapacitorBluetoothSerial } from './bluetooth-serial.native';
 import { CapacitorPermissions } from './permissions.native';
 import { DatabaseKeyValueStore } from './key-value-store.native';
@@ -40,8 +41,8 @@ const TOKENS: InjectionToken<unknown>[] = [
 ];
 
 describe('platform providers', () => {
-  it('bind every port in the browser, the protected store apart from the ordinary one', () => {
-    TestBed.configureTestingModule({ providers: providePlatform() });
+  it('bind every port in the browser, the protected store apart from the ordinary one', async () => {
+    TestBed.configureTestingModule({ providers: await loadPlatform() });
     for (const token of TOKENS) expect(TestBed.inject(token), String(token)).toBeTruthy();
     expect(TestBed.inject(KEY_VALUE_STORE)).toBeInstanceOf(IndexedDbKeyValueStore);
     expect(TestBed.inject(PROTECTED_STORE)).toBeInstanceOf(EncryptedKeyValueStore);

@@ -102,6 +102,8 @@ export class AppComponent implements AfterViewInit {
     this.shell.selectedIndex.set(menuIndexFor(location.pathname));
     this.flow.startReplayLoop();
     this.lock.followBackground();
+    // The overlays are loaded ahead of their first use (the phone may lose its connection).
+    void this.tools.prepareFeedback();
   }
 
   isDisabled(item: MenuItem): boolean {

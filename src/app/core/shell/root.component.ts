@@ -1,4 +1,13 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Injector, OnInit, afterNextRender, inject } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnInit,
+  afterNextRender,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { filter, take } from 'rxjs';
 import { timerFrom } from './app-version';
@@ -10,6 +19,7 @@ import { ShellStateService } from './shell-state.service';
 import { StoreKeys } from '../store/store-keys';
 import { ToolsService } from '../store/tools.service';
 import { SessionService } from '../store/session.service';
+import { WelcomeComponent } from './welcome.component';
 
 /** Pause after the first screen before the welcome, so that it does not hold that screen up. */
 const WELCOME_AFTER_MS = 300;
@@ -21,10 +31,10 @@ const WELCOME_AFTER_MS = 300;
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterOutlet],
+  imports: [RouterOutlet, WelcomeComponent],
   // The toolkit's app element, defined once the shell is loaded; overlays attach to it.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  template: '<ion-app class="ion-page"><router-outlet /></ion-app>',
+  template: '<ion-app class="ion-page"><router-outlet /></ion-app><app-welcome />',
 })
 export class RootComponent implements OnInit {
   private readonly tools = inject(ToolsService);
@@ -36,9 +46,10 @@ export class RootComponent implements OnInit {
   private readonly shell = inject(ShellStateService);
 
   private readonly injector = inject(Injector);
+  private readonly welcome = viewChild.required(WelcomeComponent);
 
   constructor() {
-    // Once the first screen is drawn: the overlays are readied, then the welcome is shown.
+    // Once the first screen is drawn, the welcome is shown.
     inject(Router)
       .events.pipe(
         filter((event) => event instanceof NavigationEnd),
@@ -47,7 +58,6 @@ export class RootComponent implements OnInit {
       .subscribe(() =>
         afterNextRender(
           () => {
-            void this.tools.prepareFeedback();
             setTimeout(() => this.whenReady(), WELCOME_AFTER_MS);
           },
           { injector: this.injector },
@@ -69,7 +79,8 @@ export class RootComponent implements OnInit {
   private whenReady(): void {
     if (this.phone.isNative()) this.phone.setStatusBarDark().catch(() => undefined);
     this.geoService.followForeground();
-    void this.tools.loaderShow('', 1500).then(() => this.shell.welcomed.set(true));
-    void this.tools.notification('Bienvenido...', 'primary');
+    void this.welcome()
+      .show()
+      .then(() => this.shell.welcomed.set(true));
   }
 }

@@ -1,12 +1,14 @@
 import { Routes } from '@angular/router';
 import { loginGuard } from '../../core/shell/guards';
+import { LoginPage } from './login/login.page';
 
-const login = () => import('./login/login.page').then((m) => m.LoginPage);
-
-/** The login, shown outside the toolkit's shell so that it opens fast. */
+/**
+ * The login, shown outside the toolkit's shell so that it opens fast: it comes with the app's
+ * first file, without a load of its own after the start.
+ */
 export const LOGIN_ROUTES: Routes = [
-  { path: 'login', canActivate: [loginGuard], loadComponent: login },
-  { path: 'loginStorage', loadComponent: login },
+  { path: 'login', canActivate: [loginGuard], component: LoginPage },
+  { path: 'loginStorage', component: LoginPage },
 ];
 
 export const SIGNIN_ROUTES: Routes = [

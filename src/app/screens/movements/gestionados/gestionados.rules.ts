@@ -1,5 +1,3 @@
-import { formatDate, registerLocaleData } from '@angular/common';
-import localeEs from '@angular/common/locales/es';
 import {
   ArrearsColours,
   DoneVisit,
@@ -16,8 +14,6 @@ import {
 import { escapeHtml, roundTo, toNumber } from '../../../core/store/tools.rules';
 import { arrearsLevel, currency, ratio } from '../../shared/gestiones/gestiones.rules';
 import { ReceiptData } from '../../shared/receipt.rules';
-
-registerLocaleData(localeEs, 'es');
 
 /** How a visit went, as the row's icon shows it. */
 export type VisitResult = 'pago' | 'sin-pago' | 'dificil' | 'otro';
@@ -118,18 +114,20 @@ export function parseVisitTime(value: unknown): Date | null {
   return same && minutes < 60 && seconds < 60 ? date : null;
 }
 
-export const VISIT_TIME_PATTERN = 'MMM dd, yyyy hh:mm aaaa';
+/** The Spanish months as the visit time abbreviates them. */
+const MONTHS = ['ENE', 'FEB', 'MAR', 'ABR', 'MAY', 'JUN', 'JUL', 'AGO', 'SEPT', 'OCT', 'NOV', 'DIC'] as const;
 
 /**
- * The visit time in the Spanish pattern, upper-cased ("SEPT 05, 2026 02:07 P. M."); the locale's
- * no-break blanks become plain ones. A time that cannot be read is shown as it came.
+ * The visit time in the Spanish pattern "MMM dd, yyyy hh:mm aaaa", upper-cased
+ * ("SEPT 05, 2026 02:07 P. M."). A time that cannot be read is shown as it came.
  */
 export function visitTime(value: unknown): string {
   const date = parseVisitTime(value);
   if (!date) return text(value);
-  return formatDate(date, VISIT_TIME_PATTERN, 'es')
-    .replace(/[\u00a0\u202f]/g, ' ')
-    .toUpperCase();
+  const two = (n: number) => String(n).padStart(2, '0');
+  const hours = date.getHours();
+  const clock = `${two(hours % 12 || 12)}:${two(date.getMinutes())} ${hours < 12 ? 'A. M.' : 'P. M.'}`;
+  return `${MONTHS[date.getMonth()]} ${two(date.getDate())}, ${date.getFullYear()} ${clock}`;
 }
 
 /** The alert of `infoPago`: header, sub-header and the message with its line breaks. */

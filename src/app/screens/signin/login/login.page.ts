@@ -1,7 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { ShellStateService } from '../../../core/shell/shell-state.service';
-import { LOGIN_ICONS, inlineIcon } from './login.icons';
+import { LoginIconDirective } from './login-icon.directive';
 import { LoginService } from './login.service';
 
 /**
@@ -13,21 +12,13 @@ import { LoginService } from './login.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The submit button and the eye keep the toolkit's tag names, as the rest of the app knows them.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [LoginIconDirective],
   host: { class: 'ion-page' },
   templateUrl: './login.page.html',
-  styleUrl: './login.page.scss',
 })
 export class LoginPage {
   private readonly login = inject(LoginService);
   readonly version = inject(ShellStateService).version;
-  private readonly sanitizer = inject(DomSanitizer);
-  /**
-   * The icons drawn inline, in the page's own document: as images (masks) each would be an SVG
-   * document of its own, built while the first frame is styled, which held that frame back.
-   */
-  readonly icons = Object.fromEntries(
-    Object.entries(LOGIN_ICONS).map(([name, icon]) => [name, this.sanitizer.bypassSecurityTrustHtml(inlineIcon(icon))]),
-  ) as Record<keyof typeof LOGIN_ICONS, SafeHtml>;
 
   readonly email = signal('');
   readonly password = signal('');
@@ -37,6 +28,11 @@ export class LoginPage {
 
   constructor() {
     this.login.prepare();
+  }
+
+  /** The sign-in's loader and messages are loaded once the collector starts on the form. */
+  readyOverlays(): void {
+    this.login.readyOverlays();
   }
 
   onEmail(value: string | null | undefined): void {

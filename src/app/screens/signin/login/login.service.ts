@@ -31,17 +31,22 @@ export class LoginService {
   private readonly phone = inject(PHONE);
   private identifier?: Promise<string>;
 
-  /** When the screen opens: the device identifier, the location permission, the menu off. */
   /** The toolkit's navigation, loaded once the collector is through: the login opens without it. */
   private async nav(): Promise<NavController> {
     const { NavController } = await import('@ionic/angular/nav-controller');
     return this.injector.get(NavController);
   }
 
+  /** When the screen opens: the device identifier, the location permission, the menu off. */
   prepare(): void {
     void this.deviceId().catch(() => undefined);
     this.phone.requestPermissions(['ACCESS_FINE_LOCATION']).catch(() => undefined);
     this.shell.menuEnabled.set(false);
+  }
+
+  /** Loads the sign-in's overlays ahead of the tap (each is loaded once). */
+  readyOverlays(): void {
+    void this.tools.prepareFeedback();
   }
 
   async signIn(email: string, password: string): Promise<void> {
