@@ -1,9 +1,7 @@
 import { Provider, inject } from '@angular/core';
-import { BLUETOOTH_SERIAL } from './bluetooth-serial.port';
-import { VirtualBluetoothSerial } from './bluetooth-serial.web';
-import { CAMERA } from './camera.port';
+import { BLUETOOTH_SERIAL, BluetoothSerialPort } from './bluetooth-serial.port';
+import { CAMERA, CameraPort } from './camera.port';
 import { CameraInUse, markedCamera } from './camera-in-use';
-import { FileInputCamera } from './camera.web';
 import { DEVICE_INFO } from './device-info.port';
 import { BrowserDeviceInfo } from './device-info.web';
 import { KEY_VALUE_STORE, PROTECTED_STORE } from './key-value-store.port';
@@ -20,13 +18,16 @@ import { BrowserPhone } from './phone.web';
 import { POSITION } from './position.port';
 import { BrowserPosition } from './position.web';
 import { EncryptedKeyValueStore } from './protected-store.web';
-import { CACHE_FILES, SCREEN_CAPTURE, SHARE } from './screen-share.port';
-import { DomScreenCapture, MemoryCacheFiles, WebShare } from './screen-share.web';
+import { CACHE_FILES, CacheFilesPort, SCREEN_CAPTURE, SHARE, ScreenCapturePort, SharePort } from './screen-share.port';
 import { SQL_DATABASE } from './sql-database.port';
 import { BrowserSqlDatabase } from './sql-database.web';
 import { TAB_OWNERSHIP } from './tab-ownership.port';
 import { WebLocksTabOwnership } from './tab-ownership.web';
 import { checkedCamera } from './platform.providers';
+import { lazyAdapter } from './lazy-adapter';
+
+// Loaded at their first use: the printer, the camera and the sharing are never on the first screen.
+const screenShare = () => import('./screen-share.web');
 
 /** The adapters in a browser. */
 export function webProviders(): Provider[] {
@@ -47,11 +48,30 @@ export function webProviders(): Provider[] {
     { provide: APP_STATE, useFactory: () => new BrowserAppState() },
     { provide: POSITION, useFactory: () => new BrowserPosition() },
     { provide: DEVICE_INFO, useFactory: () => new BrowserDeviceInfo() },
-    { provide: BLUETOOTH_SERIAL, useFactory: () => new VirtualBluetoothSerial() },
-    { provide: CAMERA, useFactory: () => checkedCamera(markedCamera(new FileInputCamera(), inject(CameraInUse))) },
-    { provide: SCREEN_CAPTURE, useFactory: () => new DomScreenCapture() },
-    { provide: CACHE_FILES, useFactory: () => new MemoryCacheFiles() },
-    { provide: SHARE, useFactory: () => new WebShare() },
+    {
+      provide: BLUETOOTH_SERIAL,
+      useFactory: () =>
+        lazyAdapter<BluetoothSerialPort>({ isEnabled: true, list: true, connect: true, write: true, disconnect: true }, () =>
+          import('./bluetooth-serial.web').then((m) => () => new m.VirtualBluetoothSerial()),
+        ),
+    },
+    {
+      provide: CAMERA,
+      useFactory: () => {
+        const files = lazyAdapter<CameraPort>({ getPhoto: true }, () => import('./camera.web').then((m) => () => new m.FileInputCamera()));
+        return checkedCamera(markedCamera(files, inject(CameraInUse)));
+      },
+    },
+    {
+      provide: SCREEN_CAPTURE,
+      useFactory: () => lazyAdapter<ScreenCapturePort>({ capture: true }, () => screenShare().then((m) => () => new m.DomScreenCapture())),
+    },
+    {
+      provide: CACHE_FILES,
+      useFactory: () =>
+        lazyAdapter<CacheFilesPort>({ write: true, getUri: true }, () => screenShare().then((m) => () => new m.MemoryCacheFiles())),
+    },
+    { provide: SHARE, useFactory: () => lazyAdapter<SharePort>({ share: true }, () => screenShare().then((m) => () => new m.WebShare())) },
     { provide: PERMISSIONS, useFactory: () => new BrowserPermissions() },
     { provide: PHONE, useFactory: () => new BrowserPhone() },
     { provide: MAPS, useFactory: () => lazyMaps(inject(APP_SETTINGS).mapsApiKey, inject(APP_SETTINGS).apiBaseUrl) },
