@@ -66,6 +66,11 @@ export class RootComponent implements OnInit {
   }
 
   ngOnInit(): void {
+    // After the first frame: none of it is drawn.
+    afterNextRender(() => this.start(), { injector: this.injector });
+  }
+
+  private start(): void {
     this.tools.set(StoreKeys.appVersion, this.shell.versionObj).catch(() => undefined);
     void this.sessions.current().then((session) => {
       if (!session) return;

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, afterNextRender, computed, inject, signal } from '@angular/core';
 import { ShellStateService } from '../../../core/shell/shell-state.service';
 import { LoginIconDirective } from './login-icon.directive';
 import { LoginService } from './login.service';
@@ -27,7 +27,7 @@ export class LoginPage {
   readonly canSubmit = computed(() => this.email() !== '' && this.password() !== '');
 
   constructor() {
-    this.login.prepare();
+    afterNextRender(() => this.login.prepare());
   }
 
   /** The sign-in's loader and messages are loaded once the collector starts on the form. */
