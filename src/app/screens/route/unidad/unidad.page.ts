@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, untracked, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -65,6 +75,7 @@ export class UnidadPage implements OnInit {
   private readonly manualPayment = inject(ManualPaymentService);
   private readonly phone = inject(PHONE);
   private readonly flow = inject(SessionFlowService);
+  private readonly changes = inject(ChangeDetectorRef);
 
   /** The rows shown, in display order. */
   readonly clientes = signal<DueVisit[]>([]);
@@ -172,6 +183,9 @@ export class UnidadPage implements OnInit {
     this.searchTerm.set(term);
     this.toTop();
     this.clientes.set(searchRows(this.backupClients(), term));
+    // Drawn in the key's own task, so that the next frame shows the result; left to the scheduler,
+    // it waits for that frame's callbacks and shows one frame later.
+    this.changes.detectChanges();
   }
 
   enableToolbarSearch(): void {
