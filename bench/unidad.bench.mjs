@@ -99,7 +99,8 @@ function watchKey(root) {
   const key = { started: 0, handler: 0, done: null };
   window.__key = key;
   document.addEventListener('keydown', () => (key.started = performance.now()), { once: true, capture: true });
-  // The page's own handler runs between these two: the filter itself, before anything is drawn.
+  // The page's own handler runs between these two: the filter, and the rows drawn when the page
+  // draws them in the key's task.
   let entered = 0;
   window.addEventListener('ionInput', () => (entered = performance.now()), { once: true, capture: true });
   window.addEventListener('ionInput', () => (key.handler = performance.now() - entered), { once: true });
