@@ -134,22 +134,25 @@ async function main(): Promise<void> {
     const beforeDir = process.env['BENCH_BEFORE_PROD'];
     const before = beforeDir ? await start(beforeDir) : undefined;
     try {
-      const project = await loginJavaScript(browser, prod.url);
-      const ionicJs = await loginJavaScript(browser, ionic.url, REFERENCES.ionic);
-      const plainJs = await loginJavaScript(browser, plain.url, REFERENCES.plain);
-      const beforeJs = before && beforeDir ? await loginJavaScript(browser, before.url, beforeDir) : undefined;
-      report['loginJavaScript'] = project;
-      const gz = (which: 'untilShown' | 'untilIdle') => ({
-        project: project[which].totalGzip,
-        ...(beforeJs ? { before: beforeJs[which].totalGzip } : {}),
-        ionicReference: ionicJs[which].totalGzip,
-        plainReference: plainJs[which].totalGzip,
-        projectToIonic: round2(project[which].totalGzip / ionicJs[which].totalGzip),
-        projectToPlain: round2(project[which].totalGzip / plainJs[which].totalGzip),
-      });
-      report['loginJavaScriptGzip'] = { untilShown: gz('untilShown'), untilInteractiveAndNetworkIdle: gz('untilIdle') };
-      const urls = { project: prod.url, before: before?.url, ionic: ionic.url, plain: plain.url };
-      report['login'] = [await loginTimes(browser, urls, 1), await loginTimes(browser, urls, 4)];
+      // `bench/run.ts unidad` (any file's start) runs that benchmark alone, without the login's.
+      if (!only || only === 'login') {
+        const project = await loginJavaScript(browser, prod.url);
+        const ionicJs = await loginJavaScript(browser, ionic.url, REFERENCES.ionic);
+        const plainJs = await loginJavaScript(browser, plain.url, REFERENCES.plain);
+        const beforeJs = before && beforeDir ? await loginJavaScript(browser, before.url, beforeDir) : undefined;
+        report['loginJavaScript'] = project;
+        const gz = (which: 'untilShown' | 'untilIdle') => ({
+          project: project[which].totalGzip,
+          ...(beforeJs ? { before: beforeJs[which].totalGzip } : {}),
+          ionicReference: ionicJs[which].totalGzip,
+          plainReference: plainJs[which].totalGzip,
+          projectToIonic: round2(project[which].totalGzip / ionicJs[which].totalGzip),
+          projectToPlain: round2(project[which].totalGzip / plainJs[which].totalGzip),
+        });
+        report['loginJavaScriptGzip'] = { untilShown: gz('untilShown'), untilInteractiveAndNetworkIdle: gz('untilIdle') };
+        const urls = { project: prod.url, before: before?.url, ionic: ionic.url, plain: plain.url };
+        report['login'] = [await loginTimes(browser, urls, 1), await loginTimes(browser, urls, 4)];
+      }
     } finally {
       await Promise.all([prod.close(), ionic.close(), plain.close(), before?.close()]);
     }

@@ -80,31 +80,61 @@ async function showUnit(page) {
   );
 }
 
-/** Types into the open search bar and waits for the list to change and a frame to be painted. */
+/**
+ * Types into the open search bar and waits for the list to change and a frame to be painted: from
+ * the keydown in the page to the first animation frame after the change, and a task after it (the
+ * frame is painted by then). The watch on the list is set up with the keydown listener, before the
+ * key is sent, so the browser driver's round trip stays out of the figure.
+ */
 async function keystroke(page, root, key) {
   await page.bringToFront();
+  await page.evaluate(watchKey, root);
+  await page.keyboard.press(key);
+  return page.evaluate(() => window.__key.done);
+}
+
+function watchKey(root) {
+  const divider = document.querySelector(`${root} [data-test="pendientes"]`);
+  const before = divider.textContent;
+  const key = { started: 0, handler: 0, done: null };
+  window.__key = key;
+  document.addEventListener('keydown', () => (key.started = performance.now()), { once: true, capture: true });
+  // The page's own handler runs between these two: the filter, and the rows drawn when the page
+  // draws them in the key's task.
+  let entered = 0;
+  window.addEventListener('ionInput', () => (entered = performance.now()), { once: true, capture: true });
+  window.addEventListener('ionInput', () => (key.handler = performance.now() - entered), { once: true });
+  key.done = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the list did not change: ${divider.textContent}`)), 20000);
+    const observer = new MutationObserver(() => {
+      if (divider.textContent === before) return;
+      observer.disconnect();
+      clearTimeout(timer);
+      requestAnimationFrame(() =>
+        setTimeout(() => resolve({ ms: performance.now() - key.started, divider: divider.textContent, handler: key.handler })),
+      );
+    });
+    observer.observe(divider, { characterData: true, childList: true, subtree: true });
+  });
+}
+
+/**
+ * The same keystroke with the watch on the list set up only once the driver says the key was sent:
+ * what the figure used to be. Its excess over `keystroke` is the driver's round trip.
+ */
+async function keystrokeWatchedAfterPress(page, root, key) {
+  await page.bringToFront();
   await page.evaluate((root) => {
-    const key = { started: 0, before: document.querySelector(`${root} [data-test="pendientes"]`).textContent, handler: 0 };
+    const key = { started: 0, before: document.querySelector(`${root} [data-test="pendientes"]`).textContent };
     window.__key = key;
     document.addEventListener('keydown', () => (key.started = performance.now()), { once: true, capture: true });
-    // The page's own handler runs between these two: the filter itself, before anything is drawn.
-    let entered = 0;
-    window.addEventListener('ionInput', () => (entered = performance.now()), { once: true, capture: true });
-    window.addEventListener('ionInput', () => (key.handler = performance.now() - entered), { once: true });
   }, root);
   await page.keyboard.press(key);
-  // Done once the frame that shows the changed list has been painted: the first animation frame
-  // after the change, and a task after it.
   return page.evaluate(
     (root) =>
       new Promise((resolve, reject) => {
         const divider = document.querySelector(`${root} [data-test="pendientes"]`);
-        const done = () =>
-          requestAnimationFrame(() =>
-            setTimeout(() =>
-              resolve({ ms: performance.now() - window.__key.started, divider: divider.textContent, handler: window.__key.handler }),
-            ),
-          );
+        const done = () => requestAnimationFrame(() => setTimeout(() => resolve({ ms: performance.now() - window.__key.started })));
         if (divider.textContent !== window.__key.before) {
           done();
           return;
@@ -165,9 +195,13 @@ async function weight(page) {
 
 const spread = (xs) => ({ min: round(Math.min(...xs)), median: round(median(xs)), max: round(Math.max(...xs)) });
 
-/** Each app's keystrokes in alternating rounds: a filtering key and the Backspace that restores the list. */
-async function keystrokes(apps, before) {
-  const times = Object.fromEntries(apps.map((a) => [a.name, { filter: [], restore: [], handler: [] }]));
+/**
+ * Each app's keystrokes in alternating rounds: a filtering key and the Backspace that restores the
+ * list. With `watchedAfterPress`, each round also types the same two keys the way the figure was
+ * once taken, to show what the driver's round trip added.
+ */
+async function keystrokes(apps, { before, watchedAfterPress = false } = {}) {
+  const times = Object.fromEntries(apps.map((a) => [a.name, { filter: [], restore: [], handler: [], late: [] }]));
   for (let i = 0; i < RUNS; i++) {
     for (const app of apps) {
       if (before) await before(app);
@@ -176,12 +210,24 @@ async function keystrokes(apps, before) {
       times[app.name].filter.push(f.ms);
       times[app.name].restore.push(r.ms);
       times[app.name].handler.push(f.handler, r.handler);
+      if (watchedAfterPress) {
+        const lf = await keystrokeWatchedAfterPress(app.page, app.root, 'f');
+        const lr = await keystrokeWatchedAfterPress(app.page, app.root, 'Backspace');
+        times[app.name].late.push(lf.ms, lr.ms);
+      }
     }
   }
   const out = {};
   for (const app of apps) {
     const t = times[app.name];
-    out[app.name] = { searchKeystrokeMs: spread(t.filter), clearKeystrokeMs: spread(t.restore), filterOnlyMs: round(median(t.handler), 2) };
+    out[app.name] = {
+      searchKeystrokeMs: spread(t.filter),
+      clearKeystrokeMs: spread(t.restore),
+      filterOnlyMs: round(median(t.handler), 2),
+      ...(watchedAfterPress
+        ? { watchedAfterPressMs: spread(t.late), driverRoundTripMs: round(median(t.late) - median([...t.filter, ...t.restore])) }
+        : {}),
+    };
   }
   // Ratios of each round against the others, then their spread.
   const ratios = {};
@@ -229,14 +275,14 @@ async function measure(apps, cpu, reference) {
     if (app.root === 'app-unidad') opened[app.name] = await freshUnit(app.page);
     else await freshReference(app.page, reference.baseURL);
   }
-  const fresh = await keystrokes(apps);
+  const fresh = await keystrokes(apps, { watchedAfterPress: true });
   const weights = {};
   for (const app of apps) {
     const items = await scrollToEnd(app.page, app.root);
     weights[app.name] = { itemsDrawnAtEnd: items, ...(await weight(app.page)) };
   }
   // Each round starts from the end of the list again: a key may take the list back to its top.
-  const scrolled = await keystrokes(apps, (app) => scrollToEnd(app.page, app.root));
+  const scrolled = await keystrokes(apps, { before: (app) => scrollToEnd(app.page, app.root) });
   for (const cdp of sessions) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();

@@ -317,6 +317,27 @@ test('a unit of 2,000 credits: only the rows near the screen are drawn, also at 
   expect(await unidad.rows.count()).toBeLessThan(100);
   await expect(unidad.row(900000)).toHaveCount(0);
 
+  // Typed key by key from the end of the list: each result is drawn from its top, every drawn row
+  // showing its own credit, and taking the term back shows the whole list again.
+  const drawn = () =>
+    unidad.root
+      .locator('ion-item-sliding[data-cre]')
+      .evaluateAll((els) =>
+        els.map((e) => ({ cre: Number(e.getAttribute('data-cre')), title: e.querySelector('h2')?.textContent?.trim() ?? '' })),
+      );
+  await unidad.search('');
+  const input = unidad.root.locator('[data-test="busqueda"] input');
+  await input.pressSequentially('CLIENTE 19');
+  await expect(unidad.divider).toHaveText('Pendientes por gestionar (111)');
+  await expect.poll(async () => (await drawn()).slice(0, 3).map((r) => r.cre)).toEqual([900019, 900190, 900191]);
+  for (const row of await drawn()) expect(row.title).toContain(`CLIENTE ${row.cre - 900000}`);
+  expect(await unidad.rows.count()).toBeLessThan(100);
+  for (let i = 0; i < 'CLIENTE 19'.length; i++) await input.press('Backspace');
+  await expect(unidad.divider).toHaveText('Pendientes por gestionar (2000)');
+  await expect.poll(async () => (await drawn()).slice(0, 3).map((r) => r.cre)).toEqual([900000, 900001, 900002]);
+  for (const row of await drawn()) expect(row.title).toContain(`CLIENTE ${row.cre - 900000}`);
+  await expect(unidad.row(900000)).toBeInViewport();
+
   await unidad.search('CLIENTE 1999');
   await expect.poll(() => unidad.creditIds()).toEqual([901999]);
   await unidad.quickAction(901999, 'sin-pago');

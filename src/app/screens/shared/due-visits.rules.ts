@@ -8,14 +8,28 @@ function lower(value: unknown): string {
   return typeof value === 'string' ? value.toLowerCase() : typeof value === 'number' ? String(value) : '';
 }
 
+/**
+ * The searchable texts of a credit, lower-cased once per record: the name, the document and, when
+ * the client has one, the alias. A record read again from the store is a new record.
+ */
+const searchable = new WeakMap<object, readonly string[]>();
+
+function searchTexts(details: DueVisit['detalles']): readonly string[] {
+  let texts = searchable.get(details);
+  if (!texts) {
+    texts = details.cli_alias
+      ? [lower(details.cli_nombre), lower(details.cli_doc), lower(details.cli_alias)]
+      : [lower(details.cli_nombre), lower(details.cli_doc)];
+    searchable.set(details, texts);
+  }
+  return texts;
+}
+
 /** The rows whose name, document or alias holds the term; blanks or nothing keep every row. */
 export function searchRows(rows: readonly DueVisit[], term: string | null | undefined): DueVisit[] {
   if (!term || term.trim() === '') return [...rows];
   const t = term.toLowerCase();
-  return rows.filter((r) => {
-    const d = r.detalles;
-    return lower(d.cli_nombre).includes(t) || lower(d.cli_doc).includes(t) || (!!d.cli_alias && lower(d.cli_alias).includes(t));
-  });
+  return rows.filter((r) => searchTexts(r.detalles).some((text) => text.includes(t)));
 }
 
 export type SortKind = 'personalizado' | 'alfabetico' | 'cuota' | 'codigo';

@@ -1,6 +1,16 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
+import { CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -38,6 +48,7 @@ import { TerminosYCondicionesComponent } from './terminos-ycondiciones.component
 import { SortKind, UNIDAD_MESSAGES, annulmentLine, buildDayList, clientSheet, noPhone, searchRows, sortRows } from './unidad.rules';
 import { LIST_HEADER, ROW_LIST, VIRTUAL_LIST } from '../../shared/page-imports';
 import { SessionService } from '../../../core/store/session.service';
+import { bySlot } from '../../shared/virtual-list/by-slot';
 
 /** How far beyond the screen rows are drawn, in pixels. */
 export const BUFFER_PX = 300;
@@ -64,6 +75,7 @@ export class UnidadPage implements OnInit {
   private readonly manualPayment = inject(ManualPaymentService);
   private readonly phone = inject(PHONE);
   private readonly flow = inject(SessionFlowService);
+  private readonly changes = inject(ChangeDetectorRef);
 
   /** The rows shown, in display order. */
   readonly clientes = signal<DueVisit[]>([]);
@@ -80,8 +92,10 @@ export class UnidadPage implements OnInit {
 
   readonly rowHeight = VISIT_ROW_HEIGHT;
   readonly bufferPx = BUFFER_PX;
-  readonly byPlace = (index: number) => index;
   private readonly scrollHost = viewChild(CdkVirtualScrollableElement);
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  /** A drawn row is reused for the credit shown at its place on screen. */
+  readonly bySlot = bySlot(() => untracked(this.viewport));
   readonly pendingCount = computed(() => this.clientes().length + this.pendientesAnulaciones().length);
   readonly annulmentLines = computed(() => this.pendientesAnulaciones().map(annulmentLine));
 
@@ -167,9 +181,11 @@ export class UnidadPage implements OnInit {
   getItems(value: unknown): void {
     const term = typeof value === 'string' ? value : '';
     this.searchTerm.set(term);
-    // A new result is shown from its top: the list then draws once, not again for the scroll.
-    this.scrollHost()?.scrollTo({ top: 0 });
+    this.toTop();
     this.clientes.set(searchRows(this.backupClients(), term));
+    // Drawn in the key's own task, so that the next frame shows the result; left to the scheduler,
+    // it waits for that frame's callbacks and shows one frame later.
+    this.changes.detectChanges();
   }
 
   enableToolbarSearch(): void {
@@ -183,8 +199,14 @@ export class UnidadPage implements OnInit {
   private closeSearch(): void {
     this.searchToolbar.set(false);
     this.searchTerm.set('');
-    this.scrollHost()?.scrollTo({ top: 0 });
+    this.toTop();
     this.clientes.set(this.backupClients());
+  }
+
+  /** A new result is shown from its top: the list then draws once, not again for the scroll. */
+  private toTop(): void {
+    const host = this.scrollHost();
+    if (host && host.measureScrollOffset('top') !== 0) host.scrollTo({ top: 0 });
   }
 
   sortBy(kind: SortKind): void {

@@ -58,6 +58,14 @@ describe('search', () => {
   ])('finds %s', (_case, term, found) => {
     expect(ids(searchRows(rows, term))).toEqual(found);
   });
+
+  it('searches a credit read again from the store by its new texts, and a number as text', () => {
+    expect(ids(searchRows(rows, 'tiendita'))).toEqual([1]);
+    const reread = [due(1, { cli_nombre: 'MARÍA LÓPEZ', cli_alias: 'la fonda', cli_doc: 1234 }), ...rows.slice(1)];
+    expect(ids(searchRows(reread, 'tiendita'))).toEqual([]);
+    expect(ids(searchRows(reread, 'FONDA'))).toEqual([1]);
+    expect(ids(searchRows(reread, '123'))).toEqual([1]);
+  });
 });
 
 describe('sorts', () => {
