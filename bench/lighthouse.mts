@@ -7,6 +7,7 @@ import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import type { Result } from 'lighthouse';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -17,60 +18,198 @@ import type { ServerState } from '../server/state';
 import { PROD_DIR } from './login';
 
 export const BIG_DAY = 2000;
-const WORDS = ['TIENDA', 'ABARROTES', 'PAPELERIA', 'TALLER', 'FONDA', 'ESTETICA', 'MERCERIA', 'TACOS', 'FERRETERIA', 'BODEGA'];
-const STREETS = ['Av. Juárez', 'Calle Hidalgo', 'Calle Morelos', 'Av. Reforma', 'Calle Allende', 'Av. Independencia'];
+const FIRST = [
+  'MARÍA',
+  'JOSÉ',
+  'GUADALUPE',
+  'JUAN',
+  'ROSA',
+  'LUIS',
+  'ANA',
+  'CARLOS',
+  'LETICIA',
+  'MIGUEL',
+  'SOFÍA',
+  'JORGE',
+  'ELENA',
+  'RAÚL',
+  'PATRICIA',
+  'ARTURO',
+  'VERÓNICA',
+  'HÉCTOR',
+  'ISABEL',
+  'RAMÓN',
+];
+const LAST = [
+  'HERNÁNDEZ',
+  'LÓPEZ',
+  'GARCÍA',
+  'MARTÍNEZ',
+  'PÉREZ',
+  'GONZÁLEZ',
+  'RODRÍGUEZ',
+  'SÁNCHEZ',
+  'RAMÍREZ',
+  'CRUZ',
+  'FLORES',
+  'GÓMEZ',
+  'MORALES',
+  'VÁZQUEZ',
+  'REYES',
+  'JIMÉNEZ',
+  'TORRES',
+  'DÍAZ',
+  'RUIZ',
+  'MENDOZA',
+  'AGUILAR',
+  'ORTIZ',
+  'CASTILLO',
+  'ROMERO',
+];
+const TRADES = [
+  'tienda',
+  'abarrotes',
+  'papelería',
+  'taller',
+  'fonda',
+  'estética',
+  'mercería',
+  'tacos',
+  'ferretería',
+  'tortillería',
+  'verdulería',
+  'carnicería',
+];
+const STREETS = [
+  'Av. Juárez',
+  'Calle Hidalgo',
+  'Calle Morelos',
+  'Av. Reforma',
+  'Calle Allende',
+  'Av. Independencia',
+  'Calle Zaragoza',
+  'Calle Guerrero',
+  'Av. Revolución',
+  'Calle Madero',
+];
+const AREAS = [
+  'Centro',
+  'San Juan',
+  'Las Flores',
+  'El Rosario',
+  'Santa Cruz',
+  'La Loma',
+  'Jardines',
+  'Obrera',
+  'Moderna',
+  'San Miguel',
+  'El Carmen',
+];
 
-/** The first day of the state gets `count` due credits and clients, each text and figure varied. */
+/** A pseudo-random sequence with a fixed start: the same day on every run. */
+function numbers(seed: number): () => number {
+  let x = seed;
+  return () => {
+    x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+    return x / 2 ** 32;
+  };
+}
+
+/**
+ * The first day of the state gets `count` due credits and clients made from the demo's records, with
+ * names, aliases, documents, phones, addresses, dates and figures varied as a real unit's are.
+ */
 export function seedBigDay(state: ServerState, count = BIG_DAY): void {
   const day = state.days[0];
   const dueModels = day.due;
   const clientModels = day.clients;
-  day.due = Array.from({ length: count }, (_, i) => {
-    const model = dueModels[i % dueModels.length];
-    const cuota = 50 + (i % 12) * 10;
-    const saldo = cuota * (5 + (i % 15));
-    const cre_id = 900000 + i;
-    const cli_id = 800000 + i;
+  const random = numbers(20261225);
+  const pick = <T,>(xs: readonly T[]) => xs[Math.floor(random() * xs.length)];
+  const people = Array.from({ length: count }, (_, i) => {
+    const cuota = 20 + Math.floor(random() * 60) * 5;
+    const cuotas = pick([10, 12, 15, 20, 24, 30]);
+    const pagadas = Math.floor(random() * cuotas);
+    const entregado = cuota * cuotas * 0.8;
+    return {
+      i,
+      cre_id: 900000 + i,
+      cli_id: 800000 + i,
+      nombre: `${pick(FIRST)} ${pick(FIRST)} ${pick(LAST)} ${pick(LAST)}`,
+      alias: random() < 0.4 ? null : `${pick(TRADES)} ${pick(AREAS).toLowerCase()}`,
+      doc: String(1700000000 + Math.floor(random() * 299999999)),
+      celular: String(3300000000 + Math.floor(random() * 699999999)),
+      direccion: `${pick(STREETS)} ${1 + Math.floor(random() * 2400)}, Col. ${pick(AREAS)}`,
+      trabajo: `${pick(STREETS)} ${1 + Math.floor(random() * 2400)}, Col. ${pick(AREAS)}`,
+      cuota,
+      cuotas,
+      pagadas,
+      entregado,
+      saldo: cuota * (cuotas - pagadas),
+      mora: random() < 0.6 ? 0 : Math.floor(random() * 20),
+      fecha: `2026-${String(1 + Math.floor(random() * 12)).padStart(2, '0')}-${String(1 + Math.floor(random() * 28)).padStart(2, '0')}`,
+      porcentaje: pick([10, 15, 20, 25]),
+    };
+  });
+  day.due = people.map((p) => {
+    const model = dueModels[p.i % dueModels.length];
     return {
       ...model,
-      cre_id,
-      cli_id,
-      cre_valor_cuota: String(cuota),
-      dias_trancurridos: i % 30,
+      cre_id: p.cre_id,
+      cli_id: p.cli_id,
+      cre_valor_entregado: String(p.entregado),
+      cre_valor_pagar_total: String(p.cuota * p.cuotas),
+      cre_valor_cuota: String(p.cuota),
+      dias_trancurridos: p.pagadas + p.mora,
       detalles: {
         ...model.detalles,
-        cre_id,
-        cli_id,
-        cli_nombre: `CLIENTE ${WORDS[i % WORDS.length]} ${i}`,
-        cli_alias: i % 3 === 0 ? null : `${WORDS[(i * 7) % WORDS.length].toLowerCase()} ${i}`,
-        cli_doc: String(1700000000 + i * 37),
-        cli_direccion: `${STREETS[i % STREETS.length]} ${10 + ((i * 13) % 990)}`,
-        cli_celular: String(3300000000 + i * 7919),
-        cli_codigo: 100 + i,
-        cli_prioridad: i + 1,
-        cre_saldo: saldo,
-        cre_valor_cuota: cuota,
-        cre_mora: String(i % 12),
+        cre_id: p.cre_id,
+        cli_id: p.cli_id,
+        cli_nombre: p.nombre,
+        cli_alias: p.alias,
+        cli_doc: p.doc,
+        cli_direccion: p.direccion,
+        cli_celular: p.celular,
+        cli_codigo: 100 + p.i,
+        cli_prioridad: p.i + 1,
+        cre_porcentaje: p.porcentaje,
+        cre_saldo: p.saldo,
+        cre_valor_cuota: p.cuota,
+        cre_nro_cuotas: p.cuotas,
+        cre_valor_pagar_total: p.cuota * p.cuotas,
+        cre_valor_entregado: p.entregado,
+        cre_mora: String(p.mora),
+        cre_cuotas_canceladas: p.pagadas,
+        cre_cuotas_pend: p.cuotas - p.pagadas,
+        fecha: p.fecha,
       },
     };
   });
-  day.clients = Array.from({ length: count }, (_, i): DayClient => {
-    const model = clientModels[i % clientModels.length];
-    const cuota = 50 + (i % 12) * 10;
+  day.clients = people.map((p): DayClient => {
+    const model = clientModels[p.i % clientModels.length];
     return {
       ...model,
-      cli_id: 800000 + i,
-      cre_id: 900000 + i,
-      cli_doc: String(1700000000 + i * 37),
-      cli_nombre: `CLIENTE ${WORDS[i % WORDS.length]} ${i}`,
-      cli_alias: i % 3 === 0 ? null : `${WORDS[(i * 7) % WORDS.length].toLowerCase()} ${i}`,
-      cli_celular: String(3300000000 + i * 7919),
-      cli_direccion: `${STREETS[i % STREETS.length]} ${10 + ((i * 13) % 990)}`,
-      cli_codigo: 100 + i,
-      cli_prioridad: i + 1,
-      cre_valor_cuota: String(cuota),
-      cre_saldo: String(cuota * (5 + (i % 15))),
-      cre_mora: i % 12,
+      cli_id: p.cli_id,
+      cre_id: p.cre_id,
+      cli_doc: p.doc,
+      cli_nombre: p.nombre,
+      cli_alias: p.alias,
+      cli_celular: p.celular,
+      cli_tel_trabajo: String(3336000000 + p.i * 7),
+      cli_direccion: p.direccion,
+      cli_dir_trabajo: p.trabajo,
+      cli_codigo: 100 + p.i,
+      cli_prioridad: p.i + 1,
+      cre_fecha: p.fecha,
+      cre_valor_pagar_total: String(p.cuota * p.cuotas),
+      cre_valor_entregado: String(p.entregado),
+      cre_pagado: String(p.cuota * p.pagadas),
+      cre_saldo: String(p.saldo),
+      cre_valor_cuota: String(p.cuota),
+      cre_porcentaje: p.porcentaje,
+      cre_nro_cuotas: p.cuotas,
+      cre_cuotas_pend: p.cuotas - p.pagadas,
+      cre_cuotas_canceladas: p.pagadas,
+      cre_mora: p.mora,
     };
   });
 }
@@ -146,6 +285,35 @@ async function signIn(chrome: LaunchedChrome, url: string): Promise<WireAnswer[]
   } finally {
     await browser.close();
   }
+}
+
+/** The bytes of a GET as they come over the wire, still compressed. */
+function rawLength(url: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { headers }, (res) => {
+      let n = 0;
+      res.on('data', (c: Buffer) => (n += c.length));
+      res.on('end', () => resolve(n));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** The same day's answers asked for plain, gzip only and brotli: their bodies' bytes. */
+async function dayByCoding(url: string, paths: string[]) {
+  const answer = await fetch(`${url}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'asesor@demo.test', password: 'demo1234' }),
+  });
+  const token = String(((await answer.json()) as { token?: unknown }).token ?? '');
+  const total = async (coding: string) => {
+    let n = 0;
+    for (const path of paths) n += await rawLength(`${url}${path}`, { Authorization: `Bearer ${token}`, 'Accept-Encoding': coding });
+    return Math.round(n / 102.4) / 10;
+  };
+  return { plainKB: await total('identity'), gzipKB: await total('gzip'), brotliKB: await total('br') };
 }
 
 const ms = (lhr: Result, id: string) => Math.round(lhr.audits[id]?.numericValue ?? NaN);
@@ -236,8 +404,8 @@ async function audit(chrome: LaunchedChrome, url: string, keepStorage: boolean):
 }
 
 /** One round: a new server with a day of 2,000 clients, a new browser profile, the two audits. */
-async function round(chromePath: string) {
-  const app = createServer({ staticDir: PROD_DIR });
+async function round(chromePath: string, staticDir = PROD_DIR) {
+  const app = createServer({ staticDir });
   seedBigDay(app.state);
   await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -246,7 +414,7 @@ async function round(chromePath: string) {
     const login = summary(await audit(chrome, `${url}/login`, false));
     const wire = await signIn(chrome, url);
     const unit = summary(await audit(chrome, `${url}/unidad`, true));
-    return { login, unit, wire };
+    return { login, unit, wire, byCoding: await dayByCoding(url, [...new Set(wire.map((a) => a.path))]) };
   } finally {
     chrome.kill();
     app.server.closeAllConnections?.();
@@ -259,23 +427,41 @@ const spread = (xs: number[]) => {
   return { min: s[0], median: s[Math.floor(s.length / 2)], max: s[s.length - 1] };
 };
 
-/** Runs the rounds and sums them up: score spread per page, each round's figures, the day on the wire. */
-export async function runLighthouse(chromePath: string, runs = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 3)) {
-  const rounds = [];
-  for (let i = 0; i < runs; i++) rounds.push(await round(chromePath));
+type Round = Awaited<ReturnType<typeof round>>;
+
+function sumUp(rounds: Round[]) {
   const day = rounds[rounds.length - 1].wire;
   const kb = (n: number) => Math.round(n / 102.4) / 10;
   return {
-    profile: 'Lighthouse 12 default: mobile, simulated slow 4G and 4x CPU',
-    clients: BIG_DAY,
     loginScore: spread(rounds.map((r) => r.login.score)),
     unitScore: spread(rounds.map((r) => r.unit.score)),
     dayOnTheWire: {
       acceptEncoding: day[0]?.acceptEncoding,
       totalKB: kb(day.reduce((a, r) => a + r.transferred, 0)),
       answers: day.map((r) => ({ path: r.path, coding: r.contentEncoding, KB: kb(r.transferred) })),
+      bodiesByCoding: rounds[rounds.length - 1].byCoding,
     },
     rounds: rounds.map((r) => ({ login: r.login, unit: r.unit })),
+  };
+}
+
+/**
+ * Runs the rounds and sums them up: score spread per page, each round's figures, the day on the wire.
+ * When BENCH_BEFORE_PROD names the production build before a change, its rounds alternate with these.
+ */
+export async function runLighthouse(chromePath: string, runs = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 3)) {
+  const beforeDir = process.env['BENCH_BEFORE_PROD'];
+  const rounds: Round[] = [];
+  const before: Round[] = [];
+  for (let i = 0; i < runs; i++) {
+    if (beforeDir) before.push(await round(chromePath, beforeDir));
+    rounds.push(await round(chromePath));
+  }
+  return {
+    profile: 'Lighthouse 12 default: mobile, simulated slow 4G and 4x CPU',
+    clients: BIG_DAY,
+    ...sumUp(rounds),
+    ...(beforeDir ? { before: sumUp(before) } : {}),
   };
 }
 
