@@ -14,6 +14,22 @@ test.describe('the first frame before the app starts', () => {
     await context.close();
   });
 
+  test('another screen opened directly starts from a blank page, not from the login header', async ({ browser, baseURL }) => {
+    // The page's own scripts run; the app's modules never arrive, so the first frame stays.
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.route(/\/(main|chunk)-[A-Z0-9]+\.js$/, (route) => route.abort());
+    const page = await context.newPage();
+    for (const path of ['/unidad', '/lista-clientes']) {
+      await page.goto(`${baseURL}${path}`);
+      await expect(page.locator('app-root .boot')).toBeHidden();
+    }
+    for (const path of ['/', '/login']) {
+      await page.goto(`${baseURL}${path}`);
+      await expect(page.locator('app-root .boot')).toBeVisible();
+    }
+    await context.close();
+  });
+
   test('the started login replaces it, its logo where the header drew it', async ({ browser, page, baseURL }) => {
     const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } });
     const still = await context.newPage();
