@@ -112,8 +112,40 @@ async function signIn(page: Page, url: string): Promise<void> {
   await page.waitForURL(/\/unidad$/, { timeout: 60_000 });
 }
 
+/** The login's JavaScript and its time to show, against the yardsticks, at full speed and at 4x CPU. */
+async function loginBenchmarks(browser: Browser, report: Record<string, unknown>): Promise<void> {
+  const prod = await start(PROD_DIR);
+  const ionic = await start(REFERENCES.ionic);
+  const plain = await start(REFERENCES.plain);
+  // The production build before a change, when BENCH_BEFORE_PROD names one: measured in the same rounds.
+  const beforeDir = process.env['BENCH_BEFORE_PROD'];
+  const before = beforeDir ? await start(beforeDir) : undefined;
+  try {
+    const project = await loginJavaScript(browser, prod.url);
+    const ionicJs = await loginJavaScript(browser, ionic.url, REFERENCES.ionic);
+    const plainJs = await loginJavaScript(browser, plain.url, REFERENCES.plain);
+    const beforeJs = before && beforeDir ? await loginJavaScript(browser, before.url, beforeDir) : undefined;
+    report['loginJavaScript'] = project;
+    const gz = (which: 'untilShown' | 'untilIdle') => ({
+      project: project[which].totalGzip,
+      ...(beforeJs ? { before: beforeJs[which].totalGzip } : {}),
+      ionicReference: ionicJs[which].totalGzip,
+      plainReference: plainJs[which].totalGzip,
+      projectToIonic: round2(project[which].totalGzip / ionicJs[which].totalGzip),
+      projectToPlain: round2(project[which].totalGzip / plainJs[which].totalGzip),
+    });
+    report['loginJavaScriptGzip'] = { untilShown: gz('untilShown'), untilInteractiveAndNetworkIdle: gz('untilIdle') };
+    const urls = { project: prod.url, before: before?.url, ionic: ionic.url, plain: plain.url };
+    report['login'] = [await loginTimes(browser, urls, 1), await loginTimes(browser, urls, 4)];
+  } finally {
+    await Promise.all([prod.close(), ionic.close(), plain.close(), before?.close()]);
+  }
+}
+
 async function main(): Promise<void> {
+  // `npm run bench -- unidad` runs only the benchmarks whose names start so: login, lighthouse, a .bench.mjs file.
   const only = process.argv[2];
+  const chosen = (name: string) => !only || name.startsWith(only);
   const browser = await chromium.launch({
     executablePath: process.env['CHROMIUM_PATH'] || 'chromium',
     args: [
@@ -127,36 +159,13 @@ async function main(): Promise<void> {
   });
   const report: Record<string, unknown> = { date: new Date().toISOString() };
   try {
-    const prod = await start(PROD_DIR);
-    const ionic = await start(REFERENCES.ionic);
-    const plain = await start(REFERENCES.plain);
-    // The production build before a change, when BENCH_BEFORE_PROD names one: measured in the same rounds.
-    const beforeDir = process.env['BENCH_BEFORE_PROD'];
-    const before = beforeDir ? await start(beforeDir) : undefined;
-    try {
-      // `bench/run.ts unidad` (any file's start) runs that benchmark alone, without the login's.
-      if (!only || only === 'login') {
-        const project = await loginJavaScript(browser, prod.url);
-        const ionicJs = await loginJavaScript(browser, ionic.url, REFERENCES.ionic);
-        const plainJs = await loginJavaScript(browser, plain.url, REFERENCES.plain);
-        const beforeJs = before && beforeDir ? await loginJavaScript(browser, before.url, beforeDir) : undefined;
-        report['loginJavaScript'] = project;
-        const gz = (which: 'untilShown' | 'untilIdle') => ({
-          project: project[which].totalGzip,
-          ...(beforeJs ? { before: beforeJs[which].totalGzip } : {}),
-          ionicReference: ionicJs[which].totalGzip,
-          plainReference: plainJs[which].totalGzip,
-          projectToIonic: round2(project[which].totalGzip / ionicJs[which].totalGzip),
-          projectToPlain: round2(project[which].totalGzip / plainJs[which].totalGzip),
-        });
-        report['loginJavaScriptGzip'] = { untilShown: gz('untilShown'), untilInteractiveAndNetworkIdle: gz('untilIdle') };
-        const urls = { project: prod.url, before: before?.url, ionic: ionic.url, plain: plain.url };
-        report['login'] = [await loginTimes(browser, urls, 1), await loginTimes(browser, urls, 4)];
-      }
-    } finally {
-      await Promise.all([prod.close(), ionic.close(), plain.close(), before?.close()]);
+    if (chosen('login')) await loginBenchmarks(browser, report);
+    if (chosen('lighthouse')) {
+      const { runLighthouse } = await import('./lighthouse.mts');
+      const chromePath = process.env['CHROMIUM_PATH'] || 'chromium';
+      report['lighthouse'] = await runLighthouse(chromePath).catch((error: unknown) => ({ error: String(error) }));
     }
-    const benches = readdirSync(__dirname).filter((f) => f.endsWith('.bench.mjs') && (!only || f.startsWith(only)));
+    const benches = readdirSync(__dirname).filter((f) => f.endsWith('.bench.mjs') && chosen(f));
     for (const file of benches) {
       const server = await start(TEST_DIR);
       try {

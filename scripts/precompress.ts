@@ -1,10 +1,12 @@
 // Compresses the built app's text files once, with brotli and gzip at their strongest, beside each
 // file (`main.js.br`, `main.js.gz`): the stand-in server sends them to a browser that accepts them,
-// as a production web host does. Usage: tsx scripts/precompress.ts dist/lumo/browser
+// as a production web host does. Before that, index.html gets a preload hint for each module of the
+// start-up (`scripts/preload-hints.ts`). Usage: tsx scripts/precompress.ts dist/lumo/browser
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CODINGS, CODING_SUFFIX, MIN_COMPRESSED_BYTES, compressForBuild, compressible } from '../server/encoding';
 import { mimeType } from '../server/static';
+import { addPreloadHints } from './preload-hints';
 
 export interface Precompressed {
   files: number;
@@ -46,6 +48,8 @@ if (require.main === module) {
     console.error('Usage: tsx scripts/precompress.ts <built app folder>');
     process.exit(2);
   }
+  const hinted = addPreloadHints(dir);
+  if (hinted.length) console.log(`index.html: ${hinted.length} more modules preloaded at start-up`);
   const t = precompress(dir);
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
   console.log(`Compressed ${t.files} files of ${dir}: ${kb(t.raw)} → brotli ${kb(t.br)}, gzip ${kb(t.gzip)}`);

@@ -104,7 +104,7 @@ describe('the built app, compressed at build time', () => {
     assert.equal(head.body.length, 0);
   });
 
-  it('a file without a compressed copy, or not text, goes as it is', async () => {
+  it('a text file too small to gain from it, or a picture, goes as it is', async () => {
     const css = await raw(srv.base, '/tiny.css', { 'Accept-Encoding': 'br, gzip' });
     assert.equal(css.headers['content-encoding'], undefined);
     assert.equal(css.headers['vary'], 'Accept-Encoding');

@@ -40,9 +40,11 @@ export function preferredCoding(header: string | string[] | undefined, offered: 
   return best;
 }
 
-/** Whether a content type is text worth compressing (JSON, HTML, scripts, styles, SVG, WebAssembly). */
+/** Whether a content type is worth compressing (text, JSON, scripts, styles, SVG, icons, WebAssembly, fonts not packed already). */
 export function compressible(contentType: string): boolean {
-  return /^(text\/|application\/(json|javascript|manifest\+json|xml|wasm)|image\/svg\+xml|image\/x-icon)/.test(contentType);
+  return /^(text\/|application\/(json|javascript|manifest\+json|xml|wasm)|image\/svg\+xml|image\/x-icon|image\/bmp|font\/(ttf|otf))/.test(
+    contentType,
+  );
 }
 
 /**

@@ -1,8 +1,8 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { CODINGS, CODING_SUFFIX, compressible, preferredCoding, type Coding } from './encoding';
+import { CODINGS, CODING_SUFFIX, MIN_COMPRESSED_BYTES, compress, compressible, preferredCoding, type Coding } from './encoding';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -33,47 +33,91 @@ export function mimeType(file: string): string {
   return MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-async function isFile(file: string): Promise<number | undefined> {
+interface FileInfo {
+  size: number;
+  mtimeMs: number;
+}
+
+async function fileInfo(file: string): Promise<FileInfo | undefined> {
   try {
     const s = await stat(file);
-    return s.isFile() ? s.size : undefined;
+    return s.isFile() ? { size: s.size, mtimeMs: s.mtimeMs } : undefined;
   } catch {
     return undefined;
   }
 }
 
 /**
- * Sends a built file; a text file goes as its copy compressed at build time (`.br`, `.gz` beside it)
- * when the request accepts that coding.
+ * A file whose name carries the build's content hash (`main-5XKJ2QWE.js`, `media/sql-wasm-BCEMBQ3C.js`):
+ * a new build gives changed content a new name, so the browser may keep it for a year without asking.
  */
-async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, size: number): Promise<void> {
+export function isHashedName(file: string): boolean {
+  return /-[A-Z0-9]{8}\.[a-z0-9]+$/.test(path.basename(file));
+}
+
+/** Cache-Control of a built file: hashed files for good, the rest (index.html, settings, the service worker) checked each time. */
+export function cacheControl(file: string): string {
+  return isHashedName(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** Whether the request's validator names the file as the browser has it. */
+function notModified(req: IncomingMessage, etag: string): boolean {
+  const header = req.headers['if-none-match'];
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t === etag || t.replace(/^W\//, '') === etag.replace(/^W\//, '');
+  });
+}
+
+/**
+ * Sends a built file; a text file goes as its copy compressed at build time (`.br`, `.gz` beside it)
+ * when the request accepts that coding, or compressed now when the build has no copy of it. Each
+ * answer carries a validator, so that a file checked again comes back as 304 when unchanged.
+ */
+async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, info: FileInfo): Promise<void> {
   const type = mimeType(file);
-  const headers: Record<string, string | number> = { 'Content-Type': type, 'Cache-Control': 'no-cache' };
-  let body = file;
-  let length = size;
+  const etag = `W/"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
+  const headers: Record<string, string | number> = { 'Content-Type': type, 'Cache-Control': cacheControl(file), ETag: etag };
+  let body: string | Buffer = file;
+  let length = info.size;
   if (compressible(type)) {
     headers['Vary'] = 'Accept-Encoding';
     const copies = new Map<Coding, number>();
     for (const coding of CODINGS) {
-      const copySize = await isFile(file + CODING_SUFFIX[coding]);
-      if (copySize !== undefined) copies.set(coding, copySize);
+      const copy = await fileInfo(file + CODING_SUFFIX[coding]);
+      if (copy !== undefined) copies.set(coding, copy.size);
     }
-    const coding = preferredCoding(req.headers['accept-encoding'], [...copies.keys()]);
-    if (coding) {
+    const onTheFly = copies.size === 0 && info.size >= MIN_COMPRESSED_BYTES;
+    const coding = preferredCoding(req.headers['accept-encoding'], onTheFly ? CODINGS : [...copies.keys()]);
+    if (coding && onTheFly) {
+      body = compress(await readFile(file), coding);
+      length = body.byteLength;
+      headers['Content-Encoding'] = coding;
+    } else if (coding) {
       body = file + CODING_SUFFIX[coding];
       length = copies.get(coding)!;
       headers['Content-Encoding'] = coding;
     }
   }
+  if (notModified(req, etag)) {
+    delete headers['Content-Type'];
+    delete headers['Content-Encoding'];
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
   headers['Content-Length'] = length;
   res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
-    return;
+  } else if (typeof body !== 'string') {
+    res.end(body);
+  } else {
+    createReadStream(body)
+      .on('error', () => res.destroy())
+      .pipe(res);
   }
-  createReadStream(body)
-    .on('error', () => res.destroy())
-    .pipe(res);
 }
 
 function notFound(res: ServerResponse, message: string): void {
@@ -101,18 +145,18 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, roo
   }
 
   for (const candidate of [file, path.join(file, 'index.html')]) {
-    const size = await isFile(candidate);
-    if (size !== undefined) {
-      await sendFile(req, res, candidate, size);
+    const info = await fileInfo(candidate);
+    if (info !== undefined) {
+      await sendFile(req, res, candidate, info);
       return;
     }
   }
 
   const looksLikeRoute = path.extname(relative) === '' || (req.headers.accept ?? '').includes('text/html');
   const index = path.join(base, 'index.html');
-  const indexSize = looksLikeRoute ? await isFile(index) : undefined;
-  if (indexSize !== undefined) {
-    await sendFile(req, res, index, indexSize);
+  const indexInfo = looksLikeRoute ? await fileInfo(index) : undefined;
+  if (indexInfo !== undefined) {
+    await sendFile(req, res, index, indexInfo);
     return;
   }
   notFound(res, looksLikeRoute ? `The app is not built: no index.html in ${base} (run npm run build)` : 'Not found');
