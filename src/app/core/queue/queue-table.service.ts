@@ -4,6 +4,7 @@ import { SQL_DATABASE, SqlConnection, SqlRow, SqlStatement } from '../platform/s
 import { PendingRequest, PendingRow, mirrorKeyOf, parseBody, stripQuotes } from './offline-manager.rules';
 import { QueueOwnershipService } from './queue-ownership.service';
 import { ownerOf } from './queue-collector';
+import { whenIdle } from '../platform/idle';
 
 export const DATABASE_NAME = 'data.db';
 
@@ -189,12 +190,4 @@ function rowFields(row: SqlRow): Omit<PendingRow, 'data'> {
 function toPending(row: SqlRow): PendingRow | null {
   const data = parseBody(row['data']);
   return data ? { ...rowFields(row), data } : null;
-}
-
-/** Runs `run` once start-up is over: a moment after the first screen, when the page is idle. */
-function whenIdle(run: () => void): void {
-  setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-    else run();
-  }, 1500);
 }

@@ -33,6 +33,7 @@ import { SessionFlowService } from '../day/session-flow.service';
 import { LockService } from './lock-screen/lock.service';
 import { ShellStateService } from './shell-state.service';
 import { ToolsService } from '../store/tools.service';
+import { whenIdle } from '../platform/idle';
 
 export const NEEDS_CONNECTION = 'Necesitas conexión a internet para esta opción.';
 
@@ -102,8 +103,9 @@ export class AppComponent implements AfterViewInit {
     this.shell.selectedIndex.set(menuIndexFor(location.pathname));
     this.flow.startReplayLoop();
     this.lock.followBackground();
-    // The overlays are loaded ahead of their first use (the phone may lose its connection).
-    void this.tools.prepareFeedback();
+    // The overlays are loaded ahead of their first use (the phone may lose its connection), once
+    // the first screen is up.
+    whenIdle(() => void this.tools.prepareFeedback());
   }
 
   isDisabled(item: MenuItem): boolean {
