@@ -9,7 +9,7 @@ import { MapaPage } from './pages/mapa.page';
 import { NuevoCreditoScreen } from './pages/nuevo-credito.page';
 import { PagoManualPage } from './pages/pago-manual.page';
 import { confirmation } from './pages/unidad.page';
-import { goOffline, goOnline, pending, replay, serverWrites } from './queue-support';
+import { appKeptOffline, goOffline, goOnline, pending, replay, serverWrites } from './queue-support';
 import { StoreKeys } from '../src/app/core/store/store-keys';
 
 const SHOTS = '/tmp/shots/clients';
@@ -60,31 +60,6 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** Waits until the service worker holds the whole app, so its screens open offline. */
-async function appKeptOffline(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.active), undefined, {
-    timeout: 30_000,
-    polling: 250,
-  });
-  await page.reload();
-  await page.waitForFunction(
-    async () => {
-      if (!navigator.serviceWorker.controller) return false;
-      const state = await (await fetch('/ngsw/state')).text();
-      if (!/Driver state: NORMAL/.test(state) || /Latest manifest hash: none/.test(state)) return false;
-      const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
-        assetGroups: { name: string; urls: string[] }[];
-      };
-      const wanted = manifest.assetGroups.filter((g) => g.name === 'app').flatMap((g) => g.urls);
-      const names = (await caches.keys()).filter((n) => /:assets:app:cache$/.test(n));
-      const held = new Set<string>();
-      for (const name of names) for (const r of await (await caches.open(name)).keys()) held.add(new URL(r.url).pathname);
-      return wanted.every((u) => held.has(u));
-    },
-    undefined,
-    { timeout: 30_000, polling: 500 },
-  );
-}
-
 async function offlineWithApp(context: BrowserContext, page: Page): Promise<void> {
   await appKeptOffline(page);
   await goOffline(context, page);

@@ -131,6 +131,34 @@ export async function postedWrites(dev: Dev, keys: string[]): Promise<{ path: st
     .map((r) => ({ path: r.path, key: keyOf(r.body), tokenTag: r.tokenTag }));
 }
 
+/** Waits until the service worker controls the page and holds every file of the app. */
+export async function appKeptOffline(page: Page): Promise<void> {
+  // expect.poll awaits what the page answers; waitForFunction would take the pending promise itself as truthy.
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.active)), { timeout: 30_000 })
+    .toBe(true);
+  await page.reload();
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return false;
+          const state = await (await fetch('/ngsw/state')).text();
+          if (!/Driver state: NORMAL/.test(state) || /Latest manifest hash: none/.test(state)) return false;
+          const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+            assetGroups: { name: string; urls: string[] }[];
+          };
+          const wanted = manifest.assetGroups.filter((g) => g.name === 'app').flatMap((g) => g.urls);
+          const names = (await caches.keys()).filter((n) => /:assets:app:cache$/.test(n));
+          const held = new Set<string>();
+          for (const name of names) for (const r of await (await caches.open(name)).keys()) held.add(new URL(r.url).pathname);
+          return wanted.every((u) => held.has(u));
+        }),
+      { timeout: 30_000, intervals: [500] },
+    )
+    .toBe(true);
+}
+
 /** Goes offline and waits until the app has noticed (its services may still be starting after a reload). */
 export async function goOffline(context: BrowserContext, page: Page): Promise<void> {
   await context.setOffline(true);
