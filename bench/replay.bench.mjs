@@ -5,7 +5,8 @@
 // BENCH_BEFORE_E2E, in the one before a change, in alternating rounds.
 
 const VISITS = 100;
-const ROUNDS = Number(process.env['BENCH_REPLAY_ROUNDS'] ?? 3);
+// A round on the slow link takes about 90 s.
+const ROUNDS = Number(process.env['BENCH_REPLAY_ROUNDS'] ?? 2);
 /** Chrome's "3G" link, with its round trip set to 400 ms. */
 const LINK = { offline: false, latency: 400, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 const ONLINE = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
