@@ -127,31 +127,34 @@ async function main(): Promise<void> {
   });
   const report: Record<string, unknown> = { date: new Date().toISOString() };
   try {
-    const prod = await start(PROD_DIR);
-    const ionic = await start(REFERENCES.ionic);
-    const plain = await start(REFERENCES.plain);
-    // The production build before a change, when BENCH_BEFORE_PROD names one: measured in the same rounds.
-    const beforeDir = process.env['BENCH_BEFORE_PROD'];
-    const before = beforeDir ? await start(beforeDir) : undefined;
-    try {
-      const project = await loginJavaScript(browser, prod.url);
-      const ionicJs = await loginJavaScript(browser, ionic.url, REFERENCES.ionic);
-      const plainJs = await loginJavaScript(browser, plain.url, REFERENCES.plain);
-      const beforeJs = before && beforeDir ? await loginJavaScript(browser, before.url, beforeDir) : undefined;
-      report['loginJavaScript'] = project;
-      const gz = (which: 'untilShown' | 'untilIdle') => ({
-        project: project[which].totalGzip,
-        ...(beforeJs ? { before: beforeJs[which].totalGzip } : {}),
-        ionicReference: ionicJs[which].totalGzip,
-        plainReference: plainJs[which].totalGzip,
-        projectToIonic: round2(project[which].totalGzip / ionicJs[which].totalGzip),
-        projectToPlain: round2(project[which].totalGzip / plainJs[which].totalGzip),
-      });
-      report['loginJavaScriptGzip'] = { untilShown: gz('untilShown'), untilInteractiveAndNetworkIdle: gz('untilIdle') };
-      const urls = { project: prod.url, before: before?.url, ionic: ionic.url, plain: plain.url };
-      report['login'] = [await loginTimes(browser, urls, 1), await loginTimes(browser, urls, 4)];
-    } finally {
-      await Promise.all([prod.close(), ionic.close(), plain.close(), before?.close()]);
+    // The login is measured unless the run names another benchmark (`npm run bench -- queue`).
+    if (!only || only === 'login') {
+      const prod = await start(PROD_DIR);
+      const ionic = await start(REFERENCES.ionic);
+      const plain = await start(REFERENCES.plain);
+      // The production build before a change, when BENCH_BEFORE_PROD names one: measured in the same rounds.
+      const beforeDir = process.env['BENCH_BEFORE_PROD'];
+      const before = beforeDir ? await start(beforeDir) : undefined;
+      try {
+        const project = await loginJavaScript(browser, prod.url);
+        const ionicJs = await loginJavaScript(browser, ionic.url, REFERENCES.ionic);
+        const plainJs = await loginJavaScript(browser, plain.url, REFERENCES.plain);
+        const beforeJs = before && beforeDir ? await loginJavaScript(browser, before.url, beforeDir) : undefined;
+        report['loginJavaScript'] = project;
+        const gz = (which: 'untilShown' | 'untilIdle') => ({
+          project: project[which].totalGzip,
+          ...(beforeJs ? { before: beforeJs[which].totalGzip } : {}),
+          ionicReference: ionicJs[which].totalGzip,
+          plainReference: plainJs[which].totalGzip,
+          projectToIonic: round2(project[which].totalGzip / ionicJs[which].totalGzip),
+          projectToPlain: round2(project[which].totalGzip / plainJs[which].totalGzip),
+        });
+        report['loginJavaScriptGzip'] = { untilShown: gz('untilShown'), untilInteractiveAndNetworkIdle: gz('untilIdle') };
+        const urls = { project: prod.url, before: before?.url, ionic: ionic.url, plain: plain.url };
+        report['login'] = [await loginTimes(browser, urls, 1), await loginTimes(browser, urls, 4)];
+      } finally {
+        await Promise.all([prod.close(), ionic.close(), plain.close(), before?.close()]);
+      }
     }
     const benches = readdirSync(__dirname).filter((f) => f.endsWith('.bench.mjs') && (!only || f.startsWith(only)));
     for (const file of benches) {
@@ -173,7 +176,8 @@ async function main(): Promise<void> {
           run(ctx: BenchContext): Promise<unknown>;
         };
         const beforeDir = process.env['BENCH_BEFORE_E2E'];
-        const before = beforeDir && file.startsWith('unidad') ? await signedIn(browser, beforeDir) : undefined;
+        const before =
+          beforeDir && (file.startsWith('unidad') || file.startsWith('queue')) ? await signedIn(browser, beforeDir) : undefined;
         const ionicReference = async () => {
           const reference = await start(REFERENCES.ionic);
           const refPage = await newPage(browser);

@@ -29,6 +29,15 @@ export async function readStore(page: Page, keys: readonly string[]): Promise<Re
   );
 }
 
+/** The mirror list's entries as stored, one key per entry, in the list's order. */
+export async function readMirror(page: Page): Promise<unknown[]> {
+  await servicesReady(page);
+  return page.evaluate(async () => {
+    const tools = window.lumo!.services['tools'] as { entriesUnder(prefix: string): Promise<[string, unknown][]> };
+    return (await tools.entriesUnder('stg-requests-pending:')).map(([, entry]) => entry);
+  });
+}
+
 /** Writes store keys through the app's own store service. */
 export async function writeStore(page: Page, values: Record<string, unknown>): Promise<void> {
   await servicesReady(page);
