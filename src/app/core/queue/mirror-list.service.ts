@@ -154,44 +154,48 @@ export class MirrorListService {
 
   /** Every stored entry, in the list's order; a list of the older form found meanwhile is moved first. */
   private async slots(): Promise<Slot[]> {
-    if (!(await this.preparedNow())) await this.moveOlderList(false);
-    const slots = (await this.tools.entriesUnder(MIRROR_ENTRY_PREFIX)).map(([slot, entry]) => ({ slot, entry }));
+    await this.prepared();
+    // The list and the older array are read at once: the array is almost always gone.
+    const [read, older] = await Promise.all([this.tools.entriesUnder(MIRROR_ENTRY_PREFIX), this.olderList()]);
+    let found = read;
+    if (older !== null) {
+      await this.moveOlderList(older);
+      found = await this.tools.entriesUnder(MIRROR_ENTRY_PREFIX);
+    }
+    const slots = found.map(([slot, entry]) => ({ slot, entry }));
     this.next = Math.max(this.next, nextPlace(slots.map((s) => s.slot)));
     return slots;
   }
 
   /** Once per page: the older list moved, and the next place learnt from the keys. */
   private prepared(): Promise<void> {
-    this.ready ??= this.moveOlderList(true).catch((error: unknown) => {
-      this.ready = null;
-      throw error;
-    });
+    this.ready ??= this.olderList()
+      .then((older) => this.moveOlderList(older))
+      .catch((error: unknown) => {
+        this.ready = null;
+        throw error;
+      });
     return this.ready;
   }
 
-  /** `prepared`, answering whether this call is the one that did it. */
-  private async preparedNow(): Promise<boolean> {
-    const first = this.ready === null;
-    await this.prepared();
-    return first;
+  /** The list an older build kept as one array, or null; a value that is not a list reads as none. */
+  private async olderList(): Promise<unknown[] | null> {
+    try {
+      return await this.tools.get(StoreKeys.requestsPending);
+    } catch (error) {
+      if (error instanceof StoreValueError) return null;
+      throw error;
+    }
   }
 
   /**
    * Moves a list kept as one array under "stg-requests-pending" into keys of its own, in its order
-   * and after the entries already kept so, then removes it. Every element goes as it was (an
+   * and after the entries already kept so, then removes it; learns the next place either way. Every element goes as it was (an
    * entry without owner stays without, one whose texts are apart keeps them where they are); run
    * again after a cut-off move, it writes only what the first run did not. A value that is not a
    * list at all is left where it is, unread, as before.
    */
-  private async moveOlderList(learn: boolean): Promise<void> {
-    let list: unknown[] | null;
-    try {
-      list = await this.tools.get(StoreKeys.requestsPending);
-    } catch (error) {
-      if (error instanceof StoreValueError) list = null;
-      else throw error;
-    }
-    if (list === null && !learn) return;
+  private async moveOlderList(list: unknown[] | null): Promise<void> {
     const slots = await this.tools.keysUnder(MIRROR_ENTRY_PREFIX);
     let next = nextPlace(slots);
     if (list !== null) {
