@@ -127,6 +127,12 @@ describe('MirrorListService', () => {
     expect(ids(await mirror.entries())).toEqual(['a', 'b', 'c', 'd']);
   });
 
+  it('entries appended together keep the order they were asked in, one with photos too', async () => {
+    const { mirror } = page();
+    await Promise.all([mirror.append(entry('p', { data: { images: [{ base64: PHOTO }] } })), mirror.append(entry('q'))]);
+    expect(ids(await mirror.entries())).toEqual(['p', 'q']);
+  });
+
   it('an entry whose value cannot be read does not make the list unreadable', async () => {
     const { mirror } = page();
     for (const id of ['a', 'b', 'c']) await mirror.append(entry(id));

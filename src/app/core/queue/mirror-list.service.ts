@@ -52,9 +52,11 @@ export class MirrorListService {
    */
   async append(entry: QueuedRequest): Promise<void> {
     await this.prepared();
+    // Its place is taken now: entries appended together keep the order they were asked in.
+    const place = this.next++;
     const slim = await this.mirrorForm(entry);
     try {
-      await this.tools.set(slotKey(this.next++, mirrorKeyOf(slim)), slim);
+      await this.tools.set(slotKey(place, mirrorKeyOf(slim)), slim);
     } catch (error) {
       if (slim.textsApart) await this.tools.remove(mirrorTextsKey(mirrorKeyOf(slim))).catch(() => undefined);
       throw error;
