@@ -4,8 +4,13 @@
 // of 500 requests against the stand-in server, beside a plain loop of the same 500 POSTs with fetch.
 
 const QUEUED = 500;
-/** storeRequest calls timed in each case of each round, at each CPU speed. */
-const TIMED = 30;
+/** storeRequest calls timed in each case of each round, at each CPU speed: in a burst, and settled. */
+const TIMED = Number(process.env['BENCH_QUEUE_TIMED'] ?? 30);
+const TIMED_SETTLED = Number(process.env['BENCH_QUEUE_TIMED_SETTLED'] ?? 10);
+/** BENCH_QUEUE_MODES=settled measures only the calls on a quiet page. */
+const MODES = (process.env['BENCH_QUEUE_MODES'] ?? 'settled,burst').split(',');
+/** BENCH_QUEUE_REPLAY=0 leaves out the replay of 500 writes. */
+const REPLAY = process.env['BENCH_QUEUE_REPLAY'] !== '0';
 /** Rounds of every case, one after the other, so that a busy moment of the machine hits all cases. */
 const ROUNDS = Number(process.env['BENCH_QUEUE_ROUNDS'] ?? 3);
 const PHOTO_BYTES = 300 * 1024;
@@ -110,21 +115,42 @@ function prepareCase(page, c) {
   );
 }
 
-/** Times storeRequest of one visit `timed` times, each body made before the clock starts. */
-function timeStores(page, timed) {
-  return page.evaluate(async (timed) => {
-    const { offlineManager } = window.lumo.services;
-    const h = window.benchQueue;
-    const store = [];
-    for (let i = 0; i < timed; i++) {
-      const body = await h.visit();
-      const started = performance.now();
-      const stored = await offlineManager.storeRequest('gestion-con-pago', 'POST', body);
-      store.push(performance.now() - started);
-      if (!stored.inserted) throw new Error('the row was not stored');
-    }
-    return { store, queued: (await offlineManager.getRequestsPending()).length };
-  }, timed);
+/**
+ * Times storeRequest of one visit `timed` times, each body made before the clock starts. With
+ * `settled`, each call starts once the page is quiet again: what the previous write set off (the
+ * queue's readers reading the whole queue again for the sync chip) is over, so that the figure is
+ * the write's own cost; without, the calls follow each other at once, as in a burst of writes.
+ */
+function timeStores(page, timed, settled) {
+  return page.evaluate(
+    async ({ timed, settled }) => {
+      const { offlineManager, tools, sql } = window.lumo.services;
+      const h = window.benchQueue;
+      const probe = settled ? await sql.open('bench-probe.db') : null;
+      /** Quiet: a round trip to the database worker and the store, three times in a row, each fast. */
+      const settle = async () => {
+        for (let quiet = 0, tries = 0; quiet < 3 && tries < 400; tries++) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          const started = performance.now();
+          await probe.query('SELECT 1');
+          await tools.get('stg-login');
+          quiet = performance.now() - started < 15 ? quiet + 1 : 0;
+        }
+      };
+      const store = [];
+      for (let i = 0; i < timed; i++) {
+        const body = await h.visit();
+        if (settled) await settle();
+        const started = performance.now();
+        const stored = await offlineManager.storeRequest('gestion-con-pago', 'POST', body);
+        store.push(performance.now() - started);
+        if (!stored.inserted) throw new Error('the row was not stored');
+      }
+      if (settled) await settle();
+      return { store, queued: (await offlineManager.getRequestsPending()).length };
+    },
+    { timed, settled },
+  );
 }
 
 /** An app's page offline (the replay loop leaves the queue alone) with the helpers and a CDP session for the throttling. */
@@ -136,33 +162,38 @@ async function prepareApp(page) {
   const cdp = await page.context().newCDPSession(page);
   // Warm up: the engine loaded, the first writes done.
   await prepareCase(page, { rows: 5, photos: 0 });
-  await timeStores(page, 5);
+  await timeStores(page, 5, false);
   return { page, cdp };
 }
 
-/** Every case at every CPU speed, for each app, case after case and app after app in each round. */
+/** Every case at every CPU speed and in each mode, for each app, case after case and app after app in each round. */
 async function storeRequestCost(apps) {
   const names = Object.keys(apps);
   const samples = {};
-  for (const app of names) {
-    samples[app] = {};
-    for (const cpu of CPU) samples[app][cpu] = Object.fromEntries(CASES.map((c) => [c.name, { store: [], rounds: [], queued: 0 }]));
+  for (const mode of MODES) {
+    samples[mode] = {};
+    for (const app of names) {
+      samples[mode][app] = {};
+      for (const cpu of CPU) samples[mode][app][cpu] = Object.fromEntries(CASES.map((c) => [c.name, { store: [], rounds: [], queued: 0 }]));
+    }
   }
   for (let r = 0; r < ROUNDS; r++) {
     for (const c of CASES) {
       for (const app of names) {
         const { page, cdp } = apps[app];
         await prepareCase(page, c);
-        for (const cpu of CPU) {
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-          try {
-            const got = await timeStores(page, TIMED);
-            const s = samples[app][cpu][c.name];
-            s.store.push(...got.store);
-            s.rounds.push(median(got.store));
-            s.queued = got.queued;
-          } finally {
-            await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        for (const mode of MODES) {
+          for (const cpu of CPU) {
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+            try {
+              const got = await timeStores(page, mode === 'settled' ? TIMED_SETTLED : TIMED, mode === 'settled');
+              const s = samples[mode][app][cpu][c.name];
+              s.store.push(...got.store);
+              s.rounds.push(median(got.store));
+              s.queued = got.queued;
+            } finally {
+              await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+            }
           }
         }
       }
@@ -171,40 +202,51 @@ async function storeRequestCost(apps) {
   for (const app of names) await apps[app].page.evaluate(() => window.benchQueue.reset());
 
   const out = {};
-  for (const app of names) {
-    out[app] = {};
-    for (const cpu of CPU) {
-      const byCase = samples[app][cpu];
-      const empty = byCase.empty;
-      const figures = { cpuSlowdown: cpu };
-      for (const c of CASES) {
-        const s = byCase[c.name];
-        figures[c.name] = {
-          queuedAtEnd: s.queued,
-          storeRequestMedianMs: round(median(s.store)),
-          storeRequestP90Ms: round(p90(s.store)),
-          roundMediansMs: s.rounds.map((x) => round(x)),
-          // each round's median against the empty queue's of the same round
-          ratioToEmpty: spread(s.rounds.map((x, i) => x / empty.rounds[i])),
-        };
+  for (const mode of MODES) {
+    out[mode] = {};
+    for (const app of names) {
+      out[mode][app] = {};
+      for (const cpu of CPU) {
+        const byCase = samples[mode][app][cpu];
+        const empty = byCase.empty;
+        const figures = {};
+        for (const c of CASES) {
+          const s = byCase[c.name];
+          figures[c.name] = {
+            queuedAtEnd: s.queued,
+            storeRequestMedianMs: round(median(s.store)),
+            storeRequestP90Ms: round(p90(s.store)),
+            roundMediansMs: s.rounds.map((x) => round(x)),
+            // each round's median against the empty queue's of the same round
+            ratioToEmpty: spread(s.rounds.map((x, i) => x / empty.rounds[i])),
+          };
+        }
+        out[mode][app][`cpu${cpu}x`] = figures;
       }
-      out[app][`cpu${cpu}x`] = figures;
     }
-  }
-  if (out.before) {
-    // The ratio to the empty queue, before and after the change, at each speed (medians of the rounds).
-    out.beforeAfter = {};
-    for (const cpu of CPU) {
-      out.beforeAfter[`cpu${cpu}x`] = Object.fromEntries(
-        CASES.filter((c) => c.name !== 'empty').map((c) => [
-          c.name,
-          { before: out.before[`cpu${cpu}x`][c.name].ratioToEmpty.median, after: out.project[`cpu${cpu}x`][c.name].ratioToEmpty.median },
-        ]),
-      );
+    if (out[mode].before) {
+      // The ratio to the empty queue before and after the change, at each speed (min, median, max of the rounds).
+      out[mode].beforeAfter = {};
+      for (const cpu of CPU) {
+        const at = `cpu${cpu}x`;
+        out[mode].beforeAfter[at] = Object.fromEntries(
+          CASES.map((c) => [
+            c.name,
+            {
+              beforeMs: out[mode].before[at][c.name].storeRequestMedianMs,
+              afterMs: out[mode].project[at][c.name].storeRequestMedianMs,
+              beforeRatio: out[mode].before[at][c.name].ratioToEmpty,
+              afterRatio: out[mode].project[at][c.name].ratioToEmpty,
+            },
+          ]),
+        );
+      }
     }
   }
   out.target = 'rows1000 within 1.3x of empty at 4x CPU; photos20 within 2x of empty';
-  out.note = `${TIMED} storeRequest calls per case, round and speed, after queuing at full speed; ${ROUNDS} rounds`;
+  out.note =
+    `settled: ${TIMED_SETTLED} calls per case, round and speed, each once the page is quiet (the sync chip's read of the ` +
+    `whole queue that the previous write set off is over); burst: ${TIMED} calls one after the other; queued at full speed; ${ROUNDS} rounds`;
   return out;
 }
 
@@ -213,6 +255,7 @@ export async function run({ page, before }) {
   if (before) apps.before = await prepareApp(before.page);
 
   const storeRequest = await storeRequestCost(apps);
+  if (!REPLAY) return { storeRequest };
 
   // Alternating rounds: queue 500 offline, replay them, then the plain loops, so that a busy moment
   // of the machine hits every side.
