@@ -38,6 +38,15 @@ export async function readMirror(page: Page): Promise<unknown[]> {
   });
 }
 
+/** Removes every entry of the mirror list (and an older array of it), as a queue emptied by hand. */
+export async function clearMirror(page: Page): Promise<void> {
+  await servicesReady(page);
+  await page.evaluate(async () => {
+    const tools = window.lumo!.services['tools'] as { keysUnder(prefix: string): Promise<string[]>; remove(key: string): Promise<void> };
+    for (const key of [...(await tools.keysUnder('stg-requests-pending:')), 'stg-requests-pending']) await tools.remove(key);
+  });
+}
+
 /** Writes store keys through the app's own store service. */
 export async function writeStore(page: Page, values: Record<string, unknown>): Promise<void> {
   await servicesReady(page);

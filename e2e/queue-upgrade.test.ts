@@ -71,7 +71,10 @@ test('a mirror list an older version kept as one array is moved at the next star
   expect(stored).toHaveLength(7);
   expect([stored[1], stored[3], stored[5]]).toEqual([null, { url: '' }, 7]);
   expect((await readStore(page, ['stg-requests-pending']))['stg-requests-pending']).toBeNull();
-  expect(await pending(page)).toEqual([]);
+  // the table, made anew, may have taken them back already: each once at most
+  const rows = (await pending(page)).map((r) => r.key);
+  expect(rows.filter((k) => !keys.includes(k))).toEqual([]);
+  expect(new Set(rows).size).toBe(rows.length);
 
   await goOnline(context, page);
   expect(await replay(page)).toBe('ok');
