@@ -1,13 +1,21 @@
 // The queue's own cost: storeRequest (table row and mirror list) with 0, 100 and 1,000 rows queued and
-// with 20 expenses of two 300 KB photos queued; then a replay of 500 requests against the stand-in
-// server, beside a plain loop of the same 500 POSTs with fetch.
+// with 20 expenses of two 300 KB photos queued, at full speed and with the CPU slowed down 4 times,
+// in this build and in the one before a change (BENCH_BEFORE_E2E) in the same rounds; then a replay
+// of 500 requests against the stand-in server, beside a plain loop of the same 500 POSTs with fetch.
 
 const QUEUED = 500;
-/** storeRequest calls timed in each case of each round. */
-const TIMED = 30;
+/** storeRequest calls timed in each case of each round, at each CPU speed: in a burst, and settled. */
+const TIMED = Number(process.env['BENCH_QUEUE_TIMED'] ?? 30);
+const TIMED_SETTLED = Number(process.env['BENCH_QUEUE_TIMED_SETTLED'] ?? 10);
+/** BENCH_QUEUE_MODES=settled measures only the calls on a quiet page. */
+const MODES = (process.env['BENCH_QUEUE_MODES'] ?? 'settled,burst').split(',');
+/** BENCH_QUEUE_REPLAY=0 leaves out the replay of 500 writes. */
+const REPLAY = process.env['BENCH_QUEUE_REPLAY'] !== '0';
 /** Rounds of every case, one after the other, so that a busy moment of the machine hits all cases. */
 const ROUNDS = Number(process.env['BENCH_QUEUE_ROUNDS'] ?? 3);
 const PHOTO_BYTES = 300 * 1024;
+/** CPU slowdowns (Chrome's throttling): 1 is full speed, 4 a mid-range phone. */
+const CPU = [1, 4];
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -15,15 +23,13 @@ const median = (xs) => {
 };
 const p90 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)];
 const round = (n, d = 2) => Math.round(n * 10 ** d) / 10 ** d;
+const spread = (xs) => ({ min: round(Math.min(...xs)), median: round(median(xs)), max: round(Math.max(...xs)) });
 
 const CASES = [
   { name: 'empty', rows: 0, photos: 0 },
   { name: 'rows100', rows: 100, photos: 0 },
   { name: 'rows1000', rows: 1000, photos: 0 },
   { name: 'photos20', rows: 0, photos: 20 },
-  // The same queues with the mirror list emptied once they are stored: what the table's write costs alone.
-  { name: 'rows1000TableOnly', rows: 1000, photos: 0, mirror: false },
-  { name: 'photos20TableOnly', rows: 0, photos: 20, mirror: false },
 ];
 
 /** Installs the page's helpers: a visit body, an expense with photos, a reset of the queue. */
@@ -82,9 +88,12 @@ async function installHelpers(page) {
       },
       /** Keys of the stored expenses, whose photos the mirror list keeps under keys of their own. */
       expenseKeys: [],
+      /** An empty queue: no row, no mirror entry (kept one per key, or as one list in older builds). */
       async reset() {
         await offlineManager.deleteDatabase();
-        await tools.set('stg-requests-pending', []);
+        if (typeof tools.entriesUnder === 'function') {
+          for (const key of await tools.keysUnder('stg-requests-pending:')) await tools.remove(key);
+        } else await tools.set('stg-requests-pending', []);
         for (const key of helpers.expenseKeys.splice(0)) await tools.remove(`stg-requests-pending-textos:${key}`);
       },
     };
@@ -92,76 +101,161 @@ async function installHelpers(page) {
   }, PHOTO_BYTES);
 }
 
-/** One case: queue what it asks for, then time storeRequest of one visit, and the mirror list's read and write alone. */
-function measureCase(page, c) {
+/** Queues what a case asks for, at full speed. */
+function prepareCase(page, c) {
   return page.evaluate(
-    async ({ rows, photos, mirror: keepMirror, timed }) => {
-      const { offlineManager, tools } = window.lumo.services;
+    async ({ rows, photos }) => {
+      const { offlineManager } = window.lumo.services;
       const h = window.benchQueue;
       await h.reset();
       for (let i = 0; i < rows; i++) await offlineManager.storeRequest('gestion-con-pago', 'POST', await h.visit());
       for (let i = 0; i < photos; i++) h.expenseKeys.push((await offlineManager.storeRequest('crear-gasto', 'POST', h.expense(i))).key);
-      if (!keepMirror) await tools.set('stg-requests-pending', []);
+    },
+    { rows: c.rows, photos: c.photos },
+  );
+}
+
+/**
+ * Times storeRequest of one visit `timed` times, each body made before the clock starts. With
+ * `settled`, each call starts once the page is quiet again: what the previous write set off (the
+ * queue's readers reading the whole queue again for the sync chip) is over, so that the figure is
+ * the write's own cost; without, the calls follow each other at once, as in a burst of writes.
+ */
+function timeStores(page, timed, settled) {
+  return page.evaluate(
+    async ({ timed, settled }) => {
+      const { offlineManager, tools, sql } = window.lumo.services;
+      const h = window.benchQueue;
+      const probe = settled ? await sql.open('bench-probe.db') : null;
+      /** Quiet: a round trip to the database worker and the store, three times in a row, each fast. */
+      const settle = async () => {
+        for (let quiet = 0, tries = 0; quiet < 3 && tries < 400; tries++) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          const started = performance.now();
+          await probe.query('SELECT 1');
+          await tools.get('stg-login');
+          quiet = performance.now() - started < 15 ? quiet + 1 : 0;
+        }
+      };
       const store = [];
-      const mirror = [];
       for (let i = 0; i < timed; i++) {
         const body = await h.visit();
+        if (settled) await settle();
         const started = performance.now();
         const stored = await offlineManager.storeRequest('gestion-con-pago', 'POST', body);
         store.push(performance.now() - started);
         if (!stored.inserted) throw new Error('the row was not stored');
-        const read = performance.now();
-        await tools.update('stg-requests-pending', (list) => list);
-        mirror.push(performance.now() - read);
       }
-      const queued = (await offlineManager.getRequestsPending()).length;
-      return { store, mirror, queued };
+      if (settled) await settle();
+      return { store, queued: (await offlineManager.getRequestsPending()).length };
     },
-    { rows: c.rows, photos: c.photos, mirror: c.mirror ?? true, timed: TIMED },
+    { timed, settled },
   );
 }
 
-async function storeRequestCost(page) {
+/** An app's page offline (the replay loop leaves the queue alone) with the helpers and a CDP session for the throttling. */
+async function prepareApp(page) {
+  await page.waitForFunction(() => !!window.lumo?.services?.offlineManager && !!window.lumo?.services?.tools);
+  await page.context().setOffline(true);
+  await page.waitForFunction(() => window.lumo.services.network.isOnline() === false);
   await installHelpers(page);
+  const cdp = await page.context().newCDPSession(page);
   // Warm up: the engine loaded, the first writes done.
-  await measureCase(page, { rows: 5, photos: 0 });
-  const samples = Object.fromEntries(CASES.map((c) => [c.name, { store: [], mirror: [], rounds: [], queued: 0 }]));
-  for (let r = 0; r < ROUNDS; r++) {
-    for (const c of CASES) {
-      const got = await measureCase(page, c);
-      const s = samples[c.name];
-      s.store.push(...got.store);
-      s.mirror.push(...got.mirror);
-      s.rounds.push(round(median(got.store)));
-      s.queued = got.queued;
+  await prepareCase(page, { rows: 5, photos: 0 });
+  await timeStores(page, 5, false);
+  return { page, cdp };
+}
+
+/** Every case at every CPU speed and in each mode, for each app, case after case and app after app in each round. */
+async function storeRequestCost(apps) {
+  const names = Object.keys(apps);
+  const samples = {};
+  for (const mode of MODES) {
+    samples[mode] = {};
+    for (const app of names) {
+      samples[mode][app] = {};
+      for (const cpu of CPU) samples[mode][app][cpu] = Object.fromEntries(CASES.map((c) => [c.name, { store: [], rounds: [], queued: 0 }]));
     }
   }
-  await page.evaluate(() => window.benchQueue.reset());
-  const empty = median(samples.empty.store);
-  const out = {};
-  for (const c of CASES) {
-    const s = samples[c.name];
-    out[c.name] = {
-      queuedAtEnd: s.queued,
-      storeRequestMedianMs: round(median(s.store)),
-      storeRequestP90Ms: round(p90(s.store)),
-      roundMediansMs: s.rounds,
-      ratioToEmpty: round(median(s.store) / empty),
-      mirrorListReadWriteMedianMs: round(median(s.mirror)),
-    };
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const c of CASES) {
+      for (const app of names) {
+        const { page, cdp } = apps[app];
+        await prepareCase(page, c);
+        for (const mode of MODES) {
+          for (const cpu of CPU) {
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+            try {
+              const got = await timeStores(page, mode === 'settled' ? TIMED_SETTLED : TIMED, mode === 'settled');
+              const s = samples[mode][app][cpu][c.name];
+              s.store.push(...got.store);
+              s.rounds.push(median(got.store));
+              s.queued = got.queued;
+            } finally {
+              await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+            }
+          }
+        }
+      }
+    }
   }
-  out.target = 'photos20 within 2x of empty';
-  out.note = 'storeRequest writes the table row and the mirror list at once; *TableOnly cases empty the mirror list after queuing';
+  for (const app of names) await apps[app].page.evaluate(() => window.benchQueue.reset());
+
+  const out = {};
+  for (const mode of MODES) {
+    out[mode] = {};
+    for (const app of names) {
+      out[mode][app] = {};
+      for (const cpu of CPU) {
+        const byCase = samples[mode][app][cpu];
+        const empty = byCase.empty;
+        const figures = {};
+        for (const c of CASES) {
+          const s = byCase[c.name];
+          figures[c.name] = {
+            queuedAtEnd: s.queued,
+            storeRequestMedianMs: round(median(s.store)),
+            storeRequestP90Ms: round(p90(s.store)),
+            roundMediansMs: s.rounds.map((x) => round(x)),
+            // each round's median against the empty queue's of the same round
+            ratioToEmpty: spread(s.rounds.map((x, i) => x / empty.rounds[i])),
+          };
+        }
+        out[mode][app][`cpu${cpu}x`] = figures;
+      }
+    }
+    if (out[mode].before) {
+      // The ratio to the empty queue before and after the change, at each speed (min, median, max of the rounds).
+      out[mode].beforeAfter = {};
+      for (const cpu of CPU) {
+        const at = `cpu${cpu}x`;
+        out[mode].beforeAfter[at] = Object.fromEntries(
+          CASES.map((c) => [
+            c.name,
+            {
+              beforeMs: out[mode].before[at][c.name].storeRequestMedianMs,
+              afterMs: out[mode].project[at][c.name].storeRequestMedianMs,
+              beforeRatio: out[mode].before[at][c.name].ratioToEmpty,
+              afterRatio: out[mode].project[at][c.name].ratioToEmpty,
+            },
+          ]),
+        );
+      }
+    }
+  }
+  out.target = 'rows1000 within 1.3x of empty at 4x CPU; photos20 within 2x of empty';
+  out.note =
+    `settled: ${TIMED_SETTLED} calls per case, round and speed, each once the page is quiet (the sync chip's read of the ` +
+    `whole queue that the previous write set off is over); burst: ${TIMED} calls one after the other; queued at full speed; ${ROUNDS} rounds`;
   return out;
 }
 
-export async function run({ page }) {
-  await page.waitForFunction(() => !!window.lumo?.services?.offlineManager);
-  // Offline while storing, so the replay loop leaves the queue alone.
-  await page.context().setOffline(true);
-  await page.waitForFunction(() => window.lumo.services.network.isOnline() === false);
+export async function run({ page, before }) {
+  const apps = { project: await prepareApp(page) };
+  if (before) apps.before = await prepareApp(before.page);
 
-  const storeRequest = await storeRequestCost(page);
+  const storeRequest = await storeRequestCost(apps);
+  if (!REPLAY) return { storeRequest };
 
   // Alternating rounds: queue 500 offline, replay them, then the plain loops, so that a busy moment
   // of the machine hits every side.

@@ -185,7 +185,8 @@ async function main(): Promise<void> {
           run(ctx: BenchContext): Promise<unknown>;
         };
         const beforeDir = process.env['BENCH_BEFORE_E2E'];
-        const before = beforeDir && ['unidad', 'replay'].some((b) => file.startsWith(b)) ? await signedIn(browser, beforeDir) : undefined;
+        const before =
+          beforeDir && ['unidad', 'queue', 'replay'].some((b) => file.startsWith(b)) ? await signedIn(browser, beforeDir) : undefined;
         const ionicReference = async () => {
           const reference = await start(REFERENCES.ionic);
           const refPage = await newPage(browser);

@@ -2,7 +2,7 @@ import { devices, type Browser, type BrowserContext, type Page } from '@playwrig
 import { Endpoints, type QueuedBody } from '../src/contract';
 import { StoreKeys } from '../src/app/core/store/store-keys';
 import { expect, expectEachKeyOnce, test, type Dev } from './fixtures';
-import { readStore, servicesReady, signIn } from './helpers';
+import { readMirror, readStore, servicesReady, signIn } from './helpers';
 import { dueCredits, expense, goOffline, goOnline, pending, queueWrites, replay, visitOf, type Write } from './queue-support';
 
 // Each test ends with every unique_key the strict server received arriving exactly once, and the
@@ -43,11 +43,11 @@ async function seen(dev: Dev, method: string, path: string): Promise<number> {
 
 /** What the queue still holds: rows to send, entries of the mirror list, accepted writes remembered. */
 async function queueLeft(page: Page): Promise<{ rows: number; mirror: number; accepted: number }> {
-  const stored = await readStore(page, [StoreKeys.requestsPending, StoreKeys.acceptedWrites]);
+  const stored = await readStore(page, [StoreKeys.acceptedWrites]);
   const length = (v: unknown) => (Array.isArray(v) ? v.length : 0);
   return {
     rows: (await pending(page)).length,
-    mirror: length(stored[StoreKeys.requestsPending]),
+    mirror: (await readMirror(page)).length,
     accepted: length(stored[StoreKeys.acceptedWrites]),
   };
 }
@@ -484,8 +484,7 @@ test('a corrupt database file: synchronisation and logout tell the collector, an
   await page.request.delete(`${dev.baseURL}/__dev/faults`);
   for (let i = 0; i < 10 && (await arrivals(dev, keys)).some((n) => n === 0); i++) await replay(page);
   await replay(page);
-  const stored = await readStore(page, [StoreKeys.requestsPending]);
-  expect(stored[StoreKeys.requestsPending]).toEqual([]);
+  expect(await readMirror(page)).toEqual([]);
   if (recovered) expect(await pending(page)).toEqual([]);
   console.log(`corrupt database (${recovered ? 'moved aside' : 'left unreadable'}): ${JSON.stringify(tally(await arrivals(dev, keys)))}`);
   await expectEachKeyOnce(dev, keys);

@@ -32,6 +32,24 @@ export async function readStore(page: Page, keys: readonly string[]): Promise<Re
   );
 }
 
+/** The mirror list's entries as stored, one key per entry, in the list's order. */
+export async function readMirror(page: Page): Promise<unknown[]> {
+  await servicesReady(page);
+  return page.evaluate(async () => {
+    const tools = window.lumo!.services['tools'] as { entriesUnder(prefix: string): Promise<[string, unknown][]> };
+    return (await tools.entriesUnder('stg-requests-pending:')).map(([, entry]) => entry);
+  });
+}
+
+/** Removes every entry of the mirror list (and an older array of it), as a queue emptied by hand. */
+export async function clearMirror(page: Page): Promise<void> {
+  await servicesReady(page);
+  await page.evaluate(async () => {
+    const tools = window.lumo!.services['tools'] as { keysUnder(prefix: string): Promise<string[]>; remove(key: string): Promise<void> };
+    for (const key of [...(await tools.keysUnder('stg-requests-pending:')), 'stg-requests-pending']) await tools.remove(key);
+  });
+}
+
 /** Writes store keys through the app's own store service. */
 export async function writeStore(page: Page, values: Record<string, unknown>): Promise<void> {
   await servicesReady(page);

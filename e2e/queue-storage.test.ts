@@ -61,8 +61,8 @@ test('twenty expenses with two 300 KB photos each are stored, survive a reload a
     };
     const rows = await queue.getRequestsPending();
     const estimate = await navigator.storage.estimate();
-    const tools = window.lumo!.services['tools'] as { get(key: string): Promise<unknown> };
-    const mirror = JSON.stringify(await tools.get('stg-requests-pending')).length;
+    const tools = window.lumo!.services['tools'] as { entriesUnder(prefix: string): Promise<[string, unknown][]> };
+    const mirror = JSON.stringify(await tools.entriesUnder('stg-requests-pending:')).length;
     type Db = { query(sql: string): Promise<{ bytes: number }[]>; close(): Promise<void> };
     const db = await (window.lumo!.services['sql'] as { open(name: string): Promise<Db> }).open('data.db');
     const [{ bytes: file }] = await db.query('SELECT page_count * page_size AS bytes FROM pragma_page_count, pragma_page_size');
@@ -138,8 +138,10 @@ test('with the table lost, the mirror list alone delivers an expense with its ph
       uid_gestion: 'm1',
     };
     await sync.crearGasto(body);
-    const tools = window.lumo!.services['tools'] as { get(key: string): Promise<unknown> };
-    const mirror = JSON.stringify(await tools.get('stg-requests-pending')).length;
+    const tools = window.lumo!.services['tools'] as { entriesUnder(prefix: string): Promise<[string, unknown][]> };
+    const entries = await tools.entriesUnder('stg-requests-pending:');
+    if (entries.length !== 1) throw new Error(`the list holds ${entries.length} entries`);
+    const mirror = JSON.stringify(entries).length;
     // the table is lost: a new database, empty
     await (window.lumo!.services['offlineManager'] as { deleteDatabase(): Promise<void> }).deleteDatabase();
     return { key: String(body['unique_key']), mirror };
@@ -156,7 +158,7 @@ test('with the table lost, the mirror list alone delivers an expense with its ph
   // the upload rows leave the list at the next replay, and their photos with them
   expect(await replay(page)).toBe('ok');
   const left = await page.evaluate(async () => {
-    const tools = window.lumo!.services['tools'] as { get(key: string): Promise<unknown[] | null> };
+    const tools = window.lumo!.services['tools'] as { entriesUnder(prefix: string): Promise<[string, unknown][]> };
     const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
       const open = indexedDB.open('lumo-store');
       open.onerror = () => reject(open.error);
@@ -167,7 +169,7 @@ test('with the table lost, the mirror list alone delivers an expense with its ph
       };
     });
     return {
-      mirror: (await tools.get('stg-requests-pending')) ?? [],
+      mirror: await tools.entriesUnder('stg-requests-pending:'),
       photoKeys: keys.filter((k) => String(k).startsWith('stg-requests-pending-textos:')),
     };
   });

@@ -1,7 +1,7 @@
 import { Endpoints, type DoneVisits, type SessionRecord } from '../src/contract';
 import { tokenTag } from '../server/request-log';
 import { expect, expectEachKeyOnce, test } from './fixtures';
-import { readStore, servicesReady, signIn, LOADERS } from './helpers';
+import { readMirror, readStore, servicesReady, signIn, LOADERS } from './helpers';
 import {
   appliedCounts,
   contribution,
@@ -91,10 +91,10 @@ test('writes queued offline survive a reload and a closed browser, then reach th
     const bodies = (await dev.requests()).filter((r) => log.some((p) => p.path === r.path));
     expect(bodies.find((r) => r.path === Endpoints.gestionSinPago)?.body).toMatchObject({ i_cuo_val: 0, i_tip_pag: '3' });
     expect(String((bodies.find((r) => r.path === Endpoints.crearCliente)?.body as { cli_nom: string }).cli_nom)).not.toContain("'");
-    const stored = await readStore(page, ['stg-gestionesrealizadas', 'stg-requests-pending']);
+    const stored = await readStore(page, ['stg-gestionesrealizadas']);
     const realizadas = stored['stg-gestionesrealizadas'] as DoneVisits;
     expect(realizadas.gestiones.map((g) => g.ges_cre_id)).toEqual(expect.arrayContaining([a.cre_id, b.cre_id]));
-    expect(stored['stg-requests-pending']).toEqual([]);
+    expect(await readMirror(page)).toEqual([]);
   } finally {
     await context.close();
   }
@@ -217,14 +217,16 @@ test('logout with queued rows asks first; "Cancelar" keeps everything; the rows 
   await alert.locator('button', { hasText: 'Cancelar' }).click();
   await expect(alert).toHaveCount(0);
   await expect(page).toHaveURL(/\/unidad$/);
-  const kept = await readStore(page, ['stg-user', 'stg-login', 'stg-requests-pending', 'stg-gestionesdia']);
+  const kept = await readStore(page, ['stg-user', 'stg-login', 'stg-gestionesdia']);
   expect(Object.values(kept).every((v) => v !== null)).toBe(true);
+  expect(((await readMirror(page)) as { data: { unique_key: string } }[]).map((e) => e.data.unique_key)).toEqual(keys);
   expect((await pending(page)).map((r) => r.key)).toEqual(keys);
 
   await logout();
   await alert.locator('button', { hasText: '¡Si Quiero Salir!' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.locator('ion-toast.ion-color-success')).toContainText('La sesión ha sido cerrada con éxito!');
+  expect(await readMirror(page)).toEqual([]);
   const cleared = await readStore(page, ['stg-user', 'stg-login', 'stg-requests-pending', 'stg-gestionesdia', 'app-version']);
   expect(cleared).toEqual({
     'stg-user': null,

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { readStore, servicesReady, signIn, writeStore, LOADERS } from './helpers';
+import { clearMirror, readStore, servicesReady, signIn, writeStore, LOADERS } from './helpers';
 import { UnidadPage, toast } from './pages/unidad.page';
 import { pending, queueWrites, visitOf } from './queue-support';
 import { StoreKeys } from '../src/app/core/store/store-keys';
@@ -243,7 +243,7 @@ test.describe('the unit page', () => {
       const db = window.lumo!.services['offlineManager'] as { deleteDatabase(): Promise<void> };
       await db.deleteDatabase();
     });
-    await writeStore(page, { [StoreKeys.requestsPending]: [] });
+    await clearMirror(page);
     await empty.locator('[data-test="actualizar-lista"]').click();
     await page.waitForURL(/\/unidad$/, { timeout: 20_000 });
     await expect(unidad.row(5003)).toBeVisible({ timeout: 20_000 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectEachKeyOnce, test, type Dev } from './fixtures';
-import { readStore, servicesReady, signIn, writeStore } from './helpers';
+import { readMirror, readStore, servicesReady, signIn, writeStore } from './helpers';
 import { confirmation, toast, UnidadPage } from './pages/unidad.page';
 import { PagoManualPage } from './pages/pago-manual.page';
 import { goOffline, goOnline, pending, replay, serverWrites } from './queue-support';
@@ -215,7 +215,7 @@ test.describe('a visit from the row', () => {
     await expect(confirmation(page)).toHaveCount(0);
 
     expect(await pending(page)).toEqual([]);
-    expect((await stored(page, StoreKeys.requestsPending)) ?? []).toEqual([]);
+    expect(await readMirror(page)).toEqual([]);
     await replay(page);
     expect(await postedVisits(dev)).toEqual([]);
     expect(Object.keys((await dev.writes()).keys)).toEqual([]);

@@ -19,7 +19,7 @@ export interface QueuedRow {
   rut_id?: number | null;
 }
 
-/** One element of the mirror list "stg-requests-pending". */
+/** One entry of the mirror list, under a key of its own ("stg-requests-pending:<place>:<key>"). */
 export interface QueuedRequest {
   id: number | string;
   url: string;

@@ -11,7 +11,9 @@ import { QueuedRequest } from '../../../contract';
 import { SqlRecovery } from '../platform/sql-database.port';
 import { TabRole } from '../platform/tab-ownership.port';
 import { ShellStateService } from '../shell/shell-state.service';
-import { StoreKeys, mirrorTextsKey } from '../store/store-keys';
+import { StoreKey, StoreKeys, mirrorTextsKey } from '../store/store-keys';
+import { MirrorListService } from '../queue/mirror-list.service';
+import { storedMirror } from '../queue/queue-testing.fake';
 import { CoreFakes, coreFakes, storeRaw } from '../testing/test-providers.fake';
 import { ToolsService } from '../store/tools.service';
 
@@ -46,8 +48,12 @@ class QueueStub {
   }
   /** The mirror list as the queue reads it back. */
   async mirrorList(): Promise<unknown[]> {
-    const list = await TestBed.inject(ToolsService).get(StoreKeys.requestsPending);
-    return Array.isArray(list) ? list : [];
+    const tools = TestBed.inject(ToolsService);
+    const older = await tools.get(StoreKeys.requestsPending);
+    return [...(await storedMirror(tools)), ...(Array.isArray(older) ? older : [])];
+  }
+  mirrorStoreKeys(entries: QueuedRequest[]): Promise<StoreKey[]> {
+    return TestBed.inject(MirrorListService).storeKeysOf(entries);
   }
   async adoptMirror(): Promise<QueuedRequest[]> {
     this.adopted++;
@@ -360,7 +366,8 @@ describe('SessionFlowService', () => {
       await flow.logout();
       expect(fakes.feedback.alerts[0].subHeader).toBe('Hay 2 movimiento(s) pendiente(s) por sincronizar');
       await loggedOut();
-      expect(await tools.get(StoreKeys.requestsPending)).toEqual([entry, withPhotos]);
+      expect(await storedMirror(tools)).toEqual([entry, withPhotos]);
+      expect(await tools.get(StoreKeys.requestsPending)).toBeNull();
       expect(await tools.get(mirrorTextsKey('2b'))).toEqual(photos);
       expect(await tools.get(mirrorTextsKey('gone'))).toBeNull();
     });

@@ -7,8 +7,7 @@ import { OfflineManagerService } from '../queue/offline-manager.service';
 import { OPEN_ELSEWHERE_MESSAGE } from '../platform/tab-ownership.port';
 import { NETWORK_STATUS } from '../platform/network-status.port';
 import { ShellStateService } from '../shell/shell-state.service';
-import { StoreKey, StoreKeys, mirrorTextsKey } from '../store/store-keys';
-import { mirrorKeyOf } from '../queue/offline-manager.rules';
+import { StoreKey, StoreKeys } from '../store/store-keys';
 import { ToolsService } from '../store/tools.service';
 import { QueuedRequest } from '../../../contract';
 
@@ -195,9 +194,10 @@ export class SessionFlowService {
     if (onlyInMirror.length === 0) {
       await this.tools.clearExcept(KEPT_THROUGH_LOGOUT).catch(() => undefined);
     } else {
-      const texts = onlyInMirror.filter((e) => e.textsApart).map((e) => mirrorTextsKey(mirrorKeyOf(e)));
-      await this.tools.clearExcept([...KEPT_THROUGH_LOGOUT, StoreKeys.requestsPending, ...texts]).catch(() => undefined);
-      await this.tools.set(StoreKeys.requestsPending, onlyInMirror).catch(() => undefined);
+      // The other entries of the list are in the table now; when the entries' keys cannot be
+      // listed, nothing is cleared rather than a write lost.
+      const kept = await this.offlineManager.mirrorStoreKeys(onlyInMirror).catch(() => null);
+      if (kept) await this.tools.clearExcept([...KEPT_THROUGH_LOGOUT, ...kept]).catch(() => undefined);
     }
     await this.tools.set(StoreKeys.appVersion, this.shell.versionObj).catch(() => undefined);
     void this.tools.notification('La sesión ha sido cerrada con éxito!', 'success');

@@ -1,4 +1,4 @@
-import { KeyValueStore } from './key-value-store.port';
+import { KeyValueStore, keysUnder } from './key-value-store.port';
 
 /** A store over a plain map; `data` is open to tests, `failWrites` makes `set` fail. */
 export class FakeKeyValueStore implements KeyValueStore {
@@ -22,8 +22,12 @@ export class FakeKeyValueStore implements KeyValueStore {
     this.data.clear();
   }
 
-  async keys(): Promise<string[]> {
-    return [...this.data.keys()];
+  async keys(prefix?: string): Promise<string[]> {
+    return keysUnder([...this.data.keys()], prefix);
+  }
+
+  async entries(prefix: string): Promise<[string, string][]> {
+    return keysUnder([...this.data.keys()], prefix).map((key) => [key, this.data.get(key)!]);
   }
 
   /** Seeds values as JSON texts, the way the app stores them. */

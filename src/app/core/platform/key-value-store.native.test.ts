@@ -1,4 +1,5 @@
 import { KeyValueStore } from './key-value-store.port';
+import { PREFIXED, expectPrefixListing } from './key-value-store.listing.fake';
 import { DatabaseKeyValueStore, PreferencesPlugin } from './key-value-store.native';
 import { CapacitorSqliteDatabase } from './sql-database.native';
 import { FakeSqlitePlugin } from './sqlite-plugin.fake';
@@ -50,6 +51,12 @@ async function everything(store: KeyValueStore): Promise<Record<string, string |
 }
 
 describe('DatabaseKeyValueStore', () => {
+  it('lists the keys and entries under a prefix in key order, and no other', async () => {
+    const { store } = phone().start();
+    for (const [key, value] of PREFIXED) await store.set(key, value);
+    await expectPrefixListing(store);
+  });
+
   it('keeps every entry in an encrypted database of its own, across starts', async () => {
     const { plugin, start } = phone();
     const { store } = start();

@@ -1,4 +1,4 @@
-import { KeyValueStore } from './key-value-store.port';
+import { KeyValueStore, prefixBounds } from './key-value-store.port';
 import { SqlConnection, SqlDatabasePort } from './sql-database.port';
 
 /** What the move out of @capacitor/preferences (the store of older versions) uses of it. */
@@ -48,8 +48,19 @@ export class DatabaseKeyValueStore implements KeyValueStore {
     await (await this.database()).run('DELETE FROM entries');
   }
 
-  async keys(): Promise<string[]> {
-    return (await (await this.database()).query('SELECT key FROM entries ORDER BY rowid')).map((r) => String(r['key']));
+  async keys(prefix?: string): Promise<string[]> {
+    const db = await this.database();
+    if (prefix === undefined) return (await db.query('SELECT key FROM entries ORDER BY rowid')).map((r) => String(r['key']));
+    const { lower, upper } = prefixBounds(prefix);
+    return (await db.query('SELECT key FROM entries WHERE key >= ? AND key < ? ORDER BY key', [lower, upper])).map((r) => String(r['key']));
+  }
+
+  async entries(prefix: string): Promise<[string, string][]> {
+    const { lower, upper } = prefixBounds(prefix);
+    const rows = await (
+      await this.database()
+    ).query('SELECT key, value FROM entries WHERE key >= ? AND key < ? ORDER BY key', [lower, upper]);
+    return rows.map((r) => [String(r['key']), String(r['value'])]);
   }
 
   private database(): Promise<SqlConnection> {

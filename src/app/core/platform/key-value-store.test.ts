@@ -1,8 +1,13 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { webcrypto } from 'node:crypto';
 import { KeyValueStore } from './key-value-store.port';
 import { IndexedDbKeyValueStore } from './key-value-store.web';
+import { FakeKeyValueStore } from './key-value-store.fake';
+import { PREFIXED, expectPrefixListing } from './key-value-store.listing.fake';
 import { EncryptedKeyValueStore } from './protected-store.web';
+
+// The browser's own, which the store uses for its ranges of keys.
+if (!('IDBKeyRange' in globalThis)) Object.defineProperty(globalThis, 'IDBKeyRange', { value: IDBKeyRange, configurable: true });
 
 if (!globalThis.crypto?.subtle) {
   Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
@@ -34,6 +39,14 @@ const stores: [string, (factory: IDBFactory) => KeyValueStore][] = [
   ['IndexedDB store', (f) => new IndexedDbKeyValueStore(f)],
   ['encrypted store', (f) => new EncryptedKeyValueStore(f)],
 ];
+
+describe.each([...stores, ['map store of the tests', () => new FakeKeyValueStore()] as const])('%s under a prefix', (_label, make) => {
+  it('lists the keys and entries that begin with it, in key order, and no other', async () => {
+    const store = make(new IDBFactory());
+    for (const [key, value] of PREFIXED) await store.set(key, value);
+    await expectPrefixListing(store);
+  });
+});
 
 describe.each(stores)('%s', (_label, make) => {
   it('round-trips values, lists keys, removes and clears, across instances', async () => {

@@ -1,5 +1,5 @@
 import { IdbDatabase } from './idb';
-import { KeyValueStore } from './key-value-store.port';
+import { KeyValueStore, prefixBounds } from './key-value-store.port';
 
 const STORE = 'entries';
 
@@ -28,8 +28,29 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     await this.db.request(STORE, 'readwrite', (s) => s.clear());
   }
 
-  async keys(): Promise<string[]> {
-    const keys = await this.db.request(STORE, 'readonly', (s) => s.getAllKeys());
+  async keys(prefix?: string): Promise<string[]> {
+    const keys = await this.db.request(STORE, 'readonly', (s) => s.getAllKeys(prefix === undefined ? undefined : range(prefix)));
     return keys.filter((k): k is string => typeof k === 'string');
   }
+
+  /** Keys and values read in one transaction, so that they match. */
+  async entries(prefix: string): Promise<[string, string][]> {
+    const [keys, values] = await this.db.transact(STORE, 'readonly', (tx) => {
+      const store = tx.objectStore(STORE);
+      const keys = store.getAllKeys(range(prefix));
+      const values = store.getAll(range(prefix));
+      return () => [keys.result, values.result] as const;
+    });
+    const found: [string, string][] = [];
+    keys.forEach((key, i) => {
+      const value: unknown = values[i];
+      if (typeof key === 'string' && typeof value === 'string') found.push([key, value]);
+    });
+    return found;
+  }
+}
+
+function range(prefix: string): IDBKeyRange {
+  const { lower, upper } = prefixBounds(prefix);
+  return IDBKeyRange.bound(lower, upper, false, true);
 }

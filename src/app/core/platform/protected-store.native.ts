@@ -1,4 +1,4 @@
-import { KeyValueStore } from './key-value-store.port';
+import { KeyValueStore, entriesOneByOne, keysUnder } from './key-value-store.port';
 
 /** The protected store over capacitor-secure-storage-plugin (Android Keystore). */
 export class SecureStorageKeyValueStore implements KeyValueStore {
@@ -30,7 +30,11 @@ export class SecureStorageKeyValueStore implements KeyValueStore {
     await (await this.plugin()).clear();
   }
 
-  async keys(): Promise<string[]> {
-    return (await (await this.plugin()).keys()).value;
+  async keys(prefix?: string): Promise<string[]> {
+    return keysUnder((await (await this.plugin()).keys()).value, prefix);
+  }
+
+  entries(prefix: string): Promise<[string, string][]> {
+    return entriesOneByOne(this, prefix);
   }
 }

@@ -1,5 +1,5 @@
 import { IdbDatabase } from './idb';
-import { KeyValueStore } from './key-value-store.port';
+import { KeyValueStore, entriesOneByOne, keysUnder } from './key-value-store.port';
 
 const KEYS = 'keys';
 const VALUES = 'values';
@@ -122,9 +122,16 @@ export class EncryptedKeyValueStore implements KeyValueStore {
     this.memory.values.clear();
   }
 
-  async keys(): Promise<string[]> {
+  async keys(prefix?: string): Promise<string[]> {
     const keys = await this.db.request(VALUES, 'readonly', (s) => s.getAllKeys());
-    return keys.filter((k): k is string => typeof k === 'string');
+    return keysUnder(
+      keys.filter((k): k is string => typeof k === 'string'),
+      prefix,
+    );
+  }
+
+  entries(prefix: string): Promise<[string, string][]> {
+    return entriesOneByOne(this, prefix);
   }
 
   private cryptoKey(): Promise<CryptoKey> {

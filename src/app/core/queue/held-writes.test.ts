@@ -16,7 +16,7 @@ import { withVisitCount } from './local-effects.rules';
 import { OfflineManagerService } from './offline-manager.service';
 import { mirrorKeyOf } from './offline-manager.rules';
 import { QueueEvent, QueueEventsService } from './queue-events';
-import { FakeApi } from './queue-testing.fake';
+import { storedMirror, FakeApi } from './queue-testing.fake';
 import { SyncService } from './sync.service';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -102,7 +102,7 @@ describe('a write stored with a hold', () => {
   });
 
   const posted = (key: string) => api.posts.filter((p) => p.body['unique_key'] === key).length;
-  const mirror = async () => (await tools.get(StoreKeys.requestsPending)) ?? [];
+  const mirror = () => storedMirror(tools);
   const body = (key: string): QueuedBody => ({ i_ide_cre: 11, i_tip_pag: '2', unique_key: key });
 
   it('is left by the replays during its hold, then sent once by the replay asked for when the hold ends', async () => {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiError, ApiService } from '../api/api.service';
 import { NetworkService } from '../network/network.service';
-import { OfflineManagerService, PendingRow } from './offline-manager.service';
+import { OfflineManagerService } from './offline-manager.service';
 import { mirrorKeyOf } from './offline-manager.rules';
 import { FakeSqlDatabase } from '../platform/sql-database.fake';
 import { SQL_DATABASE, SqlConnection, SqlDatabasePort, SqlRecovery, SqlStatement } from '../platform/sql-database.port';
@@ -13,7 +13,7 @@ import { QueuedBody, QueuedRequest } from '../../../contract';
 import { StoreKeys } from '../store/store-keys';
 import { CoreFakes, coreFakes, storeRaw } from '../testing/test-providers.fake';
 import { ToolsService } from '../store/tools.service';
-import { FakeApi, LISTS, photo } from './queue-testing.fake';
+import { storedMirror, FakeApi, LISTS, photo } from './queue-testing.fake';
 
 describe('OfflineManagerService', () => {
   let fakes: CoreFakes;
@@ -65,7 +65,7 @@ describe('OfflineManagerService', () => {
   };
   const rows = () => queue.getRequestsPending();
   const rowUrls = async () => (await rows()).map((r) => r.url);
-  const mirror = async () => (await tools.get(StoreKeys.requestsPending)) ?? [];
+  const mirror = () => storedMirror(tools);
   /** Every row's body, accepted or not, read straight from the database. */
   const tableBodies = async () =>
     (await (await sql.open('data.db')).query('SELECT data FROM requests_sync ORDER BY id')).map(
@@ -165,8 +165,9 @@ describe('OfflineManagerService', () => {
       await queue.sendRequests();
       expect(api.paths()).toEqual([url, 'crear-gasto']);
       expect(await rowUrls()).toEqual([url]);
-      const left = (await mirror()) as unknown as PendingRow[];
-      expect(left.map((r) => [r.url, r.flag, typeof r.unique_key_delete])).toEqual([[url, false, 'string']]);
+      // its entry stays, as it was stored, beside its row
+      const [row] = await rows();
+      expect((await mirror()).map((e) => [e.url, e.flag, mirrorKeyOf(e)])).toEqual([[url, false, row.unique_key_delete]]);
 
       await queue.sendRequests();
       expect(api.paths()).toEqual([url, 'crear-gasto', url]);
@@ -686,7 +687,7 @@ describe('OfflineManagerService', () => {
       await expect(queue.storeRequest('gestion-con-pago', 'POST', { n: 2 })).rejects.toThrow('La aplicación está abierta en otra pestaña.');
       expect(await queue.sendRequests()).toBe(true);
       expect(api.posts).toEqual([]);
-      expect((await mirror()).length).toBe(1);
+      expect(await queue.mirrorList()).toHaveLength(1);
       expect(await queue.ownsQueue()).toBe(false);
 
       ownership.set('owner');

@@ -3,7 +3,7 @@ import { uniqueKey } from '../api/api.rules';
 import { SqlRecovery } from '../platform/sql-database.port';
 import { TabRole } from '../platform/tab-ownership.port';
 import { QueuedBody, QueuedRequest } from '../../../contract';
-import { StoreKeys, UnfinishedWrite } from '../store/store-keys';
+import { StoreKey, StoreKeys, UnfinishedWrite } from '../store/store-keys';
 import { ToolsService } from '../store/tools.service';
 import { collectorOf, isMine } from './queue-collector';
 import { MirrorListService } from './mirror-list.service';
@@ -224,6 +224,11 @@ export class OfflineManagerService implements OnDestroy {
    */
   adoptMirror(): Promise<QueuedRequest[]> {
     return this.pending.adoptMirror();
+  }
+
+  /** The store keys that hold these mirror entries and their photos: what a clearing of the store keeps of them. */
+  mirrorStoreKeys(entries: readonly QueuedRequest[]): Promise<StoreKey[]> {
+    return this.mirror.storeKeysOf(entries);
   }
 
   /** The signed-in collector's part of the mirror list, every body whole (photos put back), for readers that need them. */

@@ -2,7 +2,7 @@ import { SessionRecord } from '../../../contract';
 import { ApiError } from '../api/api.service';
 import { FakeSqlDatabase } from '../platform/sql-database.fake';
 import { StoreKeys } from '../store/store-keys';
-import { queueBed } from './queue-testing.fake';
+import { queueBed, storedMirror } from './queue-testing.fake';
 
 const session = (usr: number, rut: number, token: string) =>
   ({ token, user: { id: usr, name: `Asesor ${usr}` }, unidad: { rut_id: rut } }) as unknown as SessionRecord;
@@ -21,7 +21,7 @@ describe('writes belong to the collector who made them', () => {
       { usr_id: 501, rut_id: 101 },
       { usr_id: null, rut_id: null },
     ]);
-    expect((await bed.tools.get(StoreKeys.requestsPending))?.map((e) => e.owner)).toEqual([{ usr_id: 501, rut_id: 101 }, undefined]);
+    expect((await storedMirror(bed.tools)).map((e) => e.owner)).toEqual([{ usr_id: 501, rut_id: 101 }, undefined]);
   });
 
   it("the replay sends only the signed-in collector's writes with their token; the others stay, counted apart, until they sign in", async () => {
@@ -37,7 +37,7 @@ describe('writes belong to the collector who made them', () => {
     expect(bed.api.posts.map((p) => p.body['unique_key'])).toEqual(['b1']);
     expect(bed.api.tokens).toEqual(['token-b']);
     expect(await bed.queue.othersCount()).toBe(2);
-    expect((await bed.tools.get(StoreKeys.requestsPending))?.map((e) => e.data['unique_key'])).toEqual(['a1', 'a2']);
+    expect((await storedMirror(bed.tools)).map((e) => e.data['unique_key'])).toEqual(['a1', 'a2']);
     expect(bed.seen.filter((e) => e.key.startsWith('a') && e.state !== 'queued')).toEqual([]);
 
     await bed.tools.set(StoreKeys.user, A);

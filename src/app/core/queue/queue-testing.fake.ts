@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { QueuedBody } from '../../../contract';
+import { QueuedBody, QueuedRequest } from '../../../contract';
 import { ApiService } from '../api/api.service';
 import { NetworkService } from '../network/network.service';
 import { FakeNetworkStatus } from '../platform/network-status.fake';
 import { NETWORK_STATUS } from '../platform/network-status.port';
 import { FakeSqlDatabase } from '../platform/sql-database.fake';
 import { SQL_DATABASE } from '../platform/sql-database.port';
-import { StoreKeys } from '../store/store-keys';
+import { MIRROR_ENTRY_PREFIX, StoreKeys } from '../store/store-keys';
 import { ToolsService } from '../store/tools.service';
 import { coreFakes } from '../testing/test-providers.fake';
 import { OfflineManagerService } from './offline-manager.service';
@@ -82,6 +82,11 @@ export const photo = (n: number) => ({
   base64: 'QUJD',
   name: `${n}.png`,
 });
+
+/** The mirror list as it is stored, one key per entry, in its order (its entries as written, damaged ones too). */
+export async function storedMirror(tools: ToolsService): Promise<QueuedRequest[]> {
+  return (await tools.entriesUnder(MIRROR_ENTRY_PREFIX)).map(([, entry]) => entry);
+}
 
 /** A queue over fakes, as a replay test needs it: a signed-in phone, online, no pauses. */
 export async function queueBed(api: FakeApi = new FakeApi(), sql: FakeSqlDatabase = new FakeSqlDatabase()) {

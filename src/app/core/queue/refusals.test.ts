@@ -1,7 +1,6 @@
 import { ApiError } from '../api/api.service';
-import { StoreKeys } from '../store/store-keys';
 import { replayPause } from './replay.rules';
-import { queueBed } from './queue-testing.fake';
+import { storedMirror, queueBed } from './queue-testing.fake';
 
 const refusedWith = (status: number) => new ApiError(status, `HTTP ${status}`, JSON.stringify({ message: 'Archivo demasiado grande' }));
 
@@ -35,7 +34,7 @@ describe('a write refused for good is set aside, the rest goes on', () => {
         }),
       ]);
       expect(bed.seen.filter((e) => e.key === 'g1').map((e) => e.state)).toEqual(['queued', 'sending', 'refused', 'unfinished', 'removed']);
-      expect(await bed.tools.get(StoreKeys.requestsPending)).toEqual([]);
+      expect(await storedMirror(bed.tools)).toEqual([]);
 
       await bed.queue.sendRequests();
       expect(bed.api.posts.length).toBe(3);

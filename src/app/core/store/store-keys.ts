@@ -64,13 +64,27 @@ export function mirrorTextsKey(entryKey: string): MirrorTextsKey {
   return `stg-requests-pending-textos:${entryKey}`;
 }
 
+/**
+ * One entry of the mirror list, under a key of its own: the entry's place in the list (fixed-width
+ * digits, so that the keys sort in the list's order), then its key.
+ */
+export type MirrorEntryKey = `stg-requests-pending:${string}`;
+
+/** What every entry key of the mirror list begins with. */
+export const MIRROR_ENTRY_PREFIX = 'stg-requests-pending:';
+
+/** Prefixes under which a family of keys is listed, and the keys they name. */
+export interface PrefixedKeys {
+  'stg-requests-pending:': MirrorEntryKey;
+}
+
 /** One long text of a body and where it was. */
 export interface ApartText {
   path: (string | number)[];
   value: string;
 }
 
-export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys] | MirrorTextsKey;
+export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys] | MirrorTextsKey | MirrorEntryKey;
 
 /** The client a new credit is being made for. */
 export interface CreditClientHandOver {
@@ -163,11 +177,13 @@ export interface StoreRecords {
   'stg-infoClientForCredit': ClientRecord | Record<string, never>;
   'app-version': AppVersion;
   [key: MirrorTextsKey]: ApartText[];
+  /** Checked by the queue when it reads the list (see `mirrorEntries`): a damaged one is never sent. */
+  [key: MirrorEntryKey]: QueuedRequest;
 }
 
 export type StoreValue<K extends StoreKey> = StoreRecords[K];
 
-type RecordKey = Exclude<keyof StoreRecords, MirrorTextsKey>;
+type RecordKey = Exclude<keyof StoreRecords, MirrorTextsKey | MirrorEntryKey>;
 
 /** A list; its elements are checked by the queue and the screens that read them one by one. */
 const list = <T>() => listOf<T>(anything as Parse<T>);
@@ -213,7 +229,7 @@ export const STORE_PARSERS: { readonly [K in RecordKey]: Parse<StoreRecords[K]> 
 
 const MIRROR_TEXTS = listOf(shaped<ApartText>({ path: 'list', value: 'text' }));
 
-/** The parser of a key, the mirror's photo texts included. */
+/** The parser of a key, the mirror's entries and photo texts included. */
 export function parserFor<K extends StoreKey>(key: K): Parse<StoreValue<K>> {
   const parse =
     (STORE_PARSERS as Record<string, Parse<unknown>>)[key] ?? (key.startsWith('stg-requests-pending-textos:') ? MIRROR_TEXTS : anything);

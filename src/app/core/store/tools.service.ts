@@ -4,7 +4,7 @@ import { KEY_VALUE_STORE, PROTECTED_STORE, KeyValueStore } from '../platform/key
 import { PHONE } from '../platform/phone.port';
 import { SessionRecord } from '../../../contract';
 import { APP_SETTINGS } from '../shell/settings';
-import { PROTECTED_KEYS, StoreKey, StoreKeys, StoreValue, parserFor } from './store-keys';
+import { PROTECTED_KEYS, PrefixedKeys, StoreKey, StoreKeys, StoreValue, parserFor } from './store-keys';
 import { StoreValueError, parseStored } from './store-parsers';
 import { isBanned, isImageExtension, matchesDocumentRules, roundTo } from './tools.rules';
 
@@ -65,6 +65,27 @@ export class ToolsService {
       }
       throw error;
     }
+  }
+
+  /** The keys that begin with `prefix`, in key order. */
+  async keysUnder<P extends keyof PrefixedKeys>(prefix: P): Promise<PrefixedKeys[P][]> {
+    return (await this.store.keys(prefix)) as PrefixedKeys[P][];
+  }
+
+  /**
+   * The keys that begin with `prefix` with their values, in key order, read at once. A value that
+   * is not JSON or not of its key's shape is left out (and reported once), the others are read.
+   */
+  async entriesUnder<P extends keyof PrefixedKeys>(prefix: P): Promise<[PrefixedKeys[P], StoreValue<PrefixedKeys[P]>][]> {
+    const found: [PrefixedKeys[P], StoreValue<PrefixedKeys[P]>][] = [];
+    for (const [key, text] of await this.store.entries(prefix)) {
+      try {
+        found.push([key as PrefixedKeys[P], this.parse(key as PrefixedKeys[P], text)]);
+      } catch (error) {
+        if (!(error instanceof StoreValueError)) throw error;
+      }
+    }
+    return found;
   }
 
   /** Calls `listener` with each value written under `key`, and with null when it is removed or cleared. */
