@@ -124,7 +124,8 @@ export class MirrorListService {
       added.push(entry);
     }
     const gone = new Set(remove);
-    for (const slot of remove) await this.tools.remove(slot);
+    // Each removal is one key of its own: asked together, they do not wait on one another.
+    await Promise.all(remove.map((slot) => this.tools.remove(slot)));
     const kept = before.filter((s) => !gone.has(s.slot));
     const mirror = [...mirrorEntries(kept.map((s) => s.entry)), ...added];
     const left = new Set(mirror.map(mirrorKeyOf));

@@ -9,6 +9,9 @@ import { ChipView, PhoneWrite, chipView, describeWrite } from './queue-status.ru
  * being sent, those refused and set aside, and when the server last took one. Read again at each
  * of the queue's events.
  */
+/** The least time between two reads of the queue that follow one another. */
+const REFRESH_GAP_MS = 300;
+
 @Injectable({ providedIn: 'root' })
 export class QueueStatusService {
   private readonly offlineManager = inject(OfflineManagerService);
@@ -47,18 +50,26 @@ export class QueueStatusService {
     void this.refresh();
   }
 
-  /** Reads the queue again; calls made while a read runs are folded into one more read. */
+  /**
+   * Reads the queue again; calls made while a read runs are folded into one more read, a moment
+   * after: during a replay each write changes state several times, and reading the whole queue
+   * back to back would hold the replay's own work up.
+   */
   refresh(): Promise<void> {
     if (this.reading) {
       this.again = true;
       return this.reading;
     }
     this.reading = this.read().finally(() => {
-      this.reading = null;
-      if (this.again) {
-        this.again = false;
-        void this.refresh();
+      if (!this.again) {
+        this.reading = null;
+        return;
       }
+      this.again = false;
+      setTimeout(() => {
+        this.reading = null;
+        void this.refresh();
+      }, REFRESH_GAP_MS);
     });
     return this.reading;
   }
