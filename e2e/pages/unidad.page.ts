@@ -62,7 +62,8 @@ export class UnidadPage {
     await expect(async () => {
       const box = (await item.boundingBox())!;
       const y = box.y + box.height / 2;
-      const [from, to] = side === 'end' ? [box.x + box.width - 30, box.x + 60] : [box.x + 30, box.x + box.width - 60];
+      // A drag from the start begins past the side menu's edge (50 px), which would take it to open the menu.
+      const [from, to] = side === 'end' ? [box.x + box.width - 30, box.x + 60] : [box.x + 70, box.x + box.width - 30];
       await this.page.mouse.move(from, y);
       await this.page.mouse.down();
       for (let i = 1; i <= 10; i++) await this.page.mouse.move(from + ((to - from) * i) / 10, y, { steps: 2 });
