@@ -33,7 +33,7 @@ const CASES = [
 ];
 
 /** Installs the page's helpers: a visit body, an expense with photos, a reset of the queue. */
-async function installHelpers(page) {
+export async function installHelpers(page) {
   await page.evaluate((photoBytes) => {
     const { offlineManager, tools } = window.lumo.services;
     let serial = 0;

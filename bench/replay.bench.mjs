@@ -4,6 +4,8 @@
 // browser's online event) to the first replayed POST leaving the page. In this build and, with
 // BENCH_BEFORE_E2E, in the one before a change, in alternating rounds.
 
+import { installHelpers } from './queue.bench.mjs';
+
 const VISITS = 100;
 // A round on the slow link takes about 90 s.
 const ROUNDS = Number(process.env['BENCH_REPLAY_ROUNDS'] ?? 2);
@@ -27,30 +29,12 @@ const spread = (xs) => ({ min: round(Math.min(...xs)), median: round(median(xs))
 async function queueVisits(page, cdp, count) {
   await cdp.send('Network.emulateNetworkConditions', OFFLINE);
   await page.waitForFunction(() => window.lumo.services.network.isOnline() === false);
+  await installHelpers(page);
   return page.evaluate(async (count) => {
     const { offlineManager, tools } = window.lumo.services;
-    const day = await tools.get('stg-gestionesdia');
-    const credit = day.clientes[0];
     let sample = null;
     for (let i = 0; i < count; i++) {
-      const body = {
-        name_client: credit.detalles.cli_nombre,
-        cuo_val_hidden: Number(credit.detalles.cre_valor_cuota),
-        i_cuo_val: 10,
-        i_ide_cre: credit.cre_id,
-        i_tip_pag: '1',
-        i_ide_cli: credit.cli_id,
-        d_dia_pag: '2026-01-01',
-        i_can_cuo: 0,
-        f_exe_cuo: 10,
-        i_ide_usr: 1,
-        i_rut_ide: 101,
-        saldo: 1000,
-        s_lat_pag: 0,
-        s_lon_pag: 0,
-        validate_server: 1,
-        unique_key: `${Date.now()}replay${i}q`,
-      };
+      const body = await window.benchQueue.visit();
       sample ??= body;
       await offlineManager.storeRequest('gestion-con-pago', 'POST', body);
     }
