@@ -75,6 +75,15 @@ test.describe('the unit page', () => {
     await unidad.search('zzzz');
     await expect(unidad.rows).toHaveCount(0);
     await expect(unidad.divider).toHaveText('Pendientes por gestionar (0)');
+    // The field's own way to clear it shows only while it holds text, and leaves the focus there.
+    const field = unidad.root.locator('[data-test="busqueda"] input');
+    const clear = unidad.root.getByRole('button', { name: 'Borrar búsqueda' });
+    await clear.click();
+    await expect(field).toHaveValue('');
+    await expect(field).toBeFocused();
+    await expect(clear).toBeHidden();
+    await expect.poll(() => unidad.creditIds()).toEqual(all);
+    await unidad.search('zzzz');
     await unidad.closeSearch();
     await expect.poll(() => unidad.creditIds()).toEqual(all);
   });
