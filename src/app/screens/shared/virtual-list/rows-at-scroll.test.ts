@@ -25,26 +25,27 @@ function coversScreen(range: ListRange, w: ListWindow): boolean {
 describe('the rows drawn', () => {
   it('from the top: the screen and the rows below it; a short scroll draws nothing new, a longer one moves the rows', () => {
     const first = rowsInView(at({ start: 0, end: 0 }, 2000, 0)).range;
-    expect(first).toEqual({ start: 0, end: 13 });
-    expect(rowsInView(at(first, 2000, 150)).range).toEqual(first);
+    expect(first).toEqual({ start: 0, end: 11 });
+    expect(rowsInView(at(first, 2000, 80)).range).toEqual(first);
     const further = rowsInView(at(first, 2000, 700));
     expect(further.range.start).toBeGreaterThan(0);
+    expect(further.range.end).toBeGreaterThan(first.end);
     expect(coversScreen(further.range, at(first, 2000, 700))).toBe(true);
     expect(further.firstVisible).toBe(6);
   });
 
   it.each([
-    ['the end of the list', { start: 0, end: 13 }, 2000, END, 13],
-    ['the top of a search result, from the end', { start: 1987, end: 2000 }, 250, 0, 13],
-    ['the top of a result shorter than the screen', { start: 1987, end: 2000 }, 3, 0, 3],
-    ['the last screen of a list shortened under a position past its end', { start: 1987, end: 2000 }, 500, END, 13],
-    ['rows drawn out to more than the jump needs', { start: 400, end: 416 }, 2000, 0, 16],
-  ])('a jump to %s draws at least as many rows as before when the list has them', (_case, drawn, rows, scrolled, count) => {
+    ['the end of the list', { start: 0, end: 11 }, 2000, END, 11],
+    ['the end, from rows drawn out further by scrolling', { start: 400, end: 416 }, 2000, END, 11],
+    ['the top of a search result, from the end', { start: 1989, end: 2000 }, 250, 0, 11],
+    ['the top of a result shorter than the screen', { start: 1989, end: 2000 }, 3, 0, 3],
+    ['the last screen of a list shortened under a position past its end', { start: 1989, end: 2000 }, 500, END, 11],
+    ['the middle of the list', { start: 0, end: 11 }, 2000, 1000 * H + 50, 11],
+  ])('a jump to %s draws the same number of rows wherever it lands', (_case, drawn, rows, scrolled, count) => {
     const w = at(drawn, rows, scrolled);
     const { range } = rowsInView(w);
     expect(coversScreen(range, w)).toBe(true);
-    expect(range.end - range.start).toBeGreaterThanOrEqual(count);
-    expect(range.end - range.start).toBeLessThanOrEqual(Math.max(count, 14));
+    expect(range.end - range.start).toBe(count);
     expect(range.end).toBeLessThanOrEqual(rows);
   });
 });
@@ -93,18 +94,18 @@ describe('a list drawn at its scroll events', () => {
     const strategy = new RowsAtScrollStrategy(H, 300);
     const list = fakeViewport(2000);
     strategy.attach(list.viewport);
-    expect(list.state.range).toEqual({ start: 0, end: 13 });
+    expect(list.state.range).toEqual({ start: 0, end: 11 });
 
     list.scroll(END);
-    expect(list.state.range).toEqual({ start: 1987, end: 2000 });
-    expect(list.state.offset).toBe(1987 * H);
+    expect(list.state.range).toEqual({ start: 1989, end: 2000 });
+    expect(list.state.offset).toBe(1989 * H);
 
     const reads = list.state.reads;
     strategy.scrollToStart();
     list.state.rows = 250;
     strategy.onDataLengthChanged();
     expect(list.state.scrolls).toEqual([{ top: 0 }]);
-    expect(list.state.range).toEqual({ start: 0, end: 13 });
+    expect(list.state.range).toEqual({ start: 0, end: 11 });
     expect(list.state.reads).toBe(reads);
 
     // The position is known for that task only; at the top already, the list is not scrolled again.

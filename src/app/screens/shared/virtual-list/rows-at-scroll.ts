@@ -50,14 +50,14 @@ export function rowsInView(w: ListWindow): { range: ListRange; firstVisible: num
       }
     }
   }
-  // A jump (a search result shown from its top, a scroll to the end) keeps at least as many rows
-  // as were drawn: they show other records instead of being taken out of the page or put back.
-  const drawn = w.drawn.end - w.drawn.start;
+  // A jump (the first rows drawn, a search result shown from its top, a scroll to the end) draws
+  // the same number of rows wherever it lands: the screen and `minBuffer` beyond it. The rows drawn
+  // then show other records instead of being taken out of the page or put back.
   const jumped = range.start >= w.drawn.end || range.end <= w.drawn.start;
-  if (jumped && range.end - range.start < drawn) {
-    const count = Math.min(w.rows, drawn);
-    range.end = Math.min(w.rows, range.start + count);
-    range.start = Math.max(0, range.end - count);
+  if (jumped) {
+    const count = Math.min(w.rows, Math.ceil((w.screen + w.minBuffer) / w.rowHeight));
+    const start = Math.max(0, Math.min(Math.floor(first) - 1, w.rows - count));
+    return { range: { start, end: start + count }, firstVisible: Math.floor(first) };
   }
   return { range, firstVisible: Math.floor(first) };
 }
