@@ -19,7 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ListHeaderComponent } from './list-header/list-header.component';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import { FollowsHostSizeDirective } from './virtual-list/follows-host-size.directive';
-import { RowHeightDirective } from './virtual-list/rows-at-scroll';
+import { RowHeightDirective, RowsScrollHostDirective } from './virtual-list/rows-at-scroll';
 
 // The toolkit's components that pages take together, for their `imports`.
 
@@ -49,4 +49,5 @@ export const VIRTUAL_LIST = [
   CdkVirtualForOf,
   FollowsHostSizeDirective,
   RowHeightDirective,
+  RowsScrollHostDirective,
 ] as const;

@@ -83,7 +83,7 @@ addIcons({ 'arrow-back': arrowBack, 'search-sharp': searchSharp, 'close-sharp': 
       height: 22px;
     }
     input:placeholder-shown + .clear {
-      display: none;
+      visibility: hidden;
     }
   `,
   template: `

@@ -1,7 +1,13 @@
 import { ListRange } from '@angular/cdk/collections';
-import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY, VirtualScrollStrategy } from '@angular/cdk/scrolling';
+import {
+  CdkVirtualScrollViewport,
+  CdkVirtualScrollableElement,
+  VIRTUAL_SCROLLABLE,
+  VIRTUAL_SCROLL_STRATEGY,
+  VirtualScrollStrategy,
+} from '@angular/cdk/scrolling';
 import { Directive, OnChanges, forwardRef, input } from '@angular/core';
-import { Observable, Subject, Subscription, distinctUntilChanged } from 'rxjs';
+import { NEVER, Observable, Subject, Subscription, distinctUntilChanged } from 'rxjs';
 
 /** Where the list stands: the rows drawn, the screen and the scroll position, in pixels. */
 export interface ListWindow {
@@ -83,7 +89,9 @@ export class RowsAtScrollStrategy implements VirtualScrollStrategy {
 
   attach(viewport: CdkVirtualScrollViewport): void {
     this.viewport = viewport;
-    this.scrolls = viewport.scrollable.elementScrolled().subscribe(() => this.draw());
+    const host = viewport.scrollable;
+    const scrolls = host instanceof RowsScrollHostDirective ? host.scrolls() : host.elementScrolled();
+    this.scrolls = scrolls.subscribe(() => this.draw());
     this.onDataLengthChanged();
   }
 
@@ -147,6 +155,26 @@ export class RowsAtScrollStrategy implements VirtualScrollStrategy {
     viewport.setRenderedRange(range);
     viewport.setRenderedContentOffset(this.rowHeight * range.start);
     this.index.next(firstVisible);
+  }
+}
+
+/**
+ * The element a list of `RowsAtScrollStrategy` scrolls in: its scrolls go to the rows alone, in the
+ * scroll event. The list's viewport would otherwise ask for an animation frame at every scroll, to
+ * follow it again after the rows have, and asked from a scroll event that request adds a frame.
+ */
+@Directive({
+  selector: '[appRowsScrollHost]',
+  providers: [{ provide: VIRTUAL_SCROLLABLE, useExisting: RowsScrollHostDirective }],
+})
+export class RowsScrollHostDirective extends CdkVirtualScrollableElement {
+  /** The element's scroll events, as they happen. */
+  scrolls(): Observable<Event> {
+    return super.elementScrolled();
+  }
+
+  override elementScrolled(): Observable<Event> {
+    return NEVER;
   }
 }
 
