@@ -99,11 +99,11 @@ function watchKey(root) {
   const key = { started: 0, handler: 0, done: null };
   window.__key = key;
   document.addEventListener('keydown', () => (key.started = performance.now()), { once: true, capture: true });
-  // The page's own handler runs between these two: the filter, and the rows drawn when the page
-  // draws them in the key's task.
+  // The field's input event on its way down and back up: between the two, the search field's own
+  // handling, the filter and the rows drawn when the page draws them in the key's task.
   let entered = 0;
-  window.addEventListener('ionInput', () => (entered = performance.now()), { once: true, capture: true });
-  window.addEventListener('ionInput', () => (key.handler = performance.now() - entered), { once: true });
+  window.addEventListener('input', () => (entered = performance.now()), { once: true, capture: true });
+  window.addEventListener('input', () => (key.handler = performance.now() - entered), { once: true });
   key.done = new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the list did not change: ${divider.textContent}`)), 20000);
     const observer = new MutationObserver(() => {

@@ -75,6 +75,15 @@ test.describe('the unit page', () => {
     await unidad.search('zzzz');
     await expect(unidad.rows).toHaveCount(0);
     await expect(unidad.divider).toHaveText('Pendientes por gestionar (0)');
+    // The field's own way to clear it shows only while it holds text, and leaves the focus there.
+    const field = unidad.root.locator('[data-test="busqueda"] input');
+    const clear = unidad.root.getByRole('button', { name: 'Borrar búsqueda' });
+    await clear.click();
+    await expect(field).toHaveValue('');
+    await expect(field).toBeFocused();
+    await expect(clear).toBeHidden();
+    await expect.poll(() => unidad.creditIds()).toEqual(all);
+    await unidad.search('zzzz');
     await unidad.closeSearch();
     await expect.poll(() => unidad.creditIds()).toEqual(all);
   });
@@ -299,6 +308,12 @@ test('a unit of 2,000 credits: only the rows near the screen are drawn, also at 
   await signIn(page);
   const unidad = new UnidadPage(page);
   await unidad.ready();
+  const drawnRows = () =>
+    unidad.root
+      .locator('ion-item-sliding[data-cre]')
+      .evaluateAll((els) =>
+        els.map((e) => ({ cre: Number(e.getAttribute('data-cre')), title: e.querySelector('h2')?.textContent?.trim() ?? '' })),
+      );
   const [model] = await dueOnPhone(page);
   const clientes = Array.from({ length: 2000 }, (_, i) => ({
     ...model,
@@ -312,6 +327,21 @@ test('a unit of 2,000 credits: only the rows near the screen are drawn, also at 
   await unidad.ready();
   await expect(unidad.divider).toHaveText('Pendientes por gestionar (2000)');
   expect(await unidad.rows.count()).toBeLessThan(100);
+
+  // Scrolled a little at each frame, as a finger does, the rows drawn follow the screen, each
+  // showing its own credit.
+  const host = unidad.root.locator('.list-scroll-host');
+  const top = await host.evaluate(async (el) => {
+    for (let i = 0; i < 30; i++) {
+      el.scrollTop += 100;
+      await new Promise(requestAnimationFrame);
+    }
+    return el.scrollTop;
+  });
+  expect(top).toBe(3000);
+  await expect(unidad.row(900000 + Math.round(top / 108) + 3)).toBeInViewport();
+  for (const row of await drawnRows()) expect(row.title).toContain(`CLIENTE ${row.cre - 900000}`);
+
   await unidad.reveal(901999);
   await expect(unidad.row(901999)).toBeInViewport();
   expect(await unidad.rows.count()).toBeLessThan(100);
@@ -319,12 +349,7 @@ test('a unit of 2,000 credits: only the rows near the screen are drawn, also at 
 
   // Typed key by key from the end of the list: each result is drawn from its top, every drawn row
   // showing its own credit, and taking the term back shows the whole list again.
-  const drawn = () =>
-    unidad.root
-      .locator('ion-item-sliding[data-cre]')
-      .evaluateAll((els) =>
-        els.map((e) => ({ cre: Number(e.getAttribute('data-cre')), title: e.querySelector('h2')?.textContent?.trim() ?? '' })),
-      );
+  const drawn = drawnRows;
   await unidad.search('');
   const input = unidad.root.locator('[data-test="busqueda"] input');
   await input.pressSequentially('CLIENTE 19');

@@ -25,11 +25,30 @@ function searchTexts(details: DueVisit['detalles']): readonly string[] {
   return texts;
 }
 
+/** Between the texts of a credit in its line of the index: no typed term holds it. */
+const BETWEEN = '\u0000';
+
+/** One line of texts per row, in the rows' order, kept for each list searched again and again. */
+const indexes = new WeakMap<readonly DueVisit[], readonly string[]>();
+
+function searchIndex(rows: readonly DueVisit[]): readonly string[] {
+  let index = indexes.get(rows);
+  if (!index || index.length !== rows.length) {
+    index = rows.map((r) => searchTexts(r.detalles).join(BETWEEN));
+    indexes.set(rows, index);
+  }
+  return index;
+}
+
 /** The rows whose name, document or alias holds the term; blanks or nothing keep every row. */
 export function searchRows(rows: readonly DueVisit[], term: string | null | undefined): DueVisit[] {
   if (!term || term.trim() === '') return [...rows];
   const t = term.toLowerCase();
-  return rows.filter((r) => searchTexts(r.detalles).some((text) => text.includes(t)));
+  if (t.includes(BETWEEN)) return rows.filter((r) => searchTexts(r.detalles).some((text) => text.includes(t)));
+  const index = searchIndex(rows);
+  const found: DueVisit[] = [];
+  for (let i = 0; i < rows.length; i++) if (index[i].includes(t)) found.push(rows[i]);
+  return found;
 }
 
 export type SortKind = 'personalizado' | 'alfabetico' | 'cuota' | 'codigo';

@@ -19,6 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ListHeaderComponent } from './list-header/list-header.component';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import { FollowsHostSizeDirective } from './virtual-list/follows-host-size.directive';
+import { RowHeightDirective, RowsScrollHostDirective } from './virtual-list/rows-at-scroll';
 
 // The toolkit's components that pages take together, for their `imports`.
 
@@ -47,4 +48,6 @@ export const VIRTUAL_LIST = [
   CdkFixedSizeVirtualScroll,
   CdkVirtualForOf,
   FollowsHostSizeDirective,
+  RowHeightDirective,
+  RowsScrollHostDirective,
 ] as const;

@@ -10,7 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -49,6 +49,7 @@ import { SortKind, UNIDAD_MESSAGES, annulmentLine, buildDayList, clientSheet, no
 import { LIST_HEADER, ROW_LIST, VIRTUAL_LIST } from '../../shared/page-imports';
 import { SessionService } from '../../../core/store/session.service';
 import { bySlot } from '../../shared/virtual-list/by-slot';
+import { RowHeightDirective } from '../../shared/virtual-list/rows-at-scroll';
 
 /** How far beyond the screen rows are drawn, in pixels. */
 export const BUFFER_PX = 300;
@@ -92,7 +93,7 @@ export class UnidadPage implements OnInit {
 
   readonly rowHeight = VISIT_ROW_HEIGHT;
   readonly bufferPx = BUFFER_PX;
-  private readonly scrollHost = viewChild(CdkVirtualScrollableElement);
+  private readonly rows = viewChild(RowHeightDirective);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   /** A drawn row is reused for the credit shown at its place on screen. */
   readonly bySlot = bySlot(() => untracked(this.viewport));
@@ -205,8 +206,7 @@ export class UnidadPage implements OnInit {
 
   /** A new result is shown from its top: the list then draws once, not again for the scroll. */
   private toTop(): void {
-    const host = this.scrollHost();
-    if (host && host.measureScrollOffset('top') !== 0) host.scrollTo({ top: 0 });
+    untracked(this.rows)?.scrollToStart();
   }
 
   sortBy(kind: SortKind): void {

@@ -66,6 +66,15 @@ describe('search', () => {
     expect(ids(searchRows(reread, 'FONDA'))).toEqual([1]);
     expect(ids(searchRows(reread, '123'))).toEqual([1]);
   });
+
+  it('matches within one text of a credit, never across two, and finds a row added to a list searched before', () => {
+    const list = [...rows];
+    expect(ids(searchRows(list, 'ana'))).toEqual([3]);
+    expect(ids(searchRows(list, 'anaxy9'))).toEqual([]);
+    expect(ids(searchRows(list, 'ana\u0000xy9'))).toEqual([]);
+    list.push(due(4, { cli_nombre: 'ANABEL' }));
+    expect(ids(searchRows(list, 'ana'))).toEqual([3, 4]);
+  });
 });
 
 describe('sorts', () => {
