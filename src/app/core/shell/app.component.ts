@@ -1,4 +1,13 @@
-import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { DaySealService, SEAL_TEXTS } from '../day/day-seal.service';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -64,6 +73,8 @@ export class AppComponent implements AfterViewInit {
   readonly appPages = APP_PAGES;
   /** The menu's items are not on the first screen: drawn a few per task once it is up, all at once when the menu opens. */
   private readonly drawnItems = signal(0);
+  /** The menu itself comes in the task after the first screen's, which it would otherwise lengthen. */
+  readonly menuUp = signal(false);
   readonly drawnPages = computed(() => this.appPages.slice(0, this.drawnItems()));
   readonly version = this.shell.version;
   readonly versionObj = this.shell.versionObj;
@@ -89,6 +100,7 @@ export class AppComponent implements AfterViewInit {
   }
 
   constructor() {
+    afterNextRender(() => setTimeout(() => this.menuUp.set(true), 0));
     defineIonApp();
     addIcons({
       briefcase,
