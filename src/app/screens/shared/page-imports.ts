@@ -19,6 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ListHeaderComponent } from './list-header/list-header.component';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import { FollowsHostSizeDirective } from './virtual-list/follows-host-size.directive';
+import { FillsRowByRowDirective } from './virtual-list/fills-row-by-row.directive';
 
 // The toolkit's components that pages take together, for their `imports`.
 
@@ -47,4 +48,5 @@ export const VIRTUAL_LIST = [
   CdkFixedSizeVirtualScroll,
   CdkVirtualForOf,
   FollowsHostSizeDirective,
+  FillsRowByRowDirective,
 ] as const;
