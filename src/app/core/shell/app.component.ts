@@ -47,7 +47,7 @@ import { whenIdle } from '../platform/idle';
 export const NEEDS_CONNECTION = 'Necesitas conexión a internet para esta opción.';
 
 /** Menu items drawn per task while the menu is still closed. */
-const MENU_ITEMS_PER_STEP = 2;
+const MENU_ITEMS_PER_STEP = 1;
 
 @Component({
   selector: 'app-shell',
