@@ -13,6 +13,7 @@ export class FillsRowByRowDirective implements OnDestroy {
   private readonly strategy = inject(VIRTUAL_SCROLL_STRATEGY);
   private readonly injector = inject(Injector);
   private filling = true;
+  private waited = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -26,6 +27,12 @@ export class FillsRowByRowDirective implements OnDestroy {
     if (range.start !== drawn.start || (drawn.end > drawn.start && range.end < drawn.end)) {
       this.filling = false;
       return range;
+    }
+    if (drawn.end === drawn.start && range.end > range.start && !this.waited) {
+      // The page's own changes that came with the rows are drawn first, in a task of their own.
+      this.waited = true;
+      this.timer = setTimeout(() => this.strategy.onContentScrolled(), 0);
+      return drawn;
     }
     if (range.end <= drawn.end + 1) {
       if (range.end > range.start) this.filling = false;
