@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { LOGIN_ROUTES } from './screens/signin/signin.routes';
+import { nextTask } from './core/platform/idle';
 
 /**
  * The login opens on its own; every other screen is loaded with the toolkit's shell around it
@@ -8,6 +9,10 @@ import { LOGIN_ROUTES } from './screens/signin/signin.routes';
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   ...LOGIN_ROUTES,
-  { path: '', loadChildren: () => import('./app-shell.routes').then((m) => m.SHELL_SCREENS) },
+  // The shell's files are run in one task and its first screen drawn in another.
+  {
+    path: '',
+    loadChildren: () => import('./app-shell.routes').then(async (m) => (await nextTask(), m.SHELL_SCREENS)),
+  },
   { path: '**', redirectTo: 'login' },
 ];

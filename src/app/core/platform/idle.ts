@@ -5,3 +5,8 @@ export function whenIdle(run: () => void, afterMs = 1500): void {
     else run();
   }, afterMs);
 }
+
+/** Resolves in a later task, so that what follows does not lengthen the task now running. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

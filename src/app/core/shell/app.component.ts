@@ -1,4 +1,13 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { DaySealService, SEAL_TEXTS } from '../day/day-seal.service';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -37,6 +46,9 @@ import { whenIdle } from '../platform/idle';
 
 export const NEEDS_CONNECTION = 'Necesitas conexión a internet para esta opción.';
 
+/** Menu items drawn per task while the menu is still closed. */
+const MENU_ITEMS_PER_STEP = 1;
+
 @Component({
   selector: 'app-shell',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -56,7 +68,14 @@ export class AppComponent implements AfterViewInit {
   readonly seal = inject(DaySealService);
   readonly sealTexts = SEAL_TEXTS;
 
+  private readonly changes = inject(ChangeDetectorRef);
+
   readonly appPages = APP_PAGES;
+  /** The menu's items are not on the first screen: drawn a few per task once it is up, all at once when the menu opens. */
+  private readonly drawnItems = signal(0);
+  /** The menu itself comes in the task after the first screen's, which it would otherwise lengthen. */
+  readonly menuUp = signal(false);
+  readonly drawnPages = computed(() => this.appPages.slice(0, this.drawnItems()));
   readonly version = this.shell.version;
   readonly versionObj = this.shell.versionObj;
   readonly nameUser = this.shell.nameUser;
@@ -81,6 +100,7 @@ export class AppComponent implements AfterViewInit {
   }
 
   constructor() {
+    afterNextRender(() => setTimeout(() => this.menuUp.set(true), 0));
     defineIonApp();
     addIcons({
       briefcase,
@@ -106,6 +126,21 @@ export class AppComponent implements AfterViewInit {
     // The overlays are loaded ahead of their first use (the phone may lose its connection), once
     // the first screen is up.
     whenIdle(() => void this.tools.prepareFeedback());
+    whenIdle(() => this.drawMenuStep());
+  }
+
+  /** The menu opens (or starts to, under a finger): every item is drawn in this task. */
+  drawMenu(): void {
+    if (this.drawnItems() === this.appPages.length) return;
+    this.drawnItems.set(this.appPages.length);
+    this.changes.detectChanges();
+  }
+
+  private drawMenuStep(): void {
+    if (this.drawnItems() === this.appPages.length) return;
+    this.drawnItems.update((n) => Math.min(n + MENU_ITEMS_PER_STEP, this.appPages.length));
+    this.changes.detectChanges();
+    setTimeout(() => this.drawMenuStep(), 0);
   }
 
   isDisabled(item: MenuItem): boolean {

@@ -53,7 +53,8 @@ export function searchRows(rows: readonly DueVisit[], term: string | null | unde
 
 export type SortKind = 'personalizado' | 'alfabetico' | 'cuota' | 'codigo';
 
-const collator = new Intl.Collator('es');
+// Made at the first sort: making it costs the first screen's task a long moment on a phone.
+let collator: Intl.Collator | undefined;
 
 function byNumber(field: 'cli_prioridad' | 'cre_valor_cuota' | 'cli_codigo') {
   return (a: DueVisit, b: DueVisit) => {
@@ -71,6 +72,7 @@ export function compareAliases(a: unknown, b: unknown): number {
   const x = typeof a === 'string' ? a : '';
   const y = typeof b === 'string' ? b : '';
   if (!x || !y) return x ? -1 : y ? 1 : 0;
+  collator ??= new Intl.Collator('es');
   const c = collator.compare(x.toLowerCase(), y.toLowerCase());
   if (c !== 0 || x === y) return c;
   return -collator.compare(x, y);

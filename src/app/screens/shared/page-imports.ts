@@ -20,6 +20,7 @@ import { ListHeaderComponent } from './list-header/list-header.component';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import { FollowsHostSizeDirective } from './virtual-list/follows-host-size.directive';
 import { RowHeightDirective, RowsScrollHostDirective } from './virtual-list/rows-at-scroll';
+import { FillsRowByRowDirective } from './virtual-list/fills-row-by-row.directive';
 
 // The toolkit's components that pages take together, for their `imports`.
 
@@ -50,4 +51,5 @@ export const VIRTUAL_LIST = [
   FollowsHostSizeDirective,
   RowHeightDirective,
   RowsScrollHostDirective,
+  FillsRowByRowDirective,
 ] as const;

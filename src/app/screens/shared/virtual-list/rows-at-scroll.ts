@@ -107,9 +107,9 @@ export class RowsAtScrollStrategy implements VirtualScrollStrategy {
     this.onDataLengthChanged();
   }
 
-  /** Scrolls are followed in their own event. */
+  /** Draws for the position now: the viewport's own calls, and a list filled row by row asking for more. */
   onContentScrolled(): void {
-    /* nothing */
+    this.draw();
   }
 
   onDataLengthChanged(): void {
