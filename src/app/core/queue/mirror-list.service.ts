@@ -41,6 +41,16 @@ export class MirrorListService {
     return mirrorEntries((await this.slots().catch(() => [])).map((s) => s.entry));
   }
 
+  /**
+   * The keys of the entries stored, without reading them; null while a list of the older form
+   * waits to be moved (its entries are known only by reading it). Fails when the store cannot be read.
+   */
+  async keys(): Promise<string[] | null> {
+    await this.prepared();
+    const [slots, older] = await Promise.all([this.tools.keysUnder(MIRROR_ENTRY_PREFIX), this.olderList()]);
+    return older === null ? slots.map((slot) => slotParts(slot).key) : null;
+  }
+
   /** The entries with every body whole (photos put back). Fails when the list cannot be read. */
   async whole(): Promise<QueuedRequest[]> {
     return this.withTexts(mirrorEntries((await this.slots()).map((s) => s.entry)));
