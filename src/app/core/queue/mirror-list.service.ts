@@ -147,6 +147,21 @@ export class MirrorListService {
     return mirror;
   }
 
+  /**
+   * Removes the entries of these finished requests, each with its long texts, while the replay
+   * that finished them goes on, so that its end has little left to write. Entries not found are
+   * left to the end of the replay (`afterReplay`).
+   */
+  async drop(requests: readonly PendingRequest[]): Promise<void> {
+    await this.prepared();
+    const keys = new Set(requests.map(mirrorKeyOf));
+    const slots = (await this.tools.keysUnder(MIRROR_ENTRY_PREFIX)).filter((s) => keys.has(slotParts(s).key));
+    // Each removal is one key of its own: asked together, they do not wait on one another.
+    await Promise.all(slots.map((slot) => this.tools.remove(slot)));
+    const withTexts = requests.filter((r) => r.textsApart === true || setApart(r.data).texts.length > 0);
+    await Promise.all(withTexts.map((r) => this.tools.remove(mirrorTextsKey(mirrorKeyOf(r))).catch(() => undefined)));
+  }
+
   /** The store keys that hold `entries` and their long texts (what a clearing of the store must keep of them). */
   async storeKeysOf(entries: readonly PendingRequest[]): Promise<StoreKey[]> {
     await this.prepared();
