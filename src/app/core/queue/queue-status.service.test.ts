@@ -151,4 +151,23 @@ describe('the sync chip reads the queue without its bodies', () => {
     expect(status.writes().map((w) => [w.detail, w.state])).toEqual([['FOTO', 'refused']]);
     expect(status.waiting()).toBe(0);
   });
+
+  it('after a replay tells when the server last took a write, drawn once the replay is over', async () => {
+    const bed = await queueBed();
+    const status = await settled(realStatus());
+    await bed.store(['gestion-con-pago', { unique_key: 'v1' }], ['gestion-con-pago', { unique_key: 'v2' }]);
+    const before = Date.now();
+    const drawn: (string | null)[] = [];
+    const replay = bed.queue.sendRequests();
+    bed.api.postAnswer = () => {
+      drawn.push(status.chip()?.text ?? null);
+      return { status: 0 };
+    };
+    await replay;
+    await settled(status);
+    // the second write goes within the gap between two figures: the first stays drawn
+    expect(drawn).toEqual(['Enviando 1 de 2', 'Enviando 1 de 2']);
+    expect(status.lastAccepted()).toBeGreaterThanOrEqual(before);
+    expect(status.chip()?.text).toMatch(/^Todo enviado \d\d:\d\d$/);
+  });
 });

@@ -18,7 +18,9 @@ export class QueueStatusService {
 
   private readonly list = signal<PhoneWrite[]>([]);
   private readonly sendingKey = signal<string | null>(null);
-  private readonly accepted = signal<number | null>(null);
+  /** When the server last took a write; told to the chip at once outside a replay, at its next progress during one. */
+  private acceptedAt: number | null = null;
+  private readonly acceptedSeen = signal(0);
   private readonly othersList = signal(0);
   /** Each row's line, made once: a read of the queue reads only the bodies of rows it has not seen. */
   private readonly lines = new RowSummaries((w) => describeWrite(w.key, w.url, w.data, 'waiting'));
@@ -32,11 +34,15 @@ export class QueueStatusService {
   });
   readonly waiting = computed(() => this.list().filter((w) => w.state !== 'refused').length);
   readonly refused = computed(() => this.list().filter((w) => w.state === 'refused').length);
-  readonly lastAccepted = this.accepted.asReadonly();
+  readonly lastAccepted = computed(() => {
+    this.acceptedSeen();
+    this.events.replay();
+    return this.acceptedAt;
+  });
   /** Writes another collector left queued on this phone; they go when that collector signs in. */
   readonly others = this.othersList.asReadonly();
   readonly chip = computed<ChipView | null>(
-    () => chipView({ waiting: this.waiting(), refused: this.refused(), replay: this.events.replay(), lastAccepted: this.accepted() }),
+    () => chipView({ waiting: this.waiting(), refused: this.refused(), replay: this.events.replay(), lastAccepted: this.lastAccepted() }),
     // the same words are not drawn again
     { equal: (a, b) => a?.text === b?.text && a?.tone === b?.tone },
   );
@@ -45,7 +51,12 @@ export class QueueStatusService {
     const subscription = this.events.events$.subscribe((event) => {
       if (event.state === 'sending') this.sendingKey.set(event.key);
       else if (this.sendingKey() === event.key) this.sendingKey.set(null);
-      if (event.state === 'accepted') this.accepted.set(Date.now());
+      if (event.state === 'accepted') {
+        this.acceptedAt = Date.now();
+        // during a replay the chip tells its progress: the time waits for the next figure, so that
+        // a fast replay does not draw the page again for each write
+        if (this.events.replay() === null) this.acceptedSeen.update((n) => n + 1);
+      }
       void this.refresh();
     });
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
