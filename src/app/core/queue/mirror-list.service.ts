@@ -156,10 +156,10 @@ export class MirrorListService {
     await this.prepared();
     const keys = new Set(requests.map(mirrorKeyOf));
     const slots = (await this.tools.keysUnder(MIRROR_ENTRY_PREFIX)).filter((s) => keys.has(slotParts(s).key));
-    // Each removal is one key of its own: asked together, they do not wait on one another.
-    await Promise.all(slots.map((slot) => this.tools.remove(slot)));
+    // the entries first, in one write of the store: an entry never names texts that are gone
+    await this.tools.removeAll(slots);
     const withTexts = requests.filter((r) => r.textsApart === true || setApart(r.data).texts.length > 0);
-    await Promise.all(withTexts.map((r) => this.tools.remove(mirrorTextsKey(mirrorKeyOf(r))).catch(() => undefined)));
+    await this.tools.removeAll(withTexts.map((r) => mirrorTextsKey(mirrorKeyOf(r)))).catch(() => undefined);
   }
 
   /** The store keys that hold `entries` and their long texts (what a clearing of the store must keep of them). */
