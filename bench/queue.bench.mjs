@@ -1,7 +1,8 @@
 // The queue's own cost: storeRequest (table row and mirror list) with 0, 100 and 1,000 rows queued and
 // with 20 expenses of two 300 KB photos queued, at full speed and with the CPU slowed down 4 times,
 // in this build and in the one before a change (BENCH_BEFORE_E2E) in the same rounds; then a replay
-// of 500 requests against the stand-in server, beside a plain loop of the same 500 POSTs with fetch.
+// of 500 requests against the stand-in server, from the online event, beside a plain loop of the same 500
+// POSTs with fetch run just before and just after it; in both builds.
 
 const QUEUED = 500;
 /** storeRequest calls timed in each case of each round, at each CPU speed: in a burst, and settled. */
@@ -257,92 +258,95 @@ export async function run({ page, before }) {
   const storeRequest = await storeRequestCost(apps);
   if (!REPLAY) return { storeRequest };
 
-  // Alternating rounds: queue 500 offline, replay them, then the plain loops, so that a busy moment
-  // of the machine hits every side.
-  const rounds = [];
-  for (let r = 0; r < ROUNDS; r++) rounds.push(await replayRound(page));
-  const med = (pick) => median(rounds.map(pick));
-  return {
-    storeRequest,
-    queued: QUEUED,
-    leftAfterReplay: Math.max(...rounds.map((x) => x.left)),
-    replay500Ms: Math.round(med((x) => x.replay)),
-    plainFetch500Ms: Math.round(med((x) => x.plain)),
-    ratio: round(med((x) => x.replay / x.plain)),
-    roundRatios: rounds.map((x) => round(x.replay / x.plain)),
+  // Alternating rounds, app after app, so that a busy moment of the machine hits every side.
+  const rounds = Object.fromEntries(Object.keys(apps).map((name) => [name, []]));
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const [name, app] of Object.entries(apps)) rounds[name].push(await replayRound(app.page));
+  }
+  const figures = (list) => ({
+    leftAfterReplay: Math.max(...list.map((x) => x.left)),
+    replay500Ms: Math.round(median(list.map((x) => x.replay))),
+    plainFetch500Ms: Math.round(median(list.map((x) => x.plain))),
+    plainBeforeAndAfterMs: list.map((x) => [Math.round(x.plainBefore), Math.round(x.plainAfter)]),
+    // each round's replay against that round's plain loop
+    ratio: spread(list.map((x) => x.replay / x.plain)),
     // the same loop with the session read from the protected store before each POST, as the API client does
-    plainFetchWithTokenRead500Ms: Math.round(med((x) => x.plainWithToken)),
-    ratioToThat: round(med((x) => x.replay / x.plainWithToken)),
-    target: 'replay within 1.2x of the plain loop',
-  };
+    plainFetchWithTokenRead500Ms: Math.round(median(list.map((x) => x.plainWithToken))),
+    ratioToThat: spread(list.map((x) => x.replay / x.plainWithToken)),
+  });
+  const replay = { queued: QUEUED, rounds: ROUNDS, project: figures(rounds.project) };
+  if (rounds.before) replay.before = figures(rounds.before);
+  replay.method =
+    'the replay timed from the browser online event (the replay loop starts there) until the queue is sent; the plain ' +
+    'loop posts the same body, headers and token to the same stand-in server, one after the other, just before and ' +
+    'just after the replay (their mean)';
+  replay.target = 'replay within 1.2x of the plain loop';
+  return { storeRequest, replay };
 }
 
-/** One round: 500 visits queued offline and replayed, and the same POSTs sent by plain loops. */
-async function replayRound(page) {
-  await page.context().setOffline(true);
-  await page.waitForFunction(() => window.lumo.services.network.isOnline() === false);
-  const stored = await page.evaluate(
-    async ({ queued }) => {
-      const { offlineManager, tools } = window.lumo.services;
-      const h = window.benchQueue;
-      let sample = null;
-      for (let i = 0; i < queued; i++) {
-        const body = await h.visit();
-        sample ??= body;
-        await offlineManager.storeRequest('gestion-con-pago', 'POST', body);
-      }
-      const rows = await offlineManager.getRequestsPending();
-      return { rows: rows.length, sample, token: (await tools.get('stg-user')).token };
-    },
-    { queued: QUEUED },
-  );
-
-  await page.context().setOffline(false);
-  await page.waitForFunction(() => window.lumo.services.network.isOnline() === true);
-
-  const replay = await page.evaluate(async () => {
-    const { offlineManager } = window.lumo.services;
-    const started = performance.now();
-    await offlineManager.sendRequests();
-    const ms = performance.now() - started;
-    return { ms, left: (await offlineManager.getRequestsPending()).length };
-  });
-
-  const plain = await page.evaluate(
-    async ({ count, sample, token }) => {
-      const settings = await (await fetch('/settings.json')).json();
-      const started = performance.now();
-      for (let i = 0; i < count; i++) {
-        const answer = await fetch(`${settings.apiBaseUrl}/gestion-con-pago`, {
-          method: 'POST',
-          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Accept: 'application/json' },
-          body: JSON.stringify({ ...sample, unique_key: `${Date.now()}plain${i}q` }),
-        });
-        await answer.json();
-      }
-      return { ms: performance.now() - started };
-    },
-    { count: QUEUED, sample: stored.sample, token: stored.token },
-  );
-
-  const plainWithToken = await page.evaluate(
-    async ({ count, sample }) => {
+/** The plain loop: the same POSTs one after the other with fetch, optionally reading the session before each. */
+function plainLoop(page, sample, token, readToken) {
+  return page.evaluate(
+    async ({ count, sample, token, readToken }) => {
       const { tools } = window.lumo.services;
       const settings = await (await fetch('/settings.json')).json();
       const started = performance.now();
       for (let i = 0; i < count; i++) {
-        const token = (await tools.get('stg-user')).token;
+        const bearer = readToken ? (await tools.get('stg-user')).token : token;
         const answer = await fetch(`${settings.apiBaseUrl}/gestion-con-pago`, {
           method: 'POST',
-          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Accept: 'application/json' },
-          body: JSON.stringify({ ...sample, unique_key: `${Date.now()}token${i}q` }),
+          headers: { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json', Accept: 'application/json' },
+          body: JSON.stringify({ ...sample, unique_key: `${Date.now()}${readToken ? 'token' : 'plain'}${i}q` }),
         });
         await answer.json();
       }
-      return { ms: performance.now() - started };
+      return performance.now() - started;
     },
-    { count: QUEUED, sample: stored.sample },
+    { count: QUEUED, sample, token, readToken },
   );
+}
 
-  return { replay: replay.ms, left: replay.left, plain: plain.ms, plainWithToken: plainWithToken.ms };
+/**
+ * One round: the plain loop, then 500 visits queued offline and replayed from the browser's online
+ * event (where the replay loop starts) until the queue is sent, then the plain loops again: the plain
+ * figure is the mean of the loop before and after, so that a server grown by the replay's 500 visits,
+ * or a busy moment, weighs on both sides alike.
+ */
+async function replayRound(page) {
+  // online with the queue empty: the replay the return sets off finds nothing to send
+  await page.context().setOffline(false);
+  await page.waitForFunction(() => window.lumo.services.network.isOnline() === true);
+  const { sample, token } = await page.evaluate(async () => {
+    const { tools } = window.lumo.services;
+    return { sample: await window.benchQueue.visit(), token: (await tools.get('stg-user')).token };
+  });
+  const plainBefore = await plainLoop(page, sample, token, false);
+
+  await page.context().setOffline(true);
+  await page.waitForFunction(() => window.lumo.services.network.isOnline() === false);
+  await page.evaluate(
+    async ({ queued }) => {
+      const { offlineManager } = window.lumo.services;
+      const h = window.benchQueue;
+      for (let i = 0; i < queued; i++) await offlineManager.storeRequest('gestion-con-pago', 'POST', await h.visit());
+    },
+    { queued: QUEUED },
+  );
+  await page.evaluate(() => {
+    const watch = (window.__replayOnline = { at: 0 });
+    window.addEventListener('online', () => (watch.at = performance.now()), { once: true, capture: true });
+  });
+  await page.context().setOffline(false);
+  const replay = await page.evaluate(async () => {
+    const { offlineManager } = window.lumo.services;
+    while (!window.__replayOnline.at) await new Promise((resolve) => setTimeout(resolve, 1));
+    // the replay the online event started, then one more that finds the queue sent
+    await offlineManager.sendRequests();
+    const ms = performance.now() - window.__replayOnline.at;
+    return { ms, left: (await offlineManager.getRequestsPending()).length };
+  });
+
+  const plainAfter = await plainLoop(page, sample, token, false);
+  const plainWithToken = await plainLoop(page, sample, token, true);
+  return { replay: replay.ms, left: replay.left, plain: (plainBefore + plainAfter) / 2, plainBefore, plainAfter, plainWithToken };
 }

@@ -5,6 +5,8 @@ export interface KeyValueStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Removes these keys in one write, all or none; a store without it removes them one by one. */
+  removeAll?(keys: readonly string[]): Promise<void>;
   clear(): Promise<void>;
   /** Every key; with `prefix`, only the keys that begin with it, in key order. */
   keys(prefix?: string): Promise<string[]>;

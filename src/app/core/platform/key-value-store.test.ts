@@ -81,6 +81,14 @@ describe('IndexedDbKeyValueStore', () => {
     expect(raw).toBe('"9.0.03"');
     expect(localStorage.length).toBe(0);
   });
+
+  it('removes several keys in one write, leaving the others; none given writes nothing', async () => {
+    const store = new IndexedDbKeyValueStore(new IDBFactory());
+    for (const key of ['a:1', 'a:2', 'a:3', 'b']) await store.set(key, '1');
+    await store.removeAll(['a:1', 'a:3', 'missing']);
+    await store.removeAll([]);
+    expect(await store.keys()).toEqual(['a:2', 'b']);
+  });
 });
 
 describe('EncryptedKeyValueStore', () => {

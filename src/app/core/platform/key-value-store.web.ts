@@ -24,6 +24,15 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     await this.db.request(STORE, 'readwrite', (s) => s.delete(key));
   }
 
+  async removeAll(keys: readonly string[]): Promise<void> {
+    if (keys.length === 0) return;
+    await this.db.transact(STORE, 'readwrite', (tx) => {
+      const store = tx.objectStore(STORE);
+      for (const key of keys) store.delete(key);
+      return () => undefined;
+    });
+  }
+
   async clear(): Promise<void> {
     await this.db.request(STORE, 'readwrite', (s) => s.clear());
   }

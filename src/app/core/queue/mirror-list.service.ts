@@ -41,6 +41,16 @@ export class MirrorListService {
     return mirrorEntries((await this.slots().catch(() => [])).map((s) => s.entry));
   }
 
+  /**
+   * The keys of the entries stored, without reading them; null while a list of the older form
+   * waits to be moved (its entries are known only by reading it). Fails when the store cannot be read.
+   */
+  async keys(): Promise<string[] | null> {
+    await this.prepared();
+    const [slots, older] = await Promise.all([this.tools.keysUnder(MIRROR_ENTRY_PREFIX), this.olderList()]);
+    return older === null ? slots.map((slot) => slotParts(slot).key) : null;
+  }
+
   /** The entries with every body whole (photos put back). Fails when the list cannot be read. */
   async whole(): Promise<QueuedRequest[]> {
     return this.withTexts(mirrorEntries((await this.slots()).map((s) => s.entry)));
@@ -135,6 +145,21 @@ export class MirrorListService {
       if (textsApart && !left.has(key)) await this.tools.remove(mirrorTextsKey(key)).catch(() => undefined);
     }
     return mirror;
+  }
+
+  /**
+   * Removes the entries of these finished requests, each with its long texts, while the replay
+   * that finished them goes on, so that its end has little left to write. Entries not found are
+   * left to the end of the replay (`afterReplay`).
+   */
+  async drop(requests: readonly PendingRequest[]): Promise<void> {
+    await this.prepared();
+    const keys = new Set(requests.map(mirrorKeyOf));
+    const slots = (await this.tools.keysUnder(MIRROR_ENTRY_PREFIX)).filter((s) => keys.has(slotParts(s).key));
+    // the entries first, in one write of the store: an entry never names texts that are gone
+    await this.tools.removeAll(slots);
+    const withTexts = requests.filter((r) => r.textsApart === true || setApart(r.data).texts.length > 0);
+    await this.tools.removeAll(withTexts.map((r) => mirrorTextsKey(mirrorKeyOf(r)))).catch(() => undefined);
   }
 
   /** The store keys that hold `entries` and their long texts (what a clearing of the store must keep of them). */

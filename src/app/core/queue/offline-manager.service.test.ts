@@ -10,7 +10,7 @@ import { OpenElsewhereError, TAB_OWNERSHIP } from '../platform/tab-ownership.por
 import { FakeNetworkStatus } from '../platform/network-status.fake';
 import { NETWORK_STATUS } from '../platform/network-status.port';
 import { QueuedBody, QueuedRequest } from '../../../contract';
-import { StoreKeys } from '../store/store-keys';
+import { MIRROR_ENTRY_PREFIX, StoreKeys } from '../store/store-keys';
 import { CoreFakes, coreFakes, storeRaw } from '../testing/test-providers.fake';
 import { ToolsService } from '../store/tools.service';
 import { storedMirror, FakeApi, LISTS, photo } from './queue-testing.fake';
@@ -360,8 +360,12 @@ describe('OfflineManagerService', () => {
       await Promise.all(Array.from({ length: 60 }, (_, n) => queue.storeRequest('gestion-con-pago', 'POST', { n })));
       const saves = vi.spyOn(sql.store, 'save');
       let leftWhenLastWasPosted = -1;
+      let entriesWhenLastWasPosted = -1;
       api.postAnswer = async (_path, body) => {
-        if (body['n'] === 59) leftWhenLastWasPosted = (await rows()).length;
+        if (body['n'] === 59) {
+          leftWhenLastWasPosted = (await rows()).length;
+          entriesWhenLastWasPosted = (await mirror()).length;
+        }
         return { status: 0 };
       };
       await queue.sendRequests();
@@ -369,6 +373,9 @@ describe('OfflineManagerService', () => {
       expect(await rows()).toEqual([]);
       expect(leftWhenLastWasPosted).toBeGreaterThan(0);
       expect(leftWhenLastWasPosted).toBeLessThan(60);
+      // their mirror entries went with them
+      expect(entriesWhenLastWasPosted).toBeLessThan(60);
+      expect(await mirror()).toEqual([]);
       expect(saves.mock.calls.length).toBeLessThanOrEqual(60);
     });
 
@@ -417,17 +424,26 @@ describe('OfflineManagerService', () => {
     const accepted = async () => (await tools.get(StoreKeys.acceptedWrites)) ?? [];
 
     it.each([
-      ['at the first post, every delete lost', 0, true],
-      ['in the middle, every delete lost', 5, true],
-      ['in the middle, the deletes done', 5, false],
-      ['at the last post', 9, true],
-    ])('a replay cut off by a reload %s: nothing the server answered is posted again', async (_case, cut, deletesLost) => {
+      ['at the first post, every delete lost', 0, true, false],
+      ['in the middle, every delete lost', 5, true, false],
+      ['in the middle, the deletes done', 5, false, false],
+      ['in the middle, the rows deleted and their mirror entries left', 5, false, true],
+      ['at the last post', 9, true, false],
+    ])('a replay cut off by a reload %s: nothing the server answered is posted again', async (_case, cut, deletesLost, entriesLeft) => {
       await store(...Array.from({ length: 10 }, (_, n): [string, QueuedBody] => ['gestion-con-pago', { n }]));
       if (deletesLost) sql.failOn(/DELETE/, 'the page is gone');
+      const removals = entriesLeft
+        ? vi.spyOn(fakes.store, 'remove').mockImplementation(async (key) => {
+            if (key.startsWith(MIRROR_ENTRY_PREFIX)) throw new Error('the page is gone');
+            fakes.store.data.delete(key);
+          })
+        : null;
       api.postAnswer = (_path, body) => (body['n'] === cut ? never() : { status: 0 });
       void queue.sendRequests();
       await vi.waitFor(() => expect(api.posts.length).toBe(cut + 1));
       await new Promise((r) => setTimeout(r, 5));
+      if (entriesLeft) expect((await mirror()).length).toBe(10);
+      removals?.mockRestore();
 
       reload();
       api.postAnswer = () => ({ status: 0 });

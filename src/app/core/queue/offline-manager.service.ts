@@ -12,7 +12,7 @@ import { QueueEventsService } from './queue-events';
 import { PendingRequestsService } from './pending-requests.service';
 import { QueueOwnershipService } from './queue-ownership.service';
 import { QueueRecoveriesService } from './queue-recoveries.service';
-import { QueueTableService } from './queue-table.service';
+import { QueueTableService, RowOutline } from './queue-table.service';
 import { ReplayerService } from './replayer.service';
 import { replayPause } from './replay.rules';
 import { UnfinishedWritesService } from './unfinished-writes.service';
@@ -20,6 +20,7 @@ import { HeldWritesService } from './held-writes.service';
 
 export type { PendingRequest, PendingRow } from './offline-manager.rules';
 export { DATABASE_NAME } from './queue-table.service';
+export type { RowOutline } from './queue-table.service';
 
 export interface StoredRequest {
   /** The row's key, also the mirror entry's id. */
@@ -194,6 +195,19 @@ export class OfflineManagerService implements OnDestroy {
   /** How many queued writes belong to another collector than the one signed in; they go when that one signs in. */
   othersCount(): Promise<number> {
     return this.pending.othersCount();
+  }
+
+  /**
+   * The table's rows still to send without their bodies: the signed-in collector's, in order, and
+   * how many are another collector's. Fails when the table cannot be read.
+   */
+  rowOutlines(): Promise<{ mine: RowOutline[]; others: number }> {
+    return this.pending.outline();
+  }
+
+  /** The bodies of the table's rows of these keys. Fails when the table cannot be read. */
+  rowBodies(keys: readonly string[]): Promise<Map<string, QueuedBody>> {
+    return this.table.bodiesOf(keys);
   }
 
   /** True when a new client is still waiting to reach the server. */

@@ -6,7 +6,7 @@ import { Collector, collectorOf, isMine } from './queue-collector';
 import { AcceptedWritesService } from './accepted-writes.service';
 import { MirrorListService } from './mirror-list.service';
 import { PendingRequest, PendingRow, mirrorKeyOf, missingFromTable } from './offline-manager.rules';
-import { QueueTableService } from './queue-table.service';
+import { QueueTableService, RowOutline } from './queue-table.service';
 
 /** What a replay has to go through. */
 export interface PendingRead {
@@ -35,8 +35,18 @@ export class PendingRequestsService {
 
   /** How many rows still to send belong to another collector than the one signed in. */
   async othersCount(): Promise<number> {
-    const collector = await this.collector();
-    return (await this.unsent()).filter((row) => !isMine(row, collector)).length;
+    return (await this.outline()).others;
+  }
+
+  /**
+   * The rows still to send without their bodies: the signed-in collector's (with those that name
+   * no collector), in order, and how many are another's. Fails when the table cannot be read.
+   */
+  async outline(): Promise<{ mine: RowOutline[]; others: number }> {
+    const [rows, done, collector] = await Promise.all([this.table.outlines(), this.accepted.keys(), this.collector()]);
+    const unsent = rows.filter((row) => !done.has(row.unique_key_delete));
+    const mine = unsent.filter((row) => isMine(row, collector));
+    return { mine, others: unsent.length - mine.length };
   }
 
   private async unsent(): Promise<PendingRow[]> {
@@ -54,6 +64,13 @@ export class PendingRequestsService {
    * anew). Answers those that are still only in the mirror list.
    */
   async adoptMirror(): Promise<QueuedRequest[]> {
+    // Almost always the table holds every entry: the keys alone tell, without reading the entries.
+    const named = await this.mirror.keys().catch(() => null);
+    if (named !== null && named.length === 0) return [];
+    if (named !== null) {
+      const [keys, done] = await Promise.all([this.table.keys().catch(() => null), this.accepted.keys()]);
+      if (keys && named.every((key) => keys.has(key) || done.has(key))) return [];
+    }
     const mirror = await this.mirror.entries();
     if (mirror.length === 0) return [];
     let keys: Set<string>;

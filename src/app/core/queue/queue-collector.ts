@@ -39,6 +39,6 @@ export function sameOwner(a: WriteOwner | undefined | null, b: WriteOwner | unde
  * goes with the next replay, whoever that is. With no session stored there is nobody to tell apart
  * (the replay sends nothing without a login): every write is listed.
  */
-export function isMine(request: PendingRequest, collector: Collector | null): boolean {
+export function isMine(request: Pick<PendingRequest, 'owner'>, collector: Collector | null): boolean {
   return !request.owner || !collector || sameOwner(request.owner, collector.owner);
 }

@@ -1,4 +1,6 @@
+import { TestBed } from '@angular/core/testing';
 import { ApiError } from '../api/api.service';
+import { PROGRESS_GAP_MS, QueueEventsService } from './queue-events';
 import { queueBed } from './queue-testing.fake';
 
 describe('the queue tells each change of a write', () => {
@@ -44,5 +46,35 @@ describe('the queue tells each change of a write', () => {
     expect(bed.seen.find((e) => e.key === 'g1' && e.state === 'unfinished')?.reason).toBe('El servidor no aceptó el gasto.');
     expect(bed.seen.filter((e) => e.key === 'q1').map((e) => e.state)).toEqual(['sending', 'queued']);
     expect(bed.progress.at(-1)).toBeNull();
+  });
+});
+
+describe('the replay progress shown', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the start, the end and null at once, and the figures between at most every gap, the latest winning', () => {
+    vi.useFakeTimers();
+    const events = TestBed.inject(QueueEventsService);
+    const shown = () => events.replay()?.done ?? null;
+    events.replayProgress({ done: 0, total: 500 });
+    expect(shown()).toBe(0);
+    events.replayProgress({ done: 1, total: 500 });
+    events.replayProgress({ done: 2, total: 500 });
+    expect(shown()).toBe(0);
+    vi.advanceTimersByTime(PROGRESS_GAP_MS);
+    expect(shown()).toBe(2);
+    vi.advanceTimersByTime(PROGRESS_GAP_MS);
+    events.replayProgress({ done: 3, total: 500 });
+    expect(shown()).toBe(3);
+    events.replayProgress({ done: 4, total: 500 });
+    events.replayProgress({ done: 500, total: 500 });
+    expect(shown()).toBe(500);
+    // the figure left waiting does not come back after the end
+    vi.advanceTimersByTime(PROGRESS_GAP_MS);
+    expect(shown()).toBe(500);
+    events.replayProgress({ done: 7, total: 9 });
+    events.replayProgress(null);
+    vi.advanceTimersByTime(PROGRESS_GAP_MS);
+    expect(events.replay()).toBeNull();
   });
 });

@@ -28,6 +28,22 @@ async function attempt<T, F>(read: () => Promise<T>, fallback: F): Promise<T | F
   }
 }
 
+/** What a reader made of a queued write's body, with the write's id and kind. */
+export interface QueuedSummary<T> {
+  key: string;
+  url: string;
+  made: T;
+}
+
+/**
+ * What a reader makes of each row's body, kept by row: a row's body never changes, so a row once
+ * read is not read again. `make` is given each write as `queued()` would give it.
+ */
+export class RowSummaries<T> {
+  readonly byRow = new Map<string, QueuedSummary<T>>();
+  constructor(readonly make: (write: QueuedWrite) => T) {}
+}
+
 /** Each write once, by its stable id, in the order first seen. */
 export function oncePerWrite(requests: readonly PendingRequest[]): QueuedWrite[] {
   const seen = new Set<string>();
@@ -74,6 +90,49 @@ export class QueueReaderService {
     }
     const writes = oncePerWrite(requests);
     return urls ? writes.filter((w) => urls.includes(w.url)) : writes;
+  }
+
+  /**
+   * The writes `queued()` gives, in its order, with what `summaries.make` makes of each, and how
+   * many writes of another collector wait in the table (0 when it cannot be read). Only the bodies
+   * of rows not seen before are read: the photos of a queued expense are read once, not at each call.
+   */
+  async summaries<T>(summaries: RowSummaries<T>): Promise<{ writes: QueuedSummary<T>[]; others: number }> {
+    const onlyInMirror = await attempt(() => this.offlineManager.adoptMirror(), null);
+    let fromTable: QueuedSummary<T>[];
+    let others: number;
+    try {
+      const outline = await this.offlineManager.rowOutlines();
+      others = outline.others;
+      const unseen = outline.mine.map((r) => r.unique_key_delete).filter((key) => !summaries.byRow.has(key));
+      const bodies = unseen.length > 0 ? await this.offlineManager.rowBodies(unseen) : new Map<string, QueuedBody>();
+      for (const row of outline.mine) {
+        const data = bodies.get(row.unique_key_delete);
+        if (!data) continue;
+        const [write] = oncePerWrite([{ ...row, data }]);
+        if (write) summaries.byRow.set(row.unique_key_delete, { key: write.key, url: write.url, made: summaries.make(write) });
+      }
+      const present = new Set(outline.mine.map((r) => r.unique_key_delete));
+      for (const key of summaries.byRow.keys()) if (!present.has(key)) summaries.byRow.delete(key);
+      // a row deleted between the two reads has no body: it is no longer queued
+      fromTable = outline.mine.flatMap((r) => summaries.byRow.get(r.unique_key_delete) ?? []);
+    } catch {
+      const writes = oncePerWrite(onlyInMirror ?? (await attempt(() => this.offlineManager.mirrorList(), [])));
+      return { writes: writes.map((w) => ({ key: w.key, url: w.url, made: summaries.make(w) })), others: 0 };
+    }
+    const seen = new Set<string>();
+    const writes: QueuedSummary<T>[] = [];
+    for (const w of fromTable) {
+      if (seen.has(w.key)) continue;
+      seen.add(w.key);
+      writes.push(w);
+    }
+    for (const w of oncePerWrite(onlyInMirror ?? [])) {
+      if (seen.has(w.key)) continue;
+      seen.add(w.key);
+      writes.push({ key: w.key, url: w.url, made: summaries.make(w) });
+    }
+    return { writes, others };
   }
 
   /**

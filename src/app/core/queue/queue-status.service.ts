@@ -1,7 +1,6 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
-import { OfflineManagerService } from './offline-manager.service';
 import { QueueEventsService } from './queue-events';
-import { QueueReaderService } from './queue-reader.service';
+import { QueueReaderService, RowSummaries } from './queue-reader.service';
 import { ChipView, PhoneWrite, chipView, describeWrite } from './queue-status.rules';
 
 /**
@@ -14,14 +13,17 @@ const REFRESH_GAP_MS = 300;
 
 @Injectable({ providedIn: 'root' })
 export class QueueStatusService {
-  private readonly offlineManager = inject(OfflineManagerService);
   private readonly reader = inject(QueueReaderService);
   private readonly events = inject(QueueEventsService);
 
   private readonly list = signal<PhoneWrite[]>([]);
   private readonly sendingKey = signal<string | null>(null);
-  private readonly accepted = signal<number | null>(null);
+  /** When the server last took a write; told to the chip at once outside a replay, at its next progress during one. */
+  private acceptedAt: number | null = null;
+  private readonly acceptedSeen = signal(0);
   private readonly othersList = signal(0);
+  /** Each row's line, made once: a read of the queue reads only the bodies of rows it has not seen. */
+  private readonly lines = new RowSummaries((w) => describeWrite(w.key, w.url, w.data, 'waiting'));
   private reading: Promise<void> | null = null;
   private again = false;
 
@@ -32,18 +34,29 @@ export class QueueStatusService {
   });
   readonly waiting = computed(() => this.list().filter((w) => w.state !== 'refused').length);
   readonly refused = computed(() => this.list().filter((w) => w.state === 'refused').length);
-  readonly lastAccepted = this.accepted.asReadonly();
+  readonly lastAccepted = computed(() => {
+    this.acceptedSeen();
+    this.events.replay();
+    return this.acceptedAt;
+  });
   /** Writes another collector left queued on this phone; they go when that collector signs in. */
   readonly others = this.othersList.asReadonly();
-  readonly chip = computed<ChipView | null>(() =>
-    chipView({ waiting: this.waiting(), refused: this.refused(), replay: this.events.replay(), lastAccepted: this.accepted() }),
+  readonly chip = computed<ChipView | null>(
+    () => chipView({ waiting: this.waiting(), refused: this.refused(), replay: this.events.replay(), lastAccepted: this.lastAccepted() }),
+    // the same words are not drawn again
+    { equal: (a, b) => a?.text === b?.text && a?.tone === b?.tone },
   );
 
   constructor() {
     const subscription = this.events.events$.subscribe((event) => {
       if (event.state === 'sending') this.sendingKey.set(event.key);
       else if (this.sendingKey() === event.key) this.sendingKey.set(null);
-      if (event.state === 'accepted') this.accepted.set(Date.now());
+      if (event.state === 'accepted') {
+        this.acceptedAt = Date.now();
+        // during a replay the chip tells its progress: the time waits for the next figure, so that
+        // a fast replay does not draw the page again for each write
+        if (this.events.replay() === null) this.acceptedSeen.update((n) => n + 1);
+      }
       void this.refresh();
     });
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
@@ -75,14 +88,12 @@ export class QueueStatusService {
   }
 
   private async read(): Promise<void> {
-    const [queued, unfinished, others] = await Promise.all([
-      this.reader.queued().catch(() => []),
+    const [queued, unfinished] = await Promise.all([
+      this.reader.summaries(this.lines).catch(() => ({ writes: [], others: 0 })),
       this.reader.unfinished(),
-      this.offlineManager.othersCount().catch(() => 0),
     ]);
-    const waiting = queued.map((w) => describeWrite(w.key, w.url, w.data, 'waiting'));
     const refused = unfinished.map((u, i) => describeWrite(`refused:${u.time}:${i}`, u.url, u.body, 'refused', u.reason));
-    this.list.set([...waiting, ...refused]);
-    this.othersList.set(others);
+    this.list.set([...queued.writes.map((w) => w.made), ...refused]);
+    this.othersList.set(queued.others);
   }
 }

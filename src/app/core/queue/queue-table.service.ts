@@ -36,6 +36,10 @@ const INSERT = 'INSERT OR IGNORE INTO requests_sync (url, type, data, unique_key
 const INSERT_OWNED = 'INSERT OR IGNORE INTO requests_sync (url, type, data, unique_key_delete, usr_id, rut_id) VALUES (?, ?, ?, ?, ?, ?)';
 const SELECT_ALL = 'SELECT * FROM requests_sync ORDER BY id';
 const SELECT_KEYS = 'SELECT unique_key_delete FROM requests_sync';
+/** Every row but its body, in order: what a list of the queue needs, without the photos. */
+const SELECT_OUTLINES = 'SELECT id, url, type, unique_key_delete, usr_id, rut_id FROM requests_sync ORDER BY id';
+/** Bodies asked for in one statement, well under SQLite's limit of parameters. */
+const BODIES_AT_ONCE = 200;
 const DELETE_BY_KEY = 'DELETE FROM requests_sync WHERE unique_key_delete = ?';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -127,6 +131,27 @@ export class QueueTableService {
     return new Set(rows.map((r) => String(r['unique_key_delete'])));
   }
 
+  /** Every row in order, without its body. */
+  async outlines(): Promise<RowOutline[]> {
+    const rows = await (await this.database()).query(SELECT_OUTLINES);
+    return rows.map(rowFields);
+  }
+
+  /** The bodies of the rows of these keys; a body that cannot be read is given as an empty one. */
+  async bodiesOf(keys: readonly string[]): Promise<Map<string, QueuedBody>> {
+    const db = await this.database();
+    const bodies = new Map<string, QueuedBody>();
+    for (let i = 0; i < keys.length; i += BODIES_AT_ONCE) {
+      const part = keys.slice(i, i + BODIES_AT_ONCE);
+      const rows = await db.query(
+        `SELECT unique_key_delete, data FROM requests_sync WHERE unique_key_delete IN (${part.map(() => '?').join(', ')})`,
+        part,
+      );
+      for (const row of rows) bodies.set(String(row['unique_key_delete']), parseBody(row['data']) ?? {});
+    }
+    return bodies;
+  }
+
   /** Every row in order; a body that cannot be read is given as an empty one. */
   async allRows(): Promise<PendingRow[]> {
     const rows = await (await this.database()).query(SELECT_ALL);
@@ -176,7 +201,10 @@ async function migrate(db: SqlConnection): Promise<boolean> {
   }
 }
 
-function rowFields(row: SqlRow): Omit<PendingRow, 'data'> {
+/** A row of the table without its body. */
+export type RowOutline = Omit<PendingRow, 'data'>;
+
+function rowFields(row: SqlRow): RowOutline {
   const owner = ownerOf(row['usr_id'], row['rut_id']);
   return {
     id: Number(row['id']),

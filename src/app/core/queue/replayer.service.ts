@@ -93,7 +93,13 @@ export class ReplayerService {
         if (request) this.events.emit({ key: writeKeyOf(request), url: request.url, state: 'removed' });
       }
     };
-    const deletes = new RowDeletes((keys) => this.table.deleteRows(keys).then(() => removed(keys)));
+    // Rows deleted go with their mirror entries, while the replay goes on: its end writes little.
+    const deletes = new RowDeletes(async (keys) => {
+      await this.table.deleteRows(keys);
+      removed(keys);
+      const finished = keys.flatMap((key) => byKey.get(key) ?? []);
+      await this.mirror.drop(finished).catch(() => undefined);
+    });
     const aside = await this.refusals.earlier();
     const run: ReplayRun = { done: new Set(), made: [], deletes, recordings: [], unrecorded: false, aside, complete: true, stopped: false };
     if (collector) run.token = collector.token;

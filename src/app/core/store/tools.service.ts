@@ -116,6 +116,17 @@ export class ToolsService {
     this.changed(key, null);
   }
 
+  /** Removes these keys of the ordinary store together: one write of the store where it can. */
+  async removeAll(keys: readonly StoreKey[]): Promise<void> {
+    const plain = keys.filter((key) => !PROTECTED_KEYS.has(key));
+    for (const key of keys) this.remembered.delete(key);
+    this.changes++;
+    if (this.store.removeAll) await this.store.removeAll(plain);
+    else await Promise.all(plain.map((key) => this.store.remove(key)));
+    await Promise.all(keys.filter((key) => PROTECTED_KEYS.has(key)).map((key) => this.secure.remove(key)));
+    for (const key of keys) this.changed(key, null);
+  }
+
   async clear(): Promise<void> {
     this.remembered.clear();
     this.changes++;
