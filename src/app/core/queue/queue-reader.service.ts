@@ -120,19 +120,13 @@ export class QueueReaderService {
       const writes = oncePerWrite(onlyInMirror ?? (await attempt(() => this.offlineManager.mirrorList(), [])));
       return { writes: writes.map((w) => ({ key: w.key, url: w.url, made: summaries.make(w) })), others: 0 };
     }
-    const seen = new Set<string>();
-    const writes: QueuedSummary<T>[] = [];
-    for (const w of fromTable) {
-      if (seen.has(w.key)) continue;
-      seen.add(w.key);
-      writes.push(w);
-    }
+    // each write once, the table's first, as `oncePerWrite` gives them
+    const byKey = new Map<string, QueuedSummary<T>>();
+    for (const w of fromTable) if (!byKey.has(w.key)) byKey.set(w.key, w);
     for (const w of oncePerWrite(onlyInMirror ?? [])) {
-      if (seen.has(w.key)) continue;
-      seen.add(w.key);
-      writes.push({ key: w.key, url: w.url, made: summaries.make(w) });
+      if (!byKey.has(w.key)) byKey.set(w.key, { key: w.key, url: w.url, made: summaries.make(w) });
     }
-    return { writes, others };
+    return { writes: [...byKey.values()], others };
   }
 
   /**
