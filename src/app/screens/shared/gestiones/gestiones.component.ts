@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal, untracked, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
@@ -6,7 +18,7 @@ import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, closeCircle, handLeft, person } from 'ionicons/icons';
+import { checkmarkCircle, closeCircle, handLeft } from 'ionicons/icons';
 import { ArrearsColours, DueVisit, DueVisitDetails, Tipificacion } from '../../../../contract';
 import { uniqueKey } from '../../../core/api/api.rules';
 import { toNumber } from '../../../core/store/tools.rules';
@@ -33,7 +45,7 @@ import { VisitConfirmationService } from './visit-confirmation.service';
 import { PositionAttempts, VisitStoreService } from './visit-store.service';
 import { SessionService } from '../../../core/store/session.service';
 
-addIcons({ person, 'close-circle': closeCircle, 'checkmark-circle': checkmarkCircle, 'hand-left': handLeft });
+addIcons({ 'close-circle': closeCircle, 'checkmark-circle': checkmarkCircle, 'hand-left': handLeft });
 
 /*
  * A host may reuse a row for another credit (long lists redraw by position), so what belongs to a
@@ -103,6 +115,7 @@ export class GestionesComponent {
   /** Every write of the row carries this key, one per credit. */
   readonly uniqueKey = computed(() => keyOf(this.cliente()));
   private readonly sliding = viewChild(IonItemSliding);
+  private readonly slidingElement = viewChild(IonItemSliding, { read: ElementRef<HTMLElement> });
 
   constructor() {
     // A row shown for another credit starts closed. A closed row is left alone: closing it again
@@ -118,6 +131,8 @@ export class GestionesComponent {
   }
 
   private async closeIfOpen(): Promise<void> {
+    // Only a row open, being swiped or closing carries this class: a closed row is not asked.
+    if (!this.slidingElement()?.nativeElement.classList.contains('item-sliding-active-slide')) return;
     const sliding = this.sliding();
     if (sliding && (await sliding.getOpenAmount()) !== 0) await sliding.close();
   }
