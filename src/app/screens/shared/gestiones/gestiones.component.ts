@@ -65,6 +65,18 @@ function keyOf(visit: DueVisit): string {
   return key;
 }
 
+/** A row's two lines, worked out once per record: a search shows the same records again and again. */
+const lines = new WeakMap<DueVisit, { title: string; subtitle: string }>();
+
+function linesOf(visit: DueVisit): { title: string; subtitle: string } {
+  let shown = lines.get(visit);
+  if (!shown) {
+    shown = { title: rowTitle(visit), subtitle: rowSubtitle(visit) };
+    lines.set(visit, shown);
+  }
+  return shown;
+}
+
 function attemptsOf(visit: DueVisit): PositionAttempts {
   let count = attempts.get(visit);
   if (!count) {
@@ -108,8 +120,9 @@ export class GestionesComponent {
 
   readonly flagButtonPagos = signal(false);
   readonly flagButtonPagoManual = signal(false);
-  readonly title = computed(() => rowTitle(this.cliente()));
-  readonly subtitle = computed(() => rowSubtitle(this.cliente()));
+  private readonly lines = computed(() => linesOf(this.cliente()));
+  readonly title = computed(() => this.lines().title);
+  readonly subtitle = computed(() => this.lines().subtitle);
   readonly level = computed(() => arrearsLevel(this.cliente().detalles.cre_mora, this.colores()));
 
   /** Every write of the row carries this key, one per credit. */
