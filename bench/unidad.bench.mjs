@@ -53,6 +53,12 @@ async function storeUnit(page) {
 /** From the menu: another page, then "Mi unidad" until its list shows every credit. */
 async function showUnit(page) {
   await page.bringToFront();
+  // The side menu draws its items one per task while closed: wait until both are there.
+  await page.waitForFunction(() =>
+    ['Mi Perfíl', 'Mi unidad'].every((label) =>
+      [...document.querySelectorAll('ion-menu ion-item')].some((i) => i.textContent.includes(label)),
+    ),
+  );
   await page.evaluate(async () => {
     const items = [...document.querySelectorAll('ion-menu ion-item')];
     items.find((i) => i.textContent.includes('Mi Perfíl')).click();

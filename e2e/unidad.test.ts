@@ -38,12 +38,16 @@ test.describe('the unit page', () => {
     await expect(unidad.divider).toHaveText(`Pendientes por gestionar (${shown.length})`);
     await expect(unidad.row(5003).locator('h2')).toHaveText('5003 - TIENDA LA ESPERANZA');
     await expect(unidad.row(5003).locator('p')).toHaveText('Cod: 123 - (7) | $900 | $60 | 15.0');
-    for (const [creId, level] of [
-      [5001, '1'],
-      [5006, '2'],
-      [5008, '3'],
+    // The row's background and its person icon in the colours of its arrears level.
+    for (const [creId, level, background, icon] of [
+      [5001, '1', 'rgb(255, 248, 214)', 'rgb(212, 168, 0)'],
+      [5006, '2', 'rgb(255, 231, 207)', 'rgb(240, 124, 0)'],
+      [5008, '3', 'rgb(255, 220, 220)', 'rgb(211, 47, 47)'],
     ] as const) {
-      await expect(unidad.row(creId).locator('ion-item')).toHaveAttribute('data-mora', level);
+      const item = unidad.row(creId).locator('ion-item');
+      await expect(item).toHaveAttribute('data-mora', level);
+      await expect(item).toHaveCSS('background-color', background);
+      await expect(item.locator('.mora-icon')).toHaveCSS('fill', icon);
     }
     await expect(page.locator(LOADERS)).toHaveCount(0);
     await page.screenshot({ path: '/tmp/shots/visits/unidad-colores.png' });
@@ -86,6 +90,23 @@ test.describe('the unit page', () => {
     await unidad.search('zzzz');
     await unidad.closeSearch();
     await expect.poll(() => unidad.creditIds()).toEqual(all);
+  });
+
+  test('a row swiped open and given another credit by a search shows that credit closed', async ({ page }) => {
+    await signIn(page);
+    const unidad = new UnidadPage(page);
+    await unidad.ready();
+    const [first] = await unidad.drawnIds();
+    const [term, other] = first === 5003 ? ['MARTÍNEZ', 5002] : ['esperanza', 5003];
+    await unidad.swipe(first, 'start');
+    const slot = unidad.rows.first().locator('ion-item-sliding');
+    await slot.evaluate((el) => Object.assign(el, { sameRow: true }));
+    await unidad.search(term);
+    await expect.poll(() => unidad.drawnIds()).toEqual([other]);
+    // The same row, now showing the other credit, and closed.
+    expect(await slot.evaluate((el) => (el as unknown as { sameRow?: boolean }).sameRow)).toBe(true);
+    await expect(slot).not.toHaveClass(/item-sliding-active/);
+    expect(await slot.evaluate((el) => (el as unknown as { getOpenAmount(): Promise<number> }).getOpenAmount())).toBe(0);
   });
 
   test('sorts by installment (largest first, ties reversed), alias, code and priority', async ({ page }) => {

@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal, untracked, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
@@ -6,7 +18,7 @@ import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, closeCircle, handLeft, person } from 'ionicons/icons';
+import { checkmarkCircle, closeCircle, handLeft } from 'ionicons/icons';
 import { ArrearsColours, DueVisit, DueVisitDetails, Tipificacion } from '../../../../contract';
 import { uniqueKey } from '../../../core/api/api.rules';
 import { toNumber } from '../../../core/store/tools.rules';
@@ -33,7 +45,7 @@ import { VisitConfirmationService } from './visit-confirmation.service';
 import { PositionAttempts, VisitStoreService } from './visit-store.service';
 import { SessionService } from '../../../core/store/session.service';
 
-addIcons({ person, 'close-circle': closeCircle, 'checkmark-circle': checkmarkCircle, 'hand-left': handLeft });
+addIcons({ 'close-circle': closeCircle, 'checkmark-circle': checkmarkCircle, 'hand-left': handLeft });
 
 /*
  * A host may reuse a row for another credit (long lists redraw by position), so what belongs to a
@@ -51,6 +63,18 @@ function keyOf(visit: DueVisit): string {
     keys.set(visit, key);
   }
   return key;
+}
+
+/** A row's two lines, worked out once per record: a search shows the same records again and again. */
+const lines = new WeakMap<DueVisit, { title: string; subtitle: string }>();
+
+function linesOf(visit: DueVisit): { title: string; subtitle: string } {
+  let shown = lines.get(visit);
+  if (!shown) {
+    shown = { title: rowTitle(visit), subtitle: rowSubtitle(visit) };
+    lines.set(visit, shown);
+  }
+  return shown;
 }
 
 function attemptsOf(visit: DueVisit): PositionAttempts {
@@ -96,13 +120,15 @@ export class GestionesComponent {
 
   readonly flagButtonPagos = signal(false);
   readonly flagButtonPagoManual = signal(false);
-  readonly title = computed(() => rowTitle(this.cliente()));
-  readonly subtitle = computed(() => rowSubtitle(this.cliente()));
+  private readonly lines = computed(() => linesOf(this.cliente()));
+  readonly title = computed(() => this.lines().title);
+  readonly subtitle = computed(() => this.lines().subtitle);
   readonly level = computed(() => arrearsLevel(this.cliente().detalles.cre_mora, this.colores()));
 
   /** Every write of the row carries this key, one per credit. */
   readonly uniqueKey = computed(() => keyOf(this.cliente()));
   private readonly sliding = viewChild(IonItemSliding);
+  private readonly slidingElement = viewChild(IonItemSliding, { read: ElementRef<HTMLElement> });
 
   constructor() {
     // A row shown for another credit starts closed. A closed row is left alone: closing it again
@@ -118,6 +144,8 @@ export class GestionesComponent {
   }
 
   private async closeIfOpen(): Promise<void> {
+    // Only a row open, being swiped or closing carries this class: a closed row is not asked.
+    if (!this.slidingElement()?.nativeElement.classList.contains('item-sliding-active-slide')) return;
     const sliding = this.sliding();
     if (sliding && (await sliding.getOpenAmount()) !== 0) await sliding.close();
   }
