@@ -50,6 +50,7 @@ import { LIST_HEADER, ROW_LIST, VIRTUAL_LIST } from '../../shared/page-imports';
 import { SessionService } from '../../../core/store/session.service';
 import { bySlot } from '../../shared/virtual-list/by-slot';
 import { RowHeightDirective } from '../../shared/virtual-list/rows-at-scroll';
+import { DrawnNextTaskDirective } from '../../shared/drawn-next-task.directive';
 
 /** How far beyond the screen rows are drawn, in pixels. */
 export const BUFFER_PX = 300;
@@ -60,7 +61,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 @Component({
   selector: 'app-unidad',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LIST_HEADER, IonRefresher, IonRefresherContent, ROW_LIST, VIRTUAL_LIST, GestionesComponent],
+  imports: [LIST_HEADER, IonRefresher, IonRefresherContent, ROW_LIST, VIRTUAL_LIST, GestionesComponent, DrawnNextTaskDirective],
   templateUrl: './unidad.page.html',
   styleUrl: './unidad.page.scss',
 })
