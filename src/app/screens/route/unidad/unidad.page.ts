@@ -2,7 +2,9 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
+  Injector,
   OnInit,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -43,6 +45,7 @@ import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { GestionesComponent, ManualPaymentRequest, VISIT_ROW_HEIGHT } from '../../shared/gestiones/gestiones.component';
 import { ORIGIN_ROUTE, RowUser, rowUser } from '../../shared/gestiones/gestiones.rules';
 import { VisitStoreService } from '../../shared/gestiones/visit-store.service';
+import { VisitConfirmationService } from '../../shared/gestiones/visit-confirmation.service';
 import { ManualPaymentService } from '../../shared/manual-payment.service';
 import { TerminosYCondicionesComponent } from './terminos-ycondiciones.component';
 import { SortKind, UNIDAD_MESSAGES, annulmentLine, buildDayList, clientSheet, noPhone, searchRows, sortRows } from './unidad.rules';
@@ -102,6 +105,10 @@ export class UnidadPage implements OnInit {
   readonly annulmentLines = computed(() => this.pendientesAnulaciones().map(annulmentLine));
 
   constructor() {
+    // The services of the rows' visits are made in a task of their own, after the page's header and
+    // body, rather than with the first row.
+    const injector = inject(Injector);
+    afterNextRender(() => setTimeout(() => setTimeout(() => injector.get(VisitConfirmationService), 0), 0));
     addIcons({
       search,
       'ellipsis-vertical': ellipsisVertical,
