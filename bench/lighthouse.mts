@@ -373,9 +373,10 @@ function summary(lhr: Result) {
       transferKiB: Math.round((i.totalBytes ?? 0) / 1024),
       unusedKiB: Math.round((i.wastedBytes ?? 0) / 1024),
     })),
+    // Every long task in the order they ran: those after the first contentful paint make the blocking time.
     longTasks: items(lhr, 'long-tasks')
-      .slice(0, 6)
-      .map((i) => ({ file: short(i.url), ms: Math.round(i.duration ?? 0), atMs: Math.round(i.startTime ?? 0) })),
+      .map((i) => ({ file: short(i.url), ms: Math.round(i.duration ?? 0), atMs: Math.round(i.startTime ?? 0) }))
+      .sort((a, b) => a.atMs - b.atMs),
     scriptTime: items(lhr, 'bootup-time')
       .slice(0, 5)
       .map((i) => ({ file: short(i.url), totalMs: Math.round(i.total ?? 0), scriptingMs: Math.round(i.scripting ?? 0) })),

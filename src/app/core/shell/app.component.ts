@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
+  Injector,
   afterNextRender,
   computed,
   inject,
@@ -69,11 +70,17 @@ export class AppComponent implements AfterViewInit {
   readonly sealTexts = SEAL_TEXTS;
 
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly injector = inject(Injector);
 
   readonly appPages = APP_PAGES;
   /** The menu's items are not on the first screen: drawn a few per task once it is up, all at once when the menu opens. */
   private readonly drawnItems = signal(0);
-  /** The menu itself comes in the task after the first screen's, which it would otherwise lengthen. */
+  /**
+   * The split pane with the page outlet, and so the first screen, comes in the task after the shell's
+   * own start (its services); the menu comes in a task after the first screen's. Each is drawn in its
+   * own timer task rather than in a frame's callbacks, where the toolkit draws its elements.
+   */
+  readonly paneUp = signal(false);
   readonly menuUp = signal(false);
   readonly drawnPages = computed(() => this.appPages.slice(0, this.drawnItems()));
   readonly version = this.shell.version;
@@ -100,7 +107,7 @@ export class AppComponent implements AfterViewInit {
   }
 
   constructor() {
-    afterNextRender(() => setTimeout(() => this.menuUp.set(true), 0));
+    afterNextRender(() => setTimeout(() => this.drawPane(), 0));
     defineIonApp();
     addIcons({
       briefcase,
@@ -127,6 +134,19 @@ export class AppComponent implements AfterViewInit {
     // the first screen is up.
     whenIdle(() => void this.tools.prepareFeedback());
     whenIdle(() => this.drawMenuStep());
+  }
+
+  private drawPane(): void {
+    this.paneUp.set(true);
+    this.changes.detectChanges();
+    afterNextRender(
+      () =>
+        setTimeout(() => {
+          this.menuUp.set(true);
+          this.changes.detectChanges();
+        }, 0),
+      { injector: this.injector },
+    );
   }
 
   /** The menu opens (or starts to, under a finger): every item is drawn in this task. */

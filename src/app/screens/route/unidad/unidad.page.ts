@@ -2,7 +2,9 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
+  Injector,
   OnInit,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -43,6 +45,7 @@ import { StoreKeys, ToolsService } from '../../../core/store/tools.service';
 import { GestionesComponent, ManualPaymentRequest, VISIT_ROW_HEIGHT } from '../../shared/gestiones/gestiones.component';
 import { ORIGIN_ROUTE, RowUser, rowUser } from '../../shared/gestiones/gestiones.rules';
 import { VisitStoreService } from '../../shared/gestiones/visit-store.service';
+import { VisitConfirmationService } from '../../shared/gestiones/visit-confirmation.service';
 import { ManualPaymentService } from '../../shared/manual-payment.service';
 import { TerminosYCondicionesComponent } from './terminos-ycondiciones.component';
 import { SortKind, UNIDAD_MESSAGES, annulmentLine, buildDayList, clientSheet, noPhone, searchRows, sortRows } from './unidad.rules';
@@ -50,6 +53,7 @@ import { LIST_HEADER, ROW_LIST, VIRTUAL_LIST } from '../../shared/page-imports';
 import { SessionService } from '../../../core/store/session.service';
 import { bySlot } from '../../shared/virtual-list/by-slot';
 import { RowHeightDirective } from '../../shared/virtual-list/rows-at-scroll';
+import { DrawnNextTaskDirective } from '../../shared/drawn-next-task.directive';
 
 /** How far beyond the screen rows are drawn, in pixels. */
 export const BUFFER_PX = 300;
@@ -60,7 +64,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 @Component({
   selector: 'app-unidad',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LIST_HEADER, IonRefresher, IonRefresherContent, ROW_LIST, VIRTUAL_LIST, GestionesComponent],
+  imports: [LIST_HEADER, IonRefresher, IonRefresherContent, ROW_LIST, VIRTUAL_LIST, GestionesComponent, DrawnNextTaskDirective],
   templateUrl: './unidad.page.html',
   styleUrl: './unidad.page.scss',
 })
@@ -101,6 +105,10 @@ export class UnidadPage implements OnInit {
   readonly annulmentLines = computed(() => this.pendientesAnulaciones().map(annulmentLine));
 
   constructor() {
+    // The services of the rows' visits are made in a task of their own, after the page's header and
+    // body, rather than with the first row.
+    const injector = inject(Injector);
+    afterNextRender(() => setTimeout(() => setTimeout(() => injector.get(VisitConfirmationService), 0), 0));
     addIcons({
       search,
       'ellipsis-vertical': ellipsisVertical,

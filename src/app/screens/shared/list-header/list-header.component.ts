@@ -6,21 +6,32 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SearchToolbarComponent } from '../search-toolbar/search-toolbar.component';
 import { SyncChipComponent } from '../sync-chip/sync-chip.component';
+import { DrawnNextTaskDirective } from '../drawn-next-task.directive';
 
 /**
  * The header's toolbar of a searchable list: the side menu's button (or the way back to
  * `backHref`), the title and the page's own buttons, given as its content; while `searching`,
- * the search toolbar in its place. The page keeps the term and filters its lists itself.
+ * the search toolbar in its place. The page keeps the term and filters its lists itself. The
+ * toolbar's buttons and the sync chip are drawn each in a task after the toolbar's own.
  */
 @Component({
   selector: 'app-list-header',
-  imports: [SyncChipComponent, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, SearchToolbarComponent],
+  imports: [
+    SyncChipComponent,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonBackButton,
+    IonTitle,
+    SearchToolbarComponent,
+    DrawnNextTaskDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: ':host { display: contents; }',
   template: `
     @if (!searching()) {
       <ion-toolbar color="primary">
-        <ion-buttons slot="start">
+        <ion-buttons *appDrawnNextTask slot="start">
           @if (backHref(); as href) {
             <ion-back-button [defaultHref]="href" text=""></ion-back-button>
           } @else {
@@ -28,8 +39,8 @@ import { SyncChipComponent } from '../sync-chip/sync-chip.component';
           }
         </ion-buttons>
         <ion-title>{{ heading() }}</ion-title>
-        <ion-buttons slot="end"><ng-content /></ion-buttons>
-        <app-sync-chip slot="end"></app-sync-chip>
+        <ion-buttons *appDrawnNextTask slot="end"><ng-content /></ion-buttons>
+        <app-sync-chip *appDrawnNextTask slot="end"></app-sync-chip>
       </ion-toolbar>
     } @else {
       <app-search-toolbar [term]="term()" (searched)="searched.emit($event)" (closed)="closed.emit()"></app-search-toolbar>
