@@ -54,6 +54,32 @@ test('the unit page draws its first rows one at a time from the top, until rows 
   await expect(unidad.row(900000).locator('h2')).toContainText('CLIENTE 0');
 });
 
+test('the first rows get their swipe actions after they are drawn, by themselves, and swipe', async ({ page }) => {
+  await signIn(page);
+  const unidad = new UnidadPage(page);
+  await unidad.ready();
+  await storeDay(page, 50);
+  await page.addInitScript(() => {
+    // Actions already in a row when it comes into the page, per row added.
+    const withActions: number[] = [];
+    (window as unknown as { withActions: number[] }).withActions = withActions;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if ((node as Element).tagName === 'APP-GESTIONES') withActions.push((node as Element).querySelectorAll('ion-item-option').length);
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await unidad.ready();
+  await expect(unidad.divider).toHaveText('Pendientes por gestionar (50)');
+  const drawn = await unidad.drawnIds();
+  await expect.poll(() => unidad.rows.locator('ion-item-option').count(), { timeout: 10_000 }).toBe(3 * drawn.length);
+  const withActions = await page.evaluate(() => (window as unknown as { withActions: number[] }).withActions);
+  expect(withActions.slice(0, 3)).toEqual([0, 0, 0]);
+  await unidad.swipe(900001, 'end');
+  await expect(unidad.row(900001).locator('ion-item-option[data-test="con-pago"]')).toBeVisible();
+});
+
 test.describe('the side menu', () => {
   test.beforeEach(async ({ page }) => {
     await signIn(page);

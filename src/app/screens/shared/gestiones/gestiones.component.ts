@@ -1,6 +1,8 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
+  DestroyRef,
   ElementRef,
   computed,
   effect,
@@ -44,6 +46,7 @@ import {
 import { VisitConfirmationService } from './visit-confirmation.service';
 import { PositionAttempts, VisitStoreService } from './visit-store.service';
 import { SessionService } from '../../../core/store/session.service';
+import { swipeActions } from './swipe-actions';
 
 addIcons({ 'close-circle': closeCircle, 'checkmark-circle': checkmarkCircle, 'hand-left': handLeft });
 
@@ -109,6 +112,7 @@ export class GestionesComponent {
   private readonly sessions = inject(SessionService);
   private readonly visits = inject(VisitStoreService);
   private readonly confirmation = inject(VisitConfirmationService);
+  private readonly changes = inject(ChangeDetectorRef);
 
   readonly cliente = input.required<DueVisit>();
   readonly user = input<RowUser | null>(null);
@@ -118,6 +122,9 @@ export class GestionesComponent {
   readonly removeClient = output<number>();
   readonly pagoManualEvent = output<ManualPaymentRequest>();
 
+  /** The swipe actions: drawn with the row, or a little after it for the first screen's rows. */
+  readonly actionsDrawn = signal(swipeActions.armed);
+  private cancelActions = (): void => undefined;
   readonly flagButtonPagos = signal(false);
   readonly flagButtonPagoManual = signal(false);
   private readonly lines = computed(() => linesOf(this.cliente()));
@@ -131,6 +138,10 @@ export class GestionesComponent {
   private readonly slidingElement = viewChild(IonItemSliding, { read: ElementRef<HTMLElement> });
 
   constructor() {
+    if (!this.actionsDrawn()) {
+      this.cancelActions = swipeActions.later(() => this.drawActions());
+      inject(DestroyRef).onDestroy(() => this.cancelActions());
+    }
     // A row shown for another credit starts closed. A closed row is left alone: closing it again
     // would hold its actions back for a moment.
     let shown: number | undefined;
@@ -141,6 +152,14 @@ export class GestionesComponent {
       if (before === undefined || before === creId) return;
       untracked(() => void this.closeIfOpen());
     });
+  }
+
+  /** Touched before its turn: the actions are drawn at once, for the swipe that follows. */
+  drawActions(): void {
+    if (this.actionsDrawn()) return;
+    this.cancelActions();
+    this.actionsDrawn.set(true);
+    this.changes.detectChanges();
   }
 
   private async closeIfOpen(): Promise<void> {
