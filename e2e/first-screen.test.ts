@@ -7,8 +7,8 @@ import { APP_PAGES } from '../src/app/core/shell/menu';
 
 declare global {
   interface Window {
-    /** Rows added to the page per delivery of a mutation observer, in order. */
-    rowsAdded?: number[];
+    /** Rows added to the page per delivery of a mutation observer, in order: each row as the count of swipe actions it came with. */
+    rowsAdded?: number[][];
   }
 }
 
@@ -25,28 +25,39 @@ async function storeDay(page: Page, count: number): Promise<void> {
   await writeStore(page, { [StoreKeys.gestionesDia]: { ...day, clientes } });
 }
 
-test('the unit page draws its first rows one at a time from the top, until rows below the screen are drawn too', async ({ page }) => {
+/** Signed in with a day of `count` credits, the app started again with every row added to the page watched. */
+async function startWatchingRows(page: Page, count: number): Promise<UnidadPage> {
   await signIn(page);
   const unidad = new UnidadPage(page);
   await unidad.ready();
-  await storeDay(page, 200);
+  await storeDay(page, count);
   await page.addInitScript(() => {
-    const added: number[] = [];
+    const added: number[][] = [];
     window.rowsAdded = added;
     new MutationObserver((records) => {
-      let rows = 0;
-      for (const record of records) for (const node of record.addedNodes) if ((node as Element).tagName === 'APP-GESTIONES') rows++;
-      if (rows > 0) added.push(rows);
+      const rows: number[] = [];
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if ((node as Element).tagName === 'APP-GESTIONES') rows.push((node as Element).querySelectorAll('ion-item-option').length);
+      if (rows.length > 0) added.push(rows);
     }).observe(document, { childList: true, subtree: true });
   });
   await page.reload();
   await unidad.ready();
-  await expect(unidad.divider).toHaveText('Pendientes por gestionar (200)');
+  await expect(unidad.divider).toHaveText(`Pendientes por gestionar (${count})`);
+  return unidad;
+}
+
+/** The list holds a row below the screen: its first screen and margin are drawn. */
+function screenFilled(unidad: UnidadPage): Promise<boolean> {
+  return unidad.rows.last().evaluate((row) => row.getBoundingClientRect().top > window.innerHeight);
+}
+
+test('the unit page draws its first rows one at a time from the top, until rows below the screen are drawn too', async ({ page }) => {
+  const unidad = await startWatchingRows(page, 200);
   // The list goes on drawing until it holds a margin below the screen.
-  await expect
-    .poll(() => unidad.rows.last().evaluate((row) => row.getBoundingClientRect().top > window.innerHeight), { timeout: 10_000 })
-    .toBe(true);
-  const added = await page.evaluate(() => window.rowsAdded ?? []);
+  await expect.poll(() => screenFilled(unidad), { timeout: 10_000 }).toBe(true);
+  const added = (await page.evaluate(() => window.rowsAdded ?? [])).map((rows) => rows.length);
   expect(Math.max(...added)).toBe(1);
   const ids = await unidad.drawnIds();
   expect(added.length).toBe(ids.length);
@@ -55,26 +66,12 @@ test('the unit page draws its first rows one at a time from the top, until rows 
 });
 
 test('the first rows get their swipe actions after they are drawn, by themselves, and swipe', async ({ page }) => {
-  await signIn(page);
-  const unidad = new UnidadPage(page);
-  await unidad.ready();
-  await storeDay(page, 50);
-  await page.addInitScript(() => {
-    // Actions already in a row when it comes into the page, per row added.
-    const withActions: number[] = [];
-    (window as unknown as { withActions: number[] }).withActions = withActions;
-    new MutationObserver((records) => {
-      for (const record of records)
-        for (const node of record.addedNodes)
-          if ((node as Element).tagName === 'APP-GESTIONES') withActions.push((node as Element).querySelectorAll('ion-item-option').length);
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await page.reload();
-  await unidad.ready();
-  await expect(unidad.divider).toHaveText('Pendientes por gestionar (50)');
+  const unidad = await startWatchingRows(page, 50);
+  await expect.poll(() => screenFilled(unidad), { timeout: 10_000 }).toBe(true);
   const drawn = await unidad.drawnIds();
   await expect.poll(() => unidad.rows.locator('ion-item-option').count(), { timeout: 10_000 }).toBe(3 * drawn.length);
-  const withActions = await page.evaluate(() => (window as unknown as { withActions: number[] }).withActions);
+  // Actions already in a row when it came into the page.
+  const withActions = (await page.evaluate(() => window.rowsAdded ?? [])).flat();
   expect(withActions.slice(0, 3)).toEqual([0, 0, 0]);
   await unidad.swipe(900001, 'end');
   await expect(unidad.row(900001).locator('ion-item-option[data-test="con-pago"]')).toBeVisible();
