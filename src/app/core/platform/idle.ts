@@ -10,14 +10,3 @@ export function whenIdle(run: () => void, afterMs = 1500): void {
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
-
-let startUpDrawn = false;
-
-/** The app's first screen and its menu are drawn: what start-up spread over tasks may be drawn at once. */
-export function markStartUpDrawn(): void {
-  startUpDrawn = true;
-}
-
-export function isStartUpDrawn(): boolean {
-  return startUpDrawn;
-}

@@ -43,7 +43,7 @@ import { SessionFlowService } from '../day/session-flow.service';
 import { LockService } from './lock-screen/lock.service';
 import { ShellStateService } from './shell-state.service';
 import { ToolsService } from '../store/tools.service';
-import { markStartUpDrawn, whenIdle } from '../platform/idle';
+import { whenIdle } from '../platform/idle';
 
 export const NEEDS_CONNECTION = 'Necesitas conexión a internet para esta opción.';
 
@@ -144,7 +144,6 @@ export class AppComponent implements AfterViewInit {
         setTimeout(() => {
           this.menuUp.set(true);
           this.changes.detectChanges();
-          markStartUpDrawn();
         }, 0),
       { injector: this.injector },
     );

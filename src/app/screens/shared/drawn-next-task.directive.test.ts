@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DrawnNextTaskDirective } from './drawn-next-task.directive';
-import { markStartUpDrawn } from '../../core/platform/idle';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -46,13 +45,5 @@ describe('an element drawn in the next task', () => {
     await nextTask();
     await nextTask();
     expect((fixture.nativeElement as HTMLElement).querySelector('p')).toBeNull();
-  });
-
-  // Last: once start-up is drawn, it stays so.
-  it('once start-up is drawn, is drawn with the page', async () => {
-    markStartUpDrawn();
-    const fixture = TestBed.createComponent(HostComponent);
-    await fixture.whenStable();
-    expect((fixture.nativeElement as HTMLElement).querySelector('p')?.textContent).toBe('3 pendientes');
   });
 });
